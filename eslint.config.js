@@ -1,0 +1,63 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+import globals from "globals";
+import { builtinModules } from "node:module";
+
+const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", "test-results/**", ".tmp/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_" }],
+      "@typescript-eslint/no-explicit-any": "warn",
+      "no-control-regex": "off",
+    },
+  },
+  {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "warn" },
+  },
+  // Layering: shared code runs on both sides, so it touches neither Node, the DOM nor either side.
+  {
+    files: ["src/shared/**/*.ts"],
+    languageOptions: { globals: { ...globals.es2021 } },
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: nodeBuiltins.map((name) => ({ name, message: "src/shared must not import Node built-ins." })),
+          patterns: [
+            { group: ["**/main/**", "**/main"], message: "src/shared must not import src/main." },
+            { group: ["**/ui/**", "**/ui"], message: "src/shared must not import src/ui." },
+            { group: ["react", "react-dom", "react-dom/*"], message: "src/shared must not import the DOM." },
+          ],
+        },
+      ],
+      "no-restricted-globals": ["error", "window", "document", "navigator", "localStorage", "HTMLElement", "process", "Buffer", "require"],
+    },
+  },
+  {
+    files: ["src/ui/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/main/**", "**/main"], message: "src/ui must not import src/main." }] },
+      ],
+    },
+  },
+  {
+    files: ["src/main/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [{ group: ["**/ui/**", "**/ui"], message: "src/main must not import src/ui." }] },
+      ],
+    },
+  },
+);
