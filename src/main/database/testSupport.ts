@@ -1,0 +1,40 @@
+// Helpers for tests of the store: each test gets a fresh data folder of its own.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { closeConnection, DATABASE_FILE_NAME } from "./connection";
+
+export interface TestFolder {
+  readonly folder: string;
+  readonly file: string;
+  /** Closes the store and deletes the folder. */
+  dispose(): void;
+}
+
+/** Makes a fresh folder and points KORVELLANE_USER_DATA at it. */
+export function useFreshUserData(): TestFolder {
+  const folder = mkdtempSync(join(tmpdir(), "korvellane-store-"));
+  const previous = process.env.KORVELLANE_USER_DATA;
+  process.env.KORVELLANE_USER_DATA = folder;
+  return {
+    folder,
+    file: join(folder, DATABASE_FILE_NAME),
+    dispose() {
+      closeConnection();
+      if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
+      else process.env.KORVELLANE_USER_DATA = previous;
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Writes SQL text into the database file directly, as an older version left it. */
+export function writeRawDatabase(file: string, sql: string): void {
+  const raw = new Database(file);
+  try {
+    raw.exec(sql);
+  } finally {
+    raw.close();
+  }
+}
