@@ -1,0 +1,53 @@
+// Metadata snapshots (undo, redo, replace-all, CSV import) and the per-file patch.
+import { z } from "zod";
+import { ADOBE_STOCK_CATEGORIES, SHUTTERSTOCK_IMAGE_CATEGORIES } from "../contracts";
+import { bool, closedRecord, list, record, recordId, requestSchema, text } from "./core";
+
+const SHUTTERSTOCK_NAMES = new Set(SHUTTERSTOCK_IMAGE_CATEGORIES);
+const ADOBE_NAMES = new Set(ADOBE_STOCK_CATEGORIES.map((category) => category.name));
+
+/** A Shutterstock category name or the empty text; the image list serves every file type. */
+const shutterstockCategory = () =>
+  text().superRefine((value, ctx) => {
+    if (value !== "" && !SHUTTERSTOCK_NAMES.has(value)) {
+      ctx.addIssue({ code: "custom", message: `Unknown Shutterstock category ${JSON.stringify(value)}` });
+    }
+  });
+
+/** An Adobe Stock category name or the empty text. */
+const adobeCategory = () =>
+  text().superRefine((value, ctx) => {
+    if (value !== "" && !ADOBE_NAMES.has(value)) {
+      ctx.addIssue({ code: "custom", message: `Unknown Adobe Stock category ${JSON.stringify(value)}` });
+    }
+  });
+
+const metadataText = () => text({ max: 100_000 });
+const keywordList = () => list(text({ max: 10_000 }), { max: 1_000 });
+
+const metadataSnapshot = record({
+  id: recordId(),
+  title: metadataText(),
+  description: metadataText(),
+  keywords: keywordList(),
+  shutterstockCategory: shutterstockCategory().optional(),
+  shutterstockCategory2: shutterstockCategory().optional(),
+  adobeCategory: adobeCategory().optional(),
+});
+
+export const metadataSnapshotsSchema = requestSchema(list(metadataSnapshot, { max: 10_000 }));
+export type MetadataSnapshotInput = z.output<typeof metadataSnapshot>;
+
+const filePatch = closedRecord({
+  title: metadataText().optional(),
+  description: metadataText().optional(),
+  keywords: keywordList().optional(),
+  shutterstockCategory: shutterstockCategory().optional(),
+  shutterstockCategory2: shutterstockCategory().optional(),
+  adobeCategory: adobeCategory().optional(),
+  selected: bool().optional(),
+});
+
+/** The partial change of one workspace file; unknown fields are refused. */
+export const filePatchSchema = requestSchema(filePatch);
+export type FilePatchInput = z.output<typeof filePatch>;
