@@ -1,0 +1,17 @@
+export {
+  metadataExiftool,
+  stopExifTool,
+  createExiftoolInstance,
+  resolveExiftoolCommand,
+  ExiftoolError,
+  type ExiftoolInstance,
+  type ExifTags,
+  type ExifValue,
+  type ExifWriteValue,
+} from "./exiftool";
+export { ensureExiftoolConfig, exiftoolConfigText, EXIFTOOL_CONFIG_FILE_NAME } from "./exiftoolConfig";
+export { readEmbeddedMetadata, readMetadataWithFallback } from "./embeddedRead";
+export { writeStandardMetadata } from "./embeddedWrite";
+export { updateIllustratorEpsXmp } from "./eps";
+export { writeSvgMetadata } from "./svg";
+export { escapeXml, type MetadataInput } from "./metadataInput";

@@ -1,0 +1,101 @@
+import type { EmbeddedMetadata } from "../../shared/libraryRecords";
+import { parseKeywords } from "../../shared/validation";
+
+/**
+ * What the writers accept: an EmbeddedMetadata, or anything with title, description and
+ * keywords (an agency override); keywords as a list or one comma-separated text; missing
+ * categories count as empty.
+ */
+export interface MetadataInput {
+  title?: string | null;
+  description?: string | null;
+  keywords?: readonly string[] | string | null;
+  shutterstockCategory?: string | null;
+  shutterstockCategory2?: string | null;
+  adobeCategory?: string | null;
+}
+
+export function emptyEmbeddedMetadata(): EmbeddedMetadata {
+  return {
+    title: "",
+    description: "",
+    keywords: [],
+    shutterstockCategory: "",
+    shutterstockCategory2: "",
+    adobeCategory: "",
+  };
+}
+
+/** Fields as the writers use them: texts untrimmed, keywords normalised. */
+export function normaliseInput(input: MetadataInput): EmbeddedMetadata {
+  const text = (value: unknown) => (typeof value === "string" ? value : "");
+  return {
+    title: text(input.title),
+    description: text(input.description),
+    keywords: parseKeywords(input.keywords ?? []),
+    shutterstockCategory: text(input.shutterstockCategory),
+    shutterstockCategory2: text(input.shutterstockCategory2),
+    adobeCategory: text(input.adobeCategory),
+  };
+}
+
+/** XML escaping of the EPS and SVG writers: "&" first, then "<", ">", '"' and "'". */
+export function escapeXml(value: string): string {
+  return value
+    .replace(/&/g, "&amp;")
+    .replace(/</g, "&lt;")
+    .replace(/>/g, "&gt;")
+    .replace(/"/g, "&quot;")
+    .replace(/'/g, "&apos;");
+}
+
+// Characters outside XML 1.0's Char production: C0 controls other than tab, LF, CR;
+// lone surrogates; U+FFFE and U+FFFF.
+const XML_FORBIDDEN =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Refuses metadata that cannot stand in an XML document, so a write never leaves a broken file. */
+export function assertXmlSafe(metadata: EmbeddedMetadata): void {
+  const texts = [
+    metadata.title,
+    metadata.description,
+    ...metadata.keywords,
+    metadata.shutterstockCategory,
+    metadata.shutterstockCategory2,
+    metadata.adobeCategory,
+  ];
+  if (texts.some((text) => XML_FORBIDDEN.test(text))) {
+    throw new Error("Metadata contains characters that cannot be stored in XML");
+  }
+}
+
+/** The three Dublin Core elements and three own category elements, escaped. */
+export function dublinCoreElements(metadata: EmbeddedMetadata): {
+  title: string;
+  description: string;
+  subject: string;
+} {
+  const alt = (name: string, value: string) =>
+    `<dc:${name}><rdf:Alt><rdf:li xml:lang="x-default">${escapeXml(value)}</rdf:li></rdf:Alt></dc:${name}>`;
+  const items = metadata.keywords.map((keyword) => `<rdf:li>${escapeXml(keyword)}</rdf:li>`).join("");
+  return {
+    title: alt("title", metadata.title),
+    description: alt("description", metadata.description),
+    subject: `<dc:subject><rdf:Bag>${items}</rdf:Bag></dc:subject>`,
+  };
+}
+
+export function categoryElements(metadata: EmbeddedMetadata): Array<{ name: string; element: string }> {
+  const values: Array<[string, string]> = [
+    ["ShutterstockCategory1", metadata.shutterstockCategory],
+    ["ShutterstockCategory2", metadata.shutterstockCategory2],
+    ["AdobeStockCategory", metadata.adobeCategory],
+  ];
+  return values.map(([name, value]) => ({
+    name,
+    element: `<korvellane:${name}>${escapeXml(value)}</korvellane:${name}>`,
+  }));
+}
+
+export const DC_NAMESPACE = "http://purl.org/dc/elements/1.1/";
+export const RDF_NAMESPACE = "http://www.w3.org/1999/02/22-rdf-syntax-ns#";

@@ -1,0 +1,120 @@
+// Small files for the metadata tests, made on the fly.
+import { execFileSync } from "node:child_process";
+import { writeFileSync } from "node:fs";
+import sharp from "sharp";
+
+export async function makeJpeg(file: string): Promise<void> {
+  await sharp({ create: { width: 16, height: 12, channels: 3, background: "#3366aa" } })
+    .jpeg()
+    .toFile(file);
+}
+
+export async function makePng(file: string): Promise<void> {
+  await sharp({ create: { width: 16, height: 12, channels: 4, background: "#33aa66" } })
+    .png()
+    .toFile(file);
+}
+
+export function makeVideo(file: string, seconds = 0.2): void {
+  execFileSync(process.env.KORVELLANE_FFMPEG || "ffmpeg", [
+    "-loglevel",
+    "error",
+    "-y",
+    "-f",
+    "lavfi",
+    "-i",
+    `testsrc=duration=${seconds}:size=64x48:rate=10`,
+    "-pix_fmt",
+    "yuv420p",
+    file,
+  ]);
+}
+
+/** A one-page PDF, which is what an Illustrator .ai file is to ExifTool. */
+export function makeAi(file: string): void {
+  const objects = [
+    "<< /Type /Catalog /Pages 2 0 R >>",
+    "<< /Type /Pages /Kids [3 0 R] /Count 1 >>",
+    "<< /Type /Page /Parent 2 0 R /MediaBox [0 0 72 72] >>",
+  ];
+  let body = "%PDF-1.4\n";
+  const offsets: number[] = [];
+  objects.forEach((object, i) => {
+    offsets.push(body.length);
+    body += `${i + 1} 0 obj\n${object}\nendobj\n`;
+  });
+  const xref = body.length;
+  body += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
+  for (const offset of offsets) body += `${String(offset).padStart(10, "0")} 00000 n \n`;
+  body += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+  writeFileSync(file, body, "latin1");
+}
+
+export interface EpsOptions {
+  /** Inner content of the packet's rdf:RDF element. */
+  rdf?: string;
+  padding?: number;
+  /** Omit the packet entirely. */
+  noPacket?: boolean;
+  /** A placed document with its own packet before the main one. */
+  embeddedDocumentFirst?: boolean;
+}
+
+export const DEFAULT_EPS_RDF =
+  '<rdf:Description rdf:about="" xmlns:xmp="http://ns.adobe.com/xap/1.0/"><xmp:CreatorTool>Test</xmp:CreatorTool></rdf:Description>' +
+  '<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:format>application/postscript</dc:format></rdf:Description>';
+
+export function epsPacket(rdf: string, padding: number): string {
+  return (
+    '<?xpacket begin="\uFEFF" id="W5M0MpCehiHzreSzNTczkc9d"?>\n' +
+    '<x:xmpmeta xmlns:x="adobe:ns:meta/"><rdf:RDF xmlns:rdf="http://www.w3.org/1999/02/22-rdf-syntax-ns#">' +
+    rdf +
+    "</rdf:RDF></x:xmpmeta>\n" +
+    " ".repeat(padding) +
+    '\n<?xpacket end="w"?>'
+  );
+}
+
+/** PostScript text of an EPS file in the form Illustrator writes its XMP. */
+export function epsText(options: EpsOptions = {}): string {
+  const packet = options.noPacket
+    ? ""
+    : `%begin_xml_packet\n${epsPacket(options.rdf ?? DEFAULT_EPS_RDF, options.padding ?? 2048)}\n%end_xml_packet\n`;
+  const embedded = options.embeddedDocumentFirst
+    ? `%%BeginDocument: placed.eps\n%!PS-Adobe-3.0 EPSF-3.0\n${epsPacket('<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title><rdf:Alt><rdf:li xml:lang="x-default">Placed</rdf:li></rdf:Alt></dc:title></rdf:Description>', 200)}\n%%EndDocument\n`
+    : "";
+  return (
+    "%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 16 12\n%%Creator: test\n%%EndComments\n" +
+    embedded +
+    packet +
+    "newpath 0 0 moveto 16 0 lineto 16 12 lineto closepath 0.2 0.4 0.6 setrgbcolor fill\nshowpage\n%%EOF\n"
+  );
+}
+
+export function writeEps(file: string, options: EpsOptions = {}): void {
+  writeFileSync(file, epsText(options), "utf8");
+}
+
+/** DOS-EPS: the 30-byte binary header, the PostScript section and a TIFF preview section. */
+export async function dosEps(postScript: string, tiff?: Buffer): Promise<Buffer> {
+  const ps = Buffer.from(postScript, "utf8");
+  const preview =
+    tiff ??
+    (await sharp({ create: { width: 16, height: 12, channels: 3, background: "#aa3366" } })
+      .tiff()
+      .toBuffer());
+  const header = Buffer.alloc(30);
+  header.writeUInt32LE(0xc6d3d0c5, 0);
+  header.writeUInt32LE(30, 4);
+  header.writeUInt32LE(ps.length, 8);
+  header.writeUInt32LE(0, 12);
+  header.writeUInt32LE(0, 16);
+  header.writeUInt32LE(30 + ps.length, 20);
+  header.writeUInt32LE(preview.length, 24);
+  header.writeUInt16LE(0xffff, 28);
+  return Buffer.concat([header, ps, preview]);
+}
+
+export function svgText(inner = '<rect width="16" height="12" fill="#36a"/>'): string {
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="16" height="12" data-note="a>b">${inner}</svg>\n`;
+}
