@@ -67,6 +67,8 @@ export function pairKey(fileId: number, profileId: number): string {
 /**
  * The SQLite time modifier of a duplicate window, or null for no window. Only a whole
  * number is accepted; it reaches SQL as a bound parameter, never as part of the text.
+ * A window reaching beyond SQLite's calendar gives a NULL time, which the queries read
+ * as "no limit" so that an enormous window never hides a delivery.
  */
 function windowModifier(days: number): string | null {
   if (!Number.isInteger(days)) throw new Error("The duplicate window must be a whole number of days.");
@@ -195,7 +197,7 @@ export const uploadsRepo = {
     const rows = (
       modifier === null
         ? prepared(base).all(ids(fileIds), ids(profileIds))
-        : prepared(`${base} AND completed_at >= datetime('now', ?)`).all(
+        : prepared(`${base} AND completed_at >= coalesce(datetime('now', ?), '')`).all(
             ids(fileIds),
             ids(profileIds),
             modifier,
@@ -222,7 +224,10 @@ export const uploadsRepo = {
     const rows = (
       modifier === null
         ? prepared(base).all(JSON.stringify(hashes))
-        : prepared(`${base} AND completed_at >= datetime('now', ?)`).all(JSON.stringify(hashes), modifier)
+        : prepared(`${base} AND completed_at >= coalesce(datetime('now', ?), '')`).all(
+            JSON.stringify(hashes),
+            modifier,
+          )
     ) as { content_hash: string; destination_key: string }[];
     const delivered = new Set(rows.map((row) => `${row.content_hash}\u0000${row.destination_key}`));
     const pairs = new Set<string>();
