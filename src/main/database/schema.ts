@@ -161,15 +161,14 @@ export const SEED_ROWS: readonly string[] = [
 ];
 
 // Lookups that the repositories run often: the case-blind path lookup of the importer,
-// the child side of every foreign key (so a cascade or a per-file count does not scan the
-// child table) and the queue's status filter. They hold no data of their own; an older
+// and the child side of every foreign key (so a cascade, or the count of a file's
+// transfers in flight, does not scan the child table). They hold no data of their own; an older
 // file gains them on its next start. They are made after the column migrations, since
 // some name added columns.
 export const CREATE_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS files_path_nocase ON files (path COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS uploads_file_status ON uploads (file_id, status)`,
   `CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile_id)`,
-  `CREATE INDEX IF NOT EXISTS uploads_status ON uploads (status)`,
   `CREATE INDEX IF NOT EXISTS agency_metadata_overrides_profile ON agency_metadata_overrides (profile_id)`,
   `CREATE INDEX IF NOT EXISTS ai_credentials_plugin ON ai_credentials (plugin_id)`,
   `CREATE INDEX IF NOT EXISTS scheduler_runs_task ON scheduler_runs (task_id)`,
