@@ -5,3 +5,13 @@ export { db, prepared, closeConnection as closeDatabase, DATABASE_FILE_NAME } fr
 export type { Connection, Statement } from "./connection";
 export { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
 export { filesRepo, REMOVE_DURING_UPLOAD_MESSAGE } from "./filesRepo";
+export { agenciesRepo } from "./agenciesRepo";
+export { metadataOverridesRepo } from "./metadataOverridesRepo";
+export { uploadsRepo, destinationKey, pairKey } from "./uploadsRepo";
+export { preferencesRepo, PREFERENCE_DEFAULTS, SYNCED_PREFERENCE_KEYS } from "./preferencesRepo";
+export { pluginsRepo, BUILT_IN_PLUGINS } from "./pluginsRepo";
+export { schedulerRepo } from "./schedulerRepo";
+export { aiCredentialsRepo } from "./aiCredentialsRepo";
+export type { AiCredentialBundleEntry } from "./aiCredentialsRepo";
+export { pacificQuotaDate } from "./pacificQuotaDate";
+export { storeClock, setStoreClock } from "./storeClock";
