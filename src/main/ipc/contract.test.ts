@@ -1,0 +1,69 @@
+// The bridge and the registry agree: every request the bridge sends has exactly one row,
+// or is on the visible list of requests still waiting for theirs.
+import { BRIDGE_MEMBERS, bridgeChannel } from "../../shared/bridge";
+import { EVENT_ROUTES } from "./events";
+import { NOT_REGISTERED_HERE, notAvailableMessage, PENDING_REQUESTS } from "./pending";
+import { registerIpc, rowChannel } from "./registerIpc";
+import { IPC_ROWS } from "./rows";
+import { SYNC_MARKED_REQUESTS } from "./syncMarks";
+import { fakeDeps } from "./testSupport";
+
+function members(kind: "request" | "subscription"): string[] {
+  return Object.entries(BRIDGE_MEMBERS).flatMap(([group, entries]) =>
+    Object.entries(entries)
+      .filter(([, k]) => k === kind)
+      .map(([member]) => bridgeChannel(group, member)),
+  );
+}
+
+const requests = members("request");
+const subscriptions = members("subscription");
+const rowChannels = IPC_ROWS.map(rowChannel);
+
+describe("bridge and registry contract", () => {
+  it("the bridge carries its thirteen groups", () => {
+    expect(Object.keys(BRIDGE_MEMBERS)).toHaveLength(13);
+  });
+
+  it.each(requests)("%s has exactly one way to be answered", (channel) => {
+    const ways = [
+      rowChannels.filter((c) => c === channel).length,
+      channel in PENDING_REQUESTS ? 1 : 0,
+      channel in NOT_REGISTERED_HERE ? 1 : 0,
+    ];
+    expect(ways.reduce((a, b) => a + b, 0)).toBe(1);
+  });
+
+  it("no row, pending entry or exemption lacks a bridge request", () => {
+    const known = new Set(requests);
+    const strays = [
+      ...rowChannels,
+      ...Object.keys(PENDING_REQUESTS),
+      ...Object.keys(NOT_REGISTERED_HERE),
+    ].filter((channel) => !known.has(channel));
+    expect(strays).toEqual([]);
+  });
+
+  it("marks settings sync on exactly the eleven requests", () => {
+    expect(SYNC_MARKED_REQUESTS.size).toBe(11);
+    for (const channel of SYNC_MARKED_REQUESTS) expect(requests).toContain(channel);
+    for (const row of IPC_ROWS) expect(Boolean(row.sync)).toBe(SYNC_MARKED_REQUESTS.has(rowChannel(row)));
+  });
+
+  it("routes every subscription's event, and nothing else", () => {
+    expect(Object.keys(EVENT_ROUTES).sort()).toEqual([...subscriptions].sort());
+  });
+
+  describe("requests still waiting for their rows", () => {
+    const { request } = (() => {
+      const world = fakeDeps();
+      registerIpc(world.deps);
+      return world;
+    })();
+
+    it.each(Object.entries(PENDING_REQUESTS))("%s (%s) rejects with its name", async (channel) => {
+      expect(rowChannels).not.toContain(channel);
+      await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
+    });
+  });
+});

@@ -1,0 +1,410 @@
+import { RequestValidationError } from "../../shared/schemas";
+import type { AccountState } from "../../shared/serviceRecords";
+import { createEventSender } from "./events";
+import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
+import { notAvailableMessage } from "./pending";
+import { registerIpc } from "./registerIpc";
+import { INVALID_SELECTION_MODE_MESSAGE } from "./rows/files";
+import { fakeDeps, fakeShell, fakeWindow } from "./testSupport";
+import type { IpcAccountManager, IpcPreviews } from "./types";
+
+function setUp(overrides: Parameters<typeof fakeDeps>[0] = {}, windows?: Parameters<typeof fakeDeps>[1]) {
+  const world = fakeDeps(overrides, windows);
+  const registration = registerIpc(world.deps);
+  return { ...world, registration };
+}
+
+const goodTask = {
+  name: "Nightly",
+  sourceDirectory: "/stock/in",
+  extensions: ["jpg"],
+  recursive: true,
+  runMode: "manual",
+  scheduledAt: null,
+  enabled: true,
+  generateMetadata: false,
+  fallbackCsvPath: "",
+  embedMetadata: false,
+  csvExport: {
+    enabled: false,
+    directoryMode: "source",
+    directory: "",
+    commonName: "Batch",
+    formats: ["master"],
+  },
+  profileIds: [],
+  allowDuplicateUploads: false,
+  continueOnError: true,
+};
+
+describe("schema checks", () => {
+  it.each([
+    ["files:update", [1, { title: 5 }], "files", "update"],
+    ["files:update", [0, { title: "ok" }], "files", "update"],
+    ["files:remove", [["1"]], "files", "remove"],
+    ["metadata:remove", ["7"], "files", "clearMetadata"],
+    ["metadata:restore", [[{ id: 1, title: "t" }]], "files", "applyMetadataBatch"],
+    ["metadata:getAgencyOverride", [1, -2], "metadataOverrides", "get"],
+    ["metadata:saveAgencyOverride", [{ fileId: 1 }], "metadataOverrides", "save"],
+    ["agencies:remove", [0], "agencies", "remove"],
+    ["preferences:save", [{ theme: "neon" }], "preferences", "save"],
+    ["preferences:save", [{ notAKey: true }], "preferences", "save"],
+    ["plugins:setEnabled", [{ id: "quillmere.metadata-generator", enabled: "yes" }], "plugins", "setEnabled"],
+    ["scheduler:save", [{ ...goodTask, name: "" }], "scheduler", "save"],
+    ["scheduler:remove", [1.5], "scheduler", "remove"],
+    ["scheduler:history", [0], "scheduler", "history"],
+  ] as const)("%s %j fails its check and calls nothing", async (channel, args, repo, op) => {
+    const { request, repos, settingsSync } = setUp();
+    await expect(request(channel, ...args)).rejects.toBeInstanceOf(RequestValidationError);
+    expect((repos[repo] as Record<string, ReturnType<typeof vi.fn>>)[op]).not.toHaveBeenCalled();
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+  });
+
+  it("passes on the checked value, not the raw one", async () => {
+    const { request, repos } = setUp();
+    await request("scheduler:save", { ...goodTask, name: "  Nightly  ", extensions: [".jpg", "JPG", "png"] });
+    expect(repos.scheduler.save).toHaveBeenCalledWith(
+      expect.objectContaining({ name: "Nightly", extensions: ["JPG", "PNG"] }),
+    );
+  });
+});
+
+describe("settings-sync marking", () => {
+  const marked = [
+    ["agencies:remove", [4], "agencies", "remove"],
+    ["preferences:save", [{ theme: "light" }], "preferences", "save"],
+    ["plugins:setEnabled", [{ id: "quillmere.metadata-generator", enabled: false }], "plugins", "setEnabled"],
+    ["scheduler:save", [goodTask], "scheduler", "save"],
+    ["scheduler:remove", [2], "scheduler", "remove"],
+  ] as const;
+
+  it.each(marked)("%s marks once after success", async (channel, args) => {
+    const { request, settingsSync } = setUp();
+    await request(channel, ...args);
+    expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(marked)("%s marks nothing when its operation fails", async (channel, args, repo, op) => {
+    const { request, repos, settingsSync } = setUp();
+    (repos[repo] as Record<string, ReturnType<typeof vi.fn>>)[op].mockImplementation(() => {
+      throw new Error("Store is busy");
+    });
+    await expect(request(channel, ...args)).rejects.toThrow("Store is busy");
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+  });
+
+  it("marks after an operation whose promise resolves, not before", async () => {
+    const { request, repos, settingsSync } = setUp();
+    let finish: () => void = () => undefined;
+    repos.preferences.save.mockImplementation(
+      () => new Promise<never>((resolve) => (finish = () => resolve({} as never))) as never,
+    );
+    const pending = request("preferences:save", { theme: "light" });
+    await Promise.resolve();
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+    finish();
+    await pending;
+    expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["files:update", [1, { title: "x" }]],
+    [
+      "metadata:saveAgencyOverride",
+      [{ fileId: 1, profileId: 2, title: "t", description: "d", keywords: ["sky"] }],
+    ],
+    ["files:selectAll", [true]],
+  ] as const)("%s does not mark", async (channel, args) => {
+    const { request, settingsSync } = setUp();
+    await request(channel, ...args);
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+  });
+
+  it("works without settings sync wired in", async () => {
+    const { request, repos } = setUp({ settingsSync: undefined });
+    await expect(request("agencies:remove", 4)).resolves.toBeUndefined();
+    expect(repos.agencies.remove).toHaveBeenCalledWith(4);
+  });
+});
+
+describe("openExternal", () => {
+  it.each([
+    "https://korvellane.com/download",
+    "https://aistudio.google.com/app/apikey",
+    "https://console.groq.com/keys",
+    "https://groq.com",
+    "https://wa.me/8801712345678",
+    "https://api.whatsapp.com/send?phone=1",
+    "https://www.facebook.com/groups/x",
+    "https://www.youtube.com/@korvellane",
+    "https://stock.adobe.com/images/123",
+    "HTTPS://STOCK.ADOBE.COM/images/123",
+    "  https://adobe.com  ",
+    "http://localhost:3000/",
+    "http://localhost:5173/callback",
+  ])("opens %s", async (url) => {
+    const { request, shell } = setUp();
+    await expect(request("app:openExternal", url)).resolves.toBeUndefined();
+    expect(shell.openExternal).toHaveBeenCalledTimes(1);
+    expect(new URL(shell.openExternal.mock.calls[0][0]).href).toBe(new URL(url.trim()).href);
+  });
+
+  it.each([
+    ["another scheme", "ftp://stock.adobe.com/file"],
+    ["a script link", "javascript:alert(1)"],
+    ["a file link", "file:///etc/passwd"],
+    ["a look-alike without the dot", "https://notadobe.com/"],
+    ["a look-alike suffix", "https://adobe.com.evil.example/"],
+    ["a subdomain of an exact host", "https://www.korvellane.com/"],
+    ["a subdomain of the short-link host", "https://x.wa.me/"],
+    ["user info hiding the host", "https://adobe.com@evil.example/"],
+    ["localhost on another port", "http://localhost:8080/"],
+    ["localhost without a port", "http://localhost/"],
+    ["the loopback number", "http://127.0.0.1:3000/"],
+    ["a relative link", "/settings"],
+    ["empty text", ""],
+    ["not text", 42],
+    ["nothing", undefined],
+  ])("refuses %s", async (_name, url) => {
+    const { request, shell } = setUp();
+    await expect(request("app:openExternal", url)).rejects.toThrow(EXTERNAL_LINK_REFUSED_MESSAGE);
+    expect(shell.openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe("event routing", () => {
+  it("sends asker-only progress to the asking window and drops it once that window is gone", () => {
+    const windows = [fakeWindow(1), fakeWindow(2)];
+    const { shell, sent } = fakeShell(windows);
+    const events = createEventSender(shell);
+    const toAsker = events.forAsker("metadata:onWriteProgress", windows[1]);
+    toAsker({ step: 1 });
+    windows[1].close();
+    toAsker({ step: 2 });
+    events.push("metadataGenerator:onProgress", { step: 3 }, windows[0]);
+    expect(sent).toEqual([
+      { window: 2, channel: "metadata:onWriteProgress", payload: { step: 1 } },
+      { window: 1, channel: "metadataGenerator:onProgress", payload: { step: 3 } },
+    ]);
+  });
+
+  it("sends frame progress to the asker first, then to every other window", async () => {
+    const windows = [fakeWindow(1), fakeWindow(2), fakeWindow(3)];
+    const previews: IpcPreviews = {
+      refreshAllPreviews: vi.fn(async () => []),
+      extractVideoFrameThumbnails: vi.fn(async (_ids, _position, onProgress) => {
+        onProgress?.({ phase: "starting", completed: 0, total: 1 });
+        return [];
+      }),
+      cancelVideoFrameExtraction: vi.fn(),
+      getImageDimensions: vi.fn(async () => null),
+    };
+    const { invokeAs, sent } = setUp({ previews }, windows);
+    await invokeAs(windows[1], "files:extractVideoFrameThumbnails", [5], 40);
+    expect(previews.extractVideoFrameThumbnails).toHaveBeenCalledWith([5], 40, expect.any(Function));
+    expect(sent.map((e) => e.window)).toEqual([2, 1, 3]);
+    expect(new Set(sent.map((e) => e.channel))).toEqual(new Set(["files:onFrameExtractProgress"]));
+  });
+
+  it("sends broadcasts to every open window and menu actions to the focused one", () => {
+    const windows = [fakeWindow(1), fakeWindow(2), fakeWindow(3)];
+    const world = fakeShell(windows);
+    const events = createEventSender(world.shell);
+    windows[2].close();
+    events.push("uploads:onProgress", []);
+    world.focus(windows[1]);
+    events.push("app:onMenuAction", "settings");
+    world.focus(null);
+    events.push("app:onMenuAction", "plugins");
+    expect(world.sent).toEqual([
+      { window: 1, channel: "uploads:onProgress", payload: [] },
+      { window: 2, channel: "uploads:onProgress", payload: [] },
+      { window: 2, channel: "app:onMenuAction", payload: "settings" },
+      { window: 1, channel: "app:onMenuAction", payload: "plugins" },
+    ]);
+  });
+
+  it("skips a window whose delivery fails and goes on", () => {
+    const windows = [fakeWindow(1), fakeWindow(2)];
+    const world = fakeShell(windows);
+    world.shell.send.mockImplementationOnce(() => {
+      throw new Error("socket closed");
+    });
+    createEventSender(world.shell).push("sync:onChanged", { status: "idle" });
+    expect(world.sent).toEqual([{ window: 2, channel: "sync:onChanged", payload: { status: "idle" } }]);
+  });
+});
+
+describe("inline handlers", () => {
+  it.each(["Filled", "all", "", undefined])("selectByMetadata refuses %j before the store", async (mode) => {
+    const { request, repos } = setUp();
+    await expect(request("files:selectByMetadata", mode)).rejects.toThrow(INVALID_SELECTION_MODE_MESSAGE);
+    expect(repos.files.selectByMetadata).not.toHaveBeenCalled();
+  });
+
+  it("selectByMetadata passes the two modes", async () => {
+    const { request, repos } = setUp();
+    await request("files:selectByMetadata", "filled");
+    await request("files:selectByMetadata", "empty");
+    expect(repos.files.selectByMetadata.mock.calls).toEqual([["filled"], ["empty"]]);
+  });
+
+  it("showItemInFolder does nothing for blanks or non-text and opens the trimmed path", async () => {
+    const { request, shell } = setUp();
+    await expect(request("files:showItemInFolder", "   ")).resolves.toBeUndefined();
+    await expect(request("files:showItemInFolder", 12)).resolves.toBeUndefined();
+    expect(shell.showItemInFolder).not.toHaveBeenCalled();
+    await request("files:showItemInFolder", "  /stock/a.jpg ");
+    expect(shell.showItemInFolder).toHaveBeenCalledWith("/stock/a.jpg");
+  });
+
+  it("getImageDimensions answers null for an empty path without touching the disk", async () => {
+    const previews: IpcPreviews = {
+      refreshAllPreviews: vi.fn(async () => []),
+      extractVideoFrameThumbnails: vi.fn(async () => []),
+      cancelVideoFrameExtraction: vi.fn(),
+      getImageDimensions: vi.fn(async () => ({ width: 10, height: 20 })),
+    };
+    const { request } = setUp({ previews });
+    await expect(request("files:getImageDimensions", " ")).resolves.toBeNull();
+    await expect(request("files:getImageDimensions", null)).resolves.toBeNull();
+    expect(previews.getImageDimensions).not.toHaveBeenCalled();
+    await expect(request("files:getImageDimensions", " /a.png ")).resolves.toEqual({ width: 10, height: 20 });
+    expect(previews.getImageDimensions).toHaveBeenCalledWith("/a.png");
+  });
+
+  it("copyKeywords writes the normalised keywords joined by a comma and a blank", async () => {
+    const { request, shell, windows } = setUp();
+    await request("metadata:copyKeywords", [" sky ", "Sky", "blue  sea"]);
+    expect(shell.writeClipboardText).toHaveBeenCalledWith("sky, blue sea", windows[0]);
+  });
+
+  it("scheduler history: null or nothing means every workflow, an id one", async () => {
+    const { request, repos } = setUp();
+    await request("scheduler:history", null);
+    await request("scheduler:history");
+    await request("scheduler:history", 3);
+    expect(repos.scheduler.history.mock.calls).toEqual([[undefined], [undefined], [3]]);
+  });
+
+  it("the scheduler's choosers open their dialogs and answer the first path or null", async () => {
+    const { request, shell, answerDialog } = setUp();
+    answerDialog({ canceled: false, filePaths: ["/in", "/other"] });
+    await expect(request("scheduler:chooseDirectory")).resolves.toBe("/in");
+    await expect(request("scheduler:chooseCsv")).resolves.toBeNull();
+    answerDialog({ canceled: false, filePaths: [] });
+    await expect(request("scheduler:chooseCsv")).resolves.toBeNull();
+    expect(shell.showOpenDialog.mock.calls.map((call) => call[1])).toEqual([
+      { title: "Choose scheduled source directory", properties: ["openDirectory"] },
+      {
+        title: "Choose fallback metadata CSV",
+        properties: ["openFile"],
+        filters: [{ name: "CSV files", extensions: ["csv"] }],
+      },
+      {
+        title: "Choose fallback metadata CSV",
+        properties: ["openFile"],
+        filters: [{ name: "CSV files", extensions: ["csv"] }],
+      },
+    ]);
+  });
+
+  it("version answers the application's version", async () => {
+    const { request } = setUp();
+    await expect(request("app:version")).resolves.toBe("1.2.3");
+  });
+});
+
+describe("account", () => {
+  const signedOut: AccountState = { configured: true, status: "signed-out", session: null, notice: null };
+  const signedIn: AccountState = {
+    configured: true,
+    status: "signed-in",
+    session: { email: "a@b.example" },
+    notice: null,
+  };
+
+  function accountManager(current: () => AccountState) {
+    return {
+      state: vi.fn(async (_force?: boolean) => current()),
+      signIn: vi.fn(async (_email: string, _password: string) => signedIn),
+      signInWithGoogle: vi.fn(async () => signedIn),
+      signOut: vi.fn(async () => signedOut),
+    } satisfies IpcAccountManager;
+  }
+
+  it("state while signed out answers it and sends no account event", async () => {
+    const manager = accountManager(() => signedOut);
+    const { request, sent } = setUp({ accountManager: manager });
+    await expect(request("account:state")).resolves.toEqual(signedOut);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.state.mock.calls).toEqual([[false]]);
+    expect(sent).toEqual([]);
+  });
+
+  it("state with a session answers at once and publishes a forced refresh in the background", async () => {
+    const manager = accountManager(() => signedIn);
+    const { request, sent } = setUp({ accountManager: manager });
+    await expect(request("account:state")).resolves.toEqual(signedIn);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(manager.state.mock.calls).toEqual([[false], [true]]);
+    expect(sent).toEqual([{ window: 1, channel: "account:onChanged", payload: signedIn }]);
+  });
+
+  it("signIn turns its arguments into text, broadcasts, restores settings, then answers", async () => {
+    let current = signedOut;
+    const manager = accountManager(() => current);
+    manager.signIn.mockImplementation(async () => {
+      current = signedIn;
+      return signedIn;
+    });
+    const { request, sent, settingsSync } = setUp({ accountManager: manager });
+    await expect(request("account:signIn", "a@b.example")).resolves.toEqual(signedIn);
+    expect(manager.signIn).toHaveBeenCalledWith("a@b.example", "");
+    expect(sent).toEqual([{ window: 1, channel: "account:onChanged", payload: signedIn }]);
+    expect(settingsSync.pullOrSeed).toHaveBeenCalledTimes(1);
+  });
+
+  it("a failed sign-in fails before anything is broadcast", async () => {
+    const manager = accountManager(() => signedOut);
+    manager.signIn.mockRejectedValue(new Error("Enter a valid email address."));
+    const { request, sent, settingsSync } = setUp({ accountManager: manager });
+    await expect(request("account:signIn", "nope", "pw")).rejects.toThrow("Enter a valid email address.");
+    expect(sent).toEqual([]);
+    expect(settingsSync.pullOrSeed).not.toHaveBeenCalled();
+  });
+
+  it("signOut and refresh answer the published state", async () => {
+    const manager = accountManager(() => signedOut);
+    const { request, sent } = setUp({ accountManager: manager });
+    await expect(request("account:signOut")).resolves.toEqual(signedOut);
+    await expect(request("account:refresh")).resolves.toEqual(signedOut);
+    expect(sent.map((e) => e.channel)).toEqual(["account:onChanged", "account:onChanged"]);
+  });
+});
+
+describe("registration", () => {
+  it("requests without a row or without their service reject with a message naming them", async () => {
+    const { request, registration } = setUp({ settingsSync: undefined });
+    await expect(request("files:importPaths", ["/a"])).rejects.toThrow(
+      notAvailableMessage("files:importPaths"),
+    );
+    await expect(request("account:state")).rejects.toThrow(notAvailableMessage("account:state"));
+    await expect(request("files:refreshPreviews")).rejects.toThrow(
+      notAvailableMessage("files:refreshPreviews"),
+    );
+    expect(registration.unavailable).toEqual(expect.arrayContaining(["sync:now", "account:signIn"]));
+  });
+
+  it("leaves the update requests to the update manager", () => {
+    const { handlers } = setUp();
+    expect([...handlers.keys()].filter((channel) => channel.startsWith("updates:"))).toEqual([]);
+    expect(handlers.has("files:importDroppedFiles")).toBe(false);
+  });
+
+  it("refuses two rows for one request and a row no bridge function sends", () => {
+    const row = { group: "files", method: "list", call: () => [] };
+    expect(() => registerIpc(fakeDeps().deps, [row, row])).toThrow("Two rows answer files:list");
+    expect(() => registerIpc(fakeDeps().deps, [{ ...row, method: "listAll" }])).toThrow("files:listAll");
+  });
+});

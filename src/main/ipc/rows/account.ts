@@ -1,0 +1,79 @@
+// Rows of the groups `account` and `sync`: the account session and settings sync, with
+// the broadcasts that follow sign-in and sign-out.
+import { asText } from "../checks";
+import { publishAccount } from "../publishAccount";
+import type { IpcContext, IpcRow } from "../types";
+
+function publish({ deps, events }: IpcContext) {
+  return publishAccount(deps.accountManager!, events);
+}
+
+export const accountRows: IpcRow[] = [
+  {
+    group: "account",
+    method: "state",
+    needs: ["accountManager"],
+    call: async (ctx: IpcContext) => {
+      const state = await ctx.deps.accountManager!.state(false);
+      // Every window gets a freshly verified state shortly after; the answer does not wait.
+      if (state.session) void publish(ctx).catch(() => undefined);
+      return state;
+    },
+  },
+  {
+    group: "account",
+    method: "refresh",
+    needs: ["accountManager"],
+    call: (ctx: IpcContext) => publish(ctx),
+  },
+  {
+    group: "account",
+    method: "signIn",
+    needs: ["accountManager", "settingsSync"],
+    check: (args) => [asText(args[0]), asText(args[1])],
+    call: async (ctx: IpcContext, email: string, password: string) => {
+      await ctx.deps.accountManager!.signIn(email, password);
+      const published = await publish(ctx);
+      await ctx.deps.settingsSync!.pullOrSeed();
+      return published;
+    },
+  },
+  {
+    group: "account",
+    method: "signInWithGoogle",
+    needs: ["accountManager", "settingsSync"],
+    call: async (ctx: IpcContext) => {
+      const state = await ctx.deps.accountManager!.signInWithGoogle();
+      await publish(ctx);
+      await ctx.deps.settingsSync!.pullOrSeed();
+      return state;
+    },
+  },
+  {
+    group: "account",
+    method: "signOut",
+    needs: ["accountManager"],
+    call: async (ctx: IpcContext) => {
+      await ctx.deps.accountManager!.signOut();
+      return publish(ctx);
+    },
+  },
+  {
+    group: "sync",
+    method: "state",
+    needs: ["settingsSync"],
+    call: ({ deps }: IpcContext) => deps.settingsSync!.state(),
+  },
+  {
+    group: "sync",
+    method: "now",
+    needs: ["settingsSync"],
+    call: ({ deps }: IpcContext) => deps.settingsSync!.push(),
+  },
+  {
+    group: "sync",
+    method: "clearCloud",
+    needs: ["settingsSync"],
+    call: ({ deps }: IpcContext) => deps.settingsSync!.clearCloud(),
+  },
+];

@@ -1,0 +1,23 @@
+// Rows of the group `app` that the registry answers itself.
+import { allowedExternalUrl, EXTERNAL_LINK_REFUSED_MESSAGE } from "../externalLinks";
+import type { IpcContext, IpcRow } from "../types";
+
+export const appRows: IpcRow[] = [
+  {
+    group: "app",
+    method: "version",
+    call: ({ deps }: IpcContext) => deps.shell.appVersion(),
+  },
+  {
+    group: "app",
+    method: "openExternal",
+    check: (args) => {
+      const url = allowedExternalUrl(args[0]);
+      if (!url) throw new Error(EXTERNAL_LINK_REFUSED_MESSAGE);
+      return [url.href];
+    },
+    call: async ({ deps }: IpcContext, href: string) => {
+      await deps.shell.openExternal(href);
+    },
+  },
+];

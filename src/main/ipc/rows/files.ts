@@ -1,0 +1,90 @@
+// Rows of the group `files` that the registry answers itself or with the store and the
+// previews module. The import rows live with the importer.
+import { filePatchSchema, recordIdSchema, recordIdsSchema } from "../../../shared/schemas";
+import type { FilePatch } from "../../../shared/records";
+import { eachArg, firstArg, trimmedPath } from "../checks";
+import type { IpcContext, IpcRow } from "../types";
+
+export const INVALID_SELECTION_MODE_MESSAGE = "Invalid metadata selection mode";
+
+export const filesRows: IpcRow[] = [
+  {
+    group: "files",
+    method: "showItemInFolder",
+    check: (args) => [trimmedPath(args[0])],
+    call: async ({ deps }: IpcContext, path: string | null) => {
+      if (path !== null) await deps.shell.showItemInFolder(path);
+    },
+  },
+  {
+    group: "files",
+    method: "list",
+    call: ({ deps }: IpcContext) => deps.repos.files.list(),
+  },
+  {
+    group: "files",
+    method: "update",
+    check: eachArg(recordIdSchema, filePatchSchema),
+    call: ({ deps }: IpcContext, id: number, patch: FilePatch) => deps.repos.files.update(id, patch),
+  },
+  {
+    group: "files",
+    method: "remove",
+    check: firstArg(recordIdsSchema),
+    call: ({ deps }: IpcContext, ids: number[]) => {
+      deps.repos.files.remove(ids);
+    },
+  },
+  {
+    group: "files",
+    method: "selectAll",
+    call: ({ deps }: IpcContext, value: boolean) => {
+      deps.repos.files.selectAll(value);
+    },
+  },
+  {
+    group: "files",
+    method: "selectByMetadata",
+    check: (args) => {
+      if (args[0] !== "filled" && args[0] !== "empty") throw new Error(INVALID_SELECTION_MODE_MESSAGE);
+      return [args[0]];
+    },
+    call: ({ deps }: IpcContext, mode: "filled" | "empty") => {
+      deps.repos.files.selectByMetadata(mode);
+    },
+  },
+  {
+    group: "files",
+    method: "refreshPreviews",
+    needs: ["previews"],
+    call: ({ deps }: IpcContext) => deps.previews!.refreshAllPreviews(true),
+  },
+  {
+    group: "files",
+    method: "extractVideoFrameThumbnails",
+    needs: ["previews"],
+    check: (args) => [recordIdsSchema.parse(args[0]), args[1]],
+    call: ({ deps, sender, events }: IpcContext, ids: number[], positionPercent: unknown) =>
+      deps.previews!.extractVideoFrameThumbnails(
+        ids,
+        typeof positionPercent === "number" ? positionPercent : undefined,
+        events.forAsker("files:onFrameExtractProgress", sender),
+      ),
+  },
+  {
+    group: "files",
+    method: "cancelFrameExtraction",
+    needs: ["previews"],
+    call: ({ deps }: IpcContext) => {
+      deps.previews!.cancelVideoFrameExtraction();
+    },
+  },
+  {
+    group: "files",
+    method: "getImageDimensions",
+    needs: ["previews"],
+    check: (args) => [trimmedPath(args[0])],
+    call: ({ deps }: IpcContext, path: string | null) =>
+      path === null ? null : deps.previews!.getImageDimensions(path),
+  },
+];

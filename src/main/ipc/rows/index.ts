@@ -1,0 +1,16 @@
+// Every row of the registry. A module that brings the rows of its own requests adds its
+// list here and takes those requests off the pending list.
+import type { IpcRow } from "../types";
+import { accountRows } from "./account";
+import { appRows } from "./app";
+import { filesRows } from "./files";
+import { metadataRows } from "./metadata";
+import { storeRows } from "./store";
+
+export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
+  ...filesRows,
+  ...metadataRows,
+  ...storeRows,
+  ...accountRows,
+  ...appRows,
+]);

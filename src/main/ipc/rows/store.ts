@@ -1,0 +1,90 @@
+// Rows of the groups `agencies`, `uploads`, `preferences`, `plugins` and `scheduler` that
+// are plain store reads and writes, with the scheduler's two file choosers.
+import {
+  pluginToggleSchema,
+  preferencesPatchSchema,
+  recordIdSchema,
+  schedulerTaskSchema,
+  type PluginToggleRequest,
+  type PreferencesPatchInput,
+  type SchedulerTaskInput,
+} from "../../../shared/schemas";
+import { firstArg, idArg } from "../checks";
+import type { IpcContext, IpcRow, OpenDialogOptions } from "../types";
+
+async function chooseOne({ deps, sender }: IpcContext, options: OpenDialogOptions): Promise<string | null> {
+  const result = await deps.shell.showOpenDialog(sender, options);
+  if (result.canceled || result.filePaths.length === 0) return null;
+  return result.filePaths[0];
+}
+
+export const storeRows: IpcRow[] = [
+  { group: "agencies", method: "list", call: ({ deps }: IpcContext) => deps.repos.agencies.list() },
+  {
+    group: "agencies",
+    method: "remove",
+    check: idArg,
+    sync: true,
+    call: ({ deps }: IpcContext, id: number) => {
+      deps.repos.agencies.remove(id);
+    },
+  },
+  { group: "uploads", method: "list", call: ({ deps }: IpcContext) => deps.repos.uploads.list() },
+  { group: "uploads", method: "history", call: ({ deps }: IpcContext) => deps.repos.uploads.history() },
+  { group: "preferences", method: "get", call: ({ deps }: IpcContext) => deps.repos.preferences.get() },
+  {
+    group: "preferences",
+    method: "save",
+    check: firstArg(preferencesPatchSchema),
+    sync: true,
+    call: ({ deps }: IpcContext, patch: PreferencesPatchInput) => deps.repos.preferences.save(patch),
+  },
+  { group: "plugins", method: "list", call: ({ deps }: IpcContext) => deps.repos.plugins.list() },
+  {
+    group: "plugins",
+    method: "setEnabled",
+    check: firstArg(pluginToggleSchema),
+    sync: true,
+    call: ({ deps }: IpcContext, toggle: PluginToggleRequest) =>
+      deps.repos.plugins.setEnabled(toggle.id, toggle.enabled),
+  },
+  { group: "scheduler", method: "list", call: ({ deps }: IpcContext) => deps.repos.scheduler.list() },
+  {
+    group: "scheduler",
+    method: "save",
+    check: firstArg(schedulerTaskSchema),
+    sync: true,
+    call: ({ deps }: IpcContext, task: SchedulerTaskInput) => deps.repos.scheduler.save(task),
+  },
+  {
+    group: "scheduler",
+    method: "remove",
+    check: idArg,
+    sync: true,
+    call: ({ deps }: IpcContext, id: number) => {
+      deps.repos.scheduler.remove(id);
+    },
+  },
+  {
+    group: "scheduler",
+    method: "history",
+    check: (args) => [args[0] === undefined || args[0] === null ? undefined : recordIdSchema.parse(args[0])],
+    call: ({ deps }: IpcContext, taskId: number | undefined) => deps.repos.scheduler.history(taskId),
+  },
+  {
+    group: "scheduler",
+    method: "chooseDirectory",
+    call: (ctx: IpcContext) =>
+      chooseOne(ctx, { title: "Choose scheduled source directory", properties: ["openDirectory"] }),
+  },
+  {
+    group: "scheduler",
+    method: "chooseCsv",
+    call: (ctx: IpcContext) =>
+      chooseOne(ctx, {
+        title: "Choose fallback metadata CSV",
+        properties: ["openFile"],
+        filters: [{ name: "CSV files", extensions: ["csv"] }],
+      }),
+  },
+];

@@ -1,0 +1,159 @@
+// The shapes of the request registry: what a row is, what a handler is called with, and
+// what the registry needs from the shell, the store and the services.
+import type {
+  AgencyMetadataOverride,
+  AgencyProfile,
+  FilePatch,
+  FileRecord,
+  MetadataClearResult,
+  MetadataSnapshot,
+  PluginInfo,
+  Preferences,
+  SchedulerRun,
+  SchedulerTask,
+  UploadHistoryEntry,
+  UploadItem,
+} from "../../shared/records";
+import type { PreferencesPatchInput, SchedulerTaskInput } from "../../shared/schemas";
+import type { AccountState, SyncState } from "../../shared/serviceRecords";
+import type { EventSender } from "./events";
+
+/** A window of the application as the registry sees it. */
+export interface IpcWindow {
+  readonly id: number;
+  isDestroyed(): boolean;
+}
+
+export interface OpenDialogOptions {
+  title: string;
+  properties: ("openFile" | "openDirectory" | "multiSelections")[];
+  filters?: { name: string; extensions: string[] }[];
+  defaultPath?: string;
+}
+
+export interface OpenDialogResult {
+  canceled: boolean;
+  filePaths: string[];
+}
+
+/** What the registry uses of the desktop shell. */
+export interface IpcShell {
+  /** Registers the one handler of a channel; a second handler for one channel throws. */
+  handle(channel: string, handler: (sender: IpcWindow, args: unknown[]) => unknown): void;
+  /** Every open window, oldest first. */
+  windows(): IpcWindow[];
+  /** The focused window, else the first window, else null. */
+  focusedOrFirst(): IpcWindow | null;
+  /** Delivers one event to one window; a window that is gone gets nothing. */
+  send(win: IpcWindow, channel: string, payload: unknown): void;
+  openExternal(url: string): Promise<void>;
+  showItemInFolder(path: string): void | Promise<void>;
+  writeClipboardText(text: string, sender: IpcWindow): Promise<void>;
+  showOpenDialog(sender: IpcWindow, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  appVersion(): string;
+}
+
+/** The repository operations the registry's own rows call. */
+export interface IpcRepositories {
+  files: {
+    list(): FileRecord[];
+    update(id: number, patch: FilePatch): FileRecord;
+    remove(ids: readonly number[]): void;
+    selectAll(selected: boolean): void;
+    selectByMetadata(mode: "filled" | "empty"): void;
+    clearMetadata(ids: readonly number[]): MetadataClearResult;
+    applyMetadataBatch(snapshots: readonly MetadataSnapshot[]): number;
+  };
+  metadataOverrides: {
+    get(fileId: number, profileId: number): AgencyMetadataOverride | null;
+    save(override: AgencyMetadataOverride): AgencyMetadataOverride;
+    remove(fileId: number, profileId: number): void;
+  };
+  agencies: {
+    list(): AgencyProfile[];
+    remove(id: number): void;
+  };
+  uploads: {
+    list(): UploadItem[];
+    history(): UploadHistoryEntry[];
+  };
+  preferences: {
+    get(): Preferences;
+    save(patch: PreferencesPatchInput): Preferences;
+  };
+  plugins: {
+    list(): PluginInfo[];
+    setEnabled(id: string, enabled: boolean): PluginInfo[];
+  };
+  scheduler: {
+    list(): SchedulerTask[];
+    save(task: SchedulerTaskInput): SchedulerTask;
+    remove(id: number): void;
+    history(taskId?: number): SchedulerRun[];
+  };
+}
+
+/** Operations of the previews and thumbnails module. */
+export interface IpcPreviews {
+  refreshAllPreviews(force?: boolean): Promise<FileRecord[]>;
+  extractVideoFrameThumbnails(
+    ids: number[],
+    positionPercent?: number,
+    onProgress?: (progress: unknown) => void,
+  ): Promise<FileRecord[]>;
+  cancelVideoFrameExtraction(): void;
+  getImageDimensions(path: string): Promise<{ width: number; height: number } | null>;
+}
+
+/** The account session object. */
+export interface IpcAccountManager {
+  state(forceRefresh?: boolean): Promise<AccountState>;
+  signIn(email: string, password: string): Promise<AccountState>;
+  signInWithGoogle(): Promise<AccountState>;
+  signOut(): Promise<AccountState>;
+}
+
+/** The settings-sync object. */
+export interface IpcSettingsSync {
+  /** Marks local settings changed; they are pushed a little later. */
+  changed(): void;
+  state(): Promise<SyncState> | SyncState;
+  push(): Promise<SyncState>;
+  clearCloud(): Promise<SyncState>;
+  pullOrSeed(): Promise<SyncState>;
+}
+
+/** Services that are wired in once their modules exist; rows that need one wait for it. */
+export interface IpcServices {
+  previews?: IpcPreviews;
+  settingsSync?: IpcSettingsSync;
+  accountManager?: IpcAccountManager;
+}
+
+export type IpcServiceName = keyof IpcServices;
+
+export interface IpcDeps extends IpcServices {
+  shell: IpcShell;
+  repos: IpcRepositories;
+}
+
+/** What a handler is called with besides the checked arguments. */
+export interface IpcContext {
+  /** The window that asked. */
+  sender: IpcWindow;
+  deps: IpcDeps;
+  events: EventSender;
+}
+
+/** One row of the registry: the request it answers, its check, its call and its sync mark. */
+export interface IpcRow {
+  group: string;
+  method: string;
+  /** Tests the positional arguments and answers the values to pass on; throws to refuse. */
+  check?: (args: unknown[]) => unknown[];
+  call: (ctx: IpcContext, ...args: never[]) => unknown;
+  /** Settings sync is told after the request succeeded. */
+  sync?: true;
+  /** Services the call uses; until each is wired in, the request rejects. */
+  needs?: readonly IpcServiceName[];
+}
