@@ -72,7 +72,7 @@ export function requestSchema<S extends z.ZodType>(schema: S): RequestSchema<z.o
 function describeKind(input: unknown): string {
   if (input === null) return "null";
   if (Array.isArray(input)) return "a list";
-  if (typeof input === "number" && Number.isNaN(input)) return "NaN";
+  if (typeof input === "number" && !Number.isFinite(input)) return String(input);
   return typeof input === "object" ? "a record" : typeof input === "string" ? "text" : typeof input;
 }
 
@@ -161,6 +161,9 @@ function entries(count: number): string {
   return `${plainNumber(count)} entr${count === 1 ? "y" : "ies"}`;
 }
 
+// The count of a list is tested even when one of its entries failed.
+const countEvenWhenEntriesFail = { when: (payload: { value: unknown }) => Array.isArray(payload.value) };
+
 export function list<T extends z.ZodType>(item: T, options: ListOptions = {}) {
   const { min = 0, max } = options;
   const schema = z.array(item, kindError("a list"));
@@ -175,7 +178,7 @@ export function list<T extends z.ZodType>(item: T, options: ListOptions = {}) {
             : `Must hold ${plainNumber(min)} to ${entries(max)}`;
       ctx.addIssue({ code: "custom", message });
     }
-  });
+  }, countEvenWhenEntriesFail);
 }
 
 /** A record whose unlisted fields are dropped. */

@@ -1,0 +1,12 @@
+// Test helpers: the issues of a failed parse as "path: message" lines.
+import { formatIssues, type RequestSchema } from "./core";
+
+export function issuesOf(schema: RequestSchema<unknown>, input: unknown): string[] {
+  const result = schema.safeParse(input);
+  if (result.success) return [];
+  return result.error.issues.map((issue) => formatIssues([issue]).replace(/^Invalid request: /, ""));
+}
+
+export function parsed<T>(schema: RequestSchema<T>, input: unknown): T {
+  return schema.parse(input);
+}
