@@ -9,6 +9,7 @@ export const DATABASE_FILE_NAME = "quillmere.sqlite";
 
 let connection: Connection | null = null;
 const statementCache = new WeakMap<Connection, Map<string, Statement>>();
+const rawStatementCache = new WeakMap<Connection, Map<string, Statement>>();
 
 /** Opens the file with the store's connection settings and makes it the current one. */
 export function openConnection(file: string): Connection {
@@ -37,6 +38,22 @@ export function prepared(sql: string): Statement {
   let statement = cache.get(sql);
   if (!statement) {
     statement = current.prepare(sql);
+    cache.set(sql, statement);
+  }
+  return statement;
+}
+
+/** Like prepared(), but the statement answers each row as an array of its values. */
+export function preparedRaw(sql: string): Statement {
+  const current = db();
+  let cache = rawStatementCache.get(current);
+  if (!cache) {
+    cache = new Map();
+    rawStatementCache.set(current, cache);
+  }
+  let statement = cache.get(sql);
+  if (!statement) {
+    statement = current.prepare(sql).raw(true);
     cache.set(sql, statement);
   }
   return statement;

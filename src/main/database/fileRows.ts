@@ -28,11 +28,37 @@ export interface FileRow {
   created_at: string;
 }
 
-/** The columns every record of a file is built from. */
+/** The columns every record of a file is built from, in the order of rowFromValues. */
 export const FILE_COLUMNS =
   "id, path, name, type, size, folder, title, description, keywords, selected, " +
   "shutterstock_category, shutterstock_category_2, adobe_category, " +
   "preview_path, preview_mtime, content_hash, created_at";
+
+/**
+ * A row read in raw mode (values in the order of FILE_COLUMNS). Long lists are read this
+ * way: building plain objects here is about twice as fast as the driver's row objects.
+ */
+export function rowFromValues(values: unknown[]): FileRow {
+  return {
+    id: values[0] as number,
+    path: values[1] as string,
+    name: values[2] as string,
+    type: values[3] as string,
+    size: values[4] as number,
+    folder: values[5] as string,
+    title: values[6] as string,
+    description: values[7] as string,
+    keywords: values[8] as string,
+    selected: values[9] as number,
+    shutterstock_category: values[10] as string | null,
+    shutterstock_category_2: values[11] as string | null,
+    adobe_category: values[12] as string | null,
+    preview_path: values[13] as string | null,
+    preview_mtime: values[14] as number | null,
+    content_hash: values[15] as string | null,
+    created_at: values[16] as string,
+  };
+}
 
 export const PREVIEW_COLUMNS = "id, path, preview_path, preview_mtime";
 

@@ -10,11 +10,12 @@ import type {
   NewFileRecord,
   PreviewRecord,
 } from "../../shared/records";
-import { db, prepared } from "./connection";
+import { db, prepared, preparedRaw } from "./connection";
 import {
   encodeKeywords,
   FILE_COLUMNS,
   PREVIEW_COLUMNS,
+  rowFromValues,
   toFileRecord,
   toMetadataRecord,
   toPreviewRecord,
@@ -56,6 +57,12 @@ function idList(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
 
+// Every active file in ascending id order, read in raw mode (see rowFromValues).
+function activeRows(): FileRow[] {
+  const statement = preparedRaw(`SELECT ${FILE_COLUMNS} FROM files WHERE removed = 0 ORDER BY id`);
+  return (statement.all() as unknown[][]).map(rowFromValues);
+}
+
 function rowById(id: number): FileRow | undefined {
   return prepared(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`).get(id) as FileRow | undefined;
 }
@@ -89,10 +96,7 @@ function removalDuringUploadAllowed(): boolean {
 export const filesRepo = {
   /** Every active file, in ascending id order. */
   list(): FileRecord[] {
-    const rows = prepared(
-      `SELECT ${FILE_COLUMNS} FROM files WHERE removed = 0 ORDER BY id`,
-    ).all() as FileRow[];
-    return rows.map(toFileRecord);
+    return activeRows().map(toFileRecord);
   },
 
   /** The file with that id, active or hidden; an unknown id fails. */
@@ -156,10 +160,7 @@ export const filesRepo = {
 
   /** Every active file as the metadata CSV import reads it, in ascending id order. */
   metadataRecords(): MetadataRecord[] {
-    const rows = prepared(
-      `SELECT ${FILE_COLUMNS} FROM files WHERE removed = 0 ORDER BY id`,
-    ).all() as FileRow[];
-    return rows.map(toMetadataRecord);
+    return activeRows().map(toMetadataRecord);
   },
 
   /**
