@@ -6,7 +6,3 @@ export function issuesOf(schema: RequestSchema<unknown>, input: unknown): string
   if (result.success) return [];
   return result.error.issues.map((issue) => formatIssues([issue]).replace(/^Invalid request: /, ""));
 }
-
-export function parsed<T>(schema: RequestSchema<T>, input: unknown): T {
-  return schema.parse(input);
-}
