@@ -508,6 +508,20 @@ export interface SyncAiCredential {
   apiKey?: string;
 }
 
+/** What identifies an upload profile across installations, whose ids differ. */
+export interface SyncProfileKey {
+  name: string;
+  assetType: string;
+  host: string;
+  username: string;
+}
+
+/**
+ * A workflow definition in the settings copy. profileKeys names the profiles behind
+ * profileIds, so that another installation can map them to its own ids.
+ */
+export type SyncWorkflow = Omit<SchedulerTaskDefinition, "id"> & { profileKeys?: SyncProfileKey[] };
+
 /** The settings payload shared with the account service and other installations. */
 export interface SyncSnapshot {
   preferences: SyncedPreferences;
@@ -515,7 +529,7 @@ export interface SyncSnapshot {
   aiCredentials: SyncAiCredential[];
   pluginSettings: Record<string, unknown>;
   plugins: Record<string, boolean>;
-  workflows: Omit<SchedulerTaskDefinition, "id">[];
+  workflows: SyncWorkflow[];
   includesCredentials: boolean;
   includesApiKeys: boolean;
   includesAgencyPasswords: boolean;
