@@ -1,0 +1,131 @@
+import type { FileRecord, SortMode } from "../../shared/records";
+
+/** One collator for every name comparison of the page: numeric runs, case and accents ignored. */
+let sharedCollator: Intl.Collator | undefined;
+export function nameCollator(): Intl.Collator {
+  sharedCollator ??= new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
+  return sharedCollator;
+}
+
+const SQLITE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
+
+/**
+ * A record time in milliseconds since the epoch. The store writes SQLite's UTC text without a
+ * zone ("2026-03-01 10:00:00"); other sources write ISO 8601 with a zone. Both are read as UTC.
+ * An unreadable time counts as the oldest.
+ */
+export function recordTimeMs(text: string | null | undefined): number {
+  if (!text) return Number.NEGATIVE_INFINITY;
+  const trimmed = text.trim();
+  const bare = SQLITE_TIME.exec(trimmed);
+  const ms = bare ? Date.parse(`${bare[1]}T${bare[2]}Z`) : Date.parse(trimmed);
+  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
+}
+
+function searchText(file: FileRecord): string {
+  return `${file.name} ${file.title} ${file.keywords.join(" ")}`.toLowerCase();
+}
+
+export function matchesFilters(file: FileRecord, search: string, activeFolder: string | null): boolean {
+  if (activeFolder !== null && file.folder !== activeFolder) return false;
+  if (search === "") return true;
+  return searchText(file).includes(search.toLowerCase());
+}
+
+/** Stable sort of the files that pass the folder filter and the search, in the chosen order. */
+export function computeVisibleFiles(
+  files: readonly FileRecord[],
+  search: string,
+  activeFolder: string | null,
+  sortMode: SortMode | string,
+): FileRecord[] {
+  const needle = search.toLowerCase();
+  const passing = files.filter((file) => matchesFilters(file, needle, activeFolder));
+  if (sortMode === "date") {
+    const times = new Map(passing.map((file) => [file, recordTimeMs(file.createdAt)]));
+    return passing.sort((a, b) => {
+      const ta = times.get(a)!;
+      const tb = times.get(b)!;
+      return ta === tb ? 0 : tb > ta ? 1 : -1;
+    });
+  }
+  const collator = nameCollator();
+  return passing.sort((a, b) => collator.compare(a.name, b.name));
+}
+
+/** Remembers the last answer so that an unchanged list, search, folder and order are not re-sorted. */
+export function createVisibleFilesMemo() {
+  let last: {
+    files: readonly FileRecord[];
+    search: string;
+    folder: string | null;
+    sort: string;
+    out: FileRecord[];
+  } | null = null;
+  return (
+    files: readonly FileRecord[],
+    search: string,
+    folder: string | null,
+    sort: string,
+  ): FileRecord[] => {
+    if (
+      last &&
+      last.files === files &&
+      last.search === search &&
+      last.folder === folder &&
+      last.sort === sort
+    ) {
+      return last.out;
+    }
+    const out = computeVisibleFiles(files, search, folder, sort);
+    last = { files, search, folder, sort, out };
+    return out;
+  };
+}
+
+/** The distinct folder names, by the same name comparison; ties keep first-seen order. */
+export function folderNames(files: readonly FileRecord[]): string[] {
+  const seen: string[] = [];
+  const known = new Set<string>();
+  for (const file of files) {
+    if (!known.has(file.folder)) {
+      known.add(file.folder);
+      seen.push(file.folder);
+    }
+  }
+  const collator = nameCollator();
+  return seen.sort((a, b) => collator.compare(a, b));
+}
+
+export function folderCounts(files: readonly FileRecord[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const file of files) counts.set(file.folder, (counts.get(file.folder) ?? 0) + 1);
+  return counts;
+}
+
+export function selectedFiles(files: readonly FileRecord[]): FileRecord[] {
+  return files.filter((file) => file.selected);
+}
+
+/** The selected files anywhere in the workspace, else the visible files in their shown order. */
+export function actionScope(files: readonly FileRecord[], visible: readonly FileRecord[]): FileRecord[] {
+  const selected = selectedFiles(files);
+  return selected.length > 0 ? selected : [...visible];
+}
+
+const RASTER_TYPES = new Set(["JPG", "JPEG", "PNG", "WEBP"]);
+export function isRasterFile(file: Pick<FileRecord, "type">): boolean {
+  return RASTER_TYPES.has(file.type.toUpperCase());
+}
+
+/** A file has metadata when a text holds more than blanks, it has a keyword, or a category is set. */
+export function hasMetadata(file: FileRecord): boolean {
+  return (
+    file.title.trim() !== "" ||
+    file.description.trim() !== "" ||
+    file.keywords.length > 0 ||
+    file.shutterstockCategory !== "" ||
+    file.shutterstockCategory2 !== "" ||
+    file.adobeCategory !== ""
+  );
+}

@@ -1,0 +1,83 @@
+// Stand-ins for the job pills of other features: a plain JobPill with the job's counts.
+import { CloudUpload, Film, Maximize2, Save } from "lucide-react";
+import { JobPill } from "../../frame/JobPill";
+import type {
+  EmbedJobPillProps,
+  FrameExtractionJobPillProps,
+  SchedulerJobPillProps,
+  UploadJobPillProps,
+  UpscaleJobPillProps,
+} from "../slotProps";
+
+export function PlaceholderEmbedJobPill({ progress, stackOffset, dismiss }: EmbedJobPillProps) {
+  return (
+    <JobPill
+      icon={<Save size={18} />}
+      title={`${progress.completed} of ${progress.total} saved`}
+      subtitle={progress.message}
+      percent={(progress.completed / Math.max(1, progress.total)) * 100}
+      stackOffset={stackOffset}
+      onClose={dismiss}
+    />
+  );
+}
+
+export function PlaceholderUpscaleJobPill({
+  files,
+  running,
+  stackOffset,
+  open,
+  dismiss,
+}: UpscaleJobPillProps) {
+  return (
+    <JobPill
+      icon={<Maximize2 size={18} />}
+      title={running ? "Upscaling" : "Upscale finished"}
+      subtitle={`${files.length} images`}
+      percent={running ? 0 : 100}
+      phase={running ? "active" : "completed"}
+      stackOffset={stackOffset}
+      onClick={open}
+      onClose={running ? undefined : dismiss}
+    />
+  );
+}
+
+export function PlaceholderFrameExtractionJobPill({
+  progress,
+  stackOffset,
+  dismiss,
+}: FrameExtractionJobPillProps) {
+  return (
+    <JobPill
+      icon={<Film size={18} />}
+      title={progress.currentName ?? "Video frames"}
+      subtitle={progress.message}
+      percent={(progress.completed / Math.max(1, progress.total)) * 100}
+      stackOffset={stackOffset}
+      onClose={dismiss}
+    />
+  );
+}
+
+export function PlaceholderUploadJobPill({ uploads, open, stackOffset }: UploadJobPillProps) {
+  const done = uploads.filter((item) => item.status === "success").length;
+  return (
+    <JobPill
+      icon={<CloudUpload size={18} />}
+      title={`${done} of ${uploads.length} uploaded`}
+      percent={(done / Math.max(1, uploads.length)) * 100}
+      stackOffset={stackOffset}
+      onClick={open}
+    />
+  );
+}
+
+export function PlaceholderSchedulerJobPill({ run, open }: SchedulerJobPillProps) {
+  return (
+    <div className="scheduler-job-card" role="status" onClick={open} title="Click to open">
+      <strong>{run.taskName}</strong>
+      <small>{run.summary}</small>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+// The components that the root view places for other features. Each line names the one in
+// use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
+export { PlaceholderMenuBar as DesktopMenuBar } from "./placeholders/PlaceholderMenuBar";
+export { PlaceholderWorkspace as FileWorkspace } from "./placeholders/PlaceholderWorkspace";
+export { PlaceholderImagePromptPanel as ImagePromptPanel } from "./placeholders/PlaceholderPanels";
+export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
+export { PlaceholderAddDirectoryDialog as AddDirectoryDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderUnsupportedImportDialog as UnsupportedImportDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderSettingsDialog as SettingsDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderAccountDialog as AccountDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderPluginManagerDialog as PluginManagerDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderMetadataGeneratorDialog as MetadataGeneratorDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderUploadQueueDialog as UploadQueueDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderUploadHostsDialog as UploadHostsDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderSchedulerDialog as SchedulerDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderRemoveMetadataDialog as RemoveMetadataDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderEmbedConfirmDialog as EmbedConfirmDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderEmbedConflictDialog as EmbedConflictDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderBatchCsvExportDialog as BatchCsvExportDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderCsvImportPreviewDialog as CsvImportPreviewDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderCsvImportResultDialog as CsvImportResultDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderFindReplaceDialog as FindReplaceDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderUpscalerDialog as UpscalerDialog } from "./placeholders/PlaceholderDialogs";
+export { PlaceholderEmbedJobPill as EmbedJobPill } from "./placeholders/PlaceholderPills";
+export { PlaceholderUpscaleJobPill as UpscaleJobPill } from "./placeholders/PlaceholderPills";
+export { PlaceholderFrameExtractionJobPill as FrameExtractionJobPill } from "./placeholders/PlaceholderPills";
+export { PlaceholderUploadJobPill as UploadJobPill } from "./placeholders/PlaceholderPills";
+export { PlaceholderSchedulerJobPill as SchedulerJobPill } from "./placeholders/PlaceholderPills";
+export { createPlaceholderWorkspaceActions as createWorkspaceActions } from "./placeholders/workspaceActions";
+export { usePlaceholderShellShortcuts as useShellShortcuts } from "./placeholders/shellShortcuts";
