@@ -1,14 +1,15 @@
 // Version markers and data migrations of the store. A data migration runs once: its
 // change and its version row are written in one transaction, so an interrupted start
 // either did both or neither.
+import { AGENCY_HOSTS } from "../../shared/agencyPresets";
 import { GEMINI_METADATA_MODELS } from "../../shared/contracts";
 import type { Connection } from "./connection";
 import { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
 
-// The FTP upload hosts of the two agencies whose profiles the migrations adjust (the
-// hosts of their agency presets). Stored hosts are compared lower-cased.
-export const DEPOSITPHOTOS_UPLOAD_HOST = "ftp.depositphotos.com";
-export const DREAMSTIME_UPLOAD_HOST = "upload.dreamstime.com";
+// The FTP upload hosts of the two agencies whose profiles the migrations adjust: the
+// hosts of their agency presets. Stored hosts are compared lower-cased.
+export const DEPOSITPHOTOS_UPLOAD_HOST = AGENCY_HOSTS.depositphotos;
+export const DREAMSTIME_UPLOAD_HOST = AGENCY_HOSTS.dreamstime;
 
 export interface DataMigration {
   readonly version: number;
