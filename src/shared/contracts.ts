@@ -158,7 +158,7 @@ export const GROQ_METADATA_MODEL_PRIORITY = 9;
  * EPS/AI/SVG, image for everything else (the empty text included).
  */
 export function shutterstockCategoriesForFileType(fileType: string): readonly string[] {
-  let type = fileType.trim();
+  let type = (typeof fileType === "string" ? fileType : "").trim();
   if (type.startsWith(".")) type = type.slice(1);
   type = type.toUpperCase();
   if (type === "MP4" || type === "MOV") return SHUTTERSTOCK_VIDEO_CATEGORIES;
