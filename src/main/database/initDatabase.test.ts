@@ -234,7 +234,12 @@ describe("initDatabase on a new file", () => {
     });
   });
 
-  it("fails with SQLite's message when the file cannot be opened", () => {
+  it("fails with SQLite's message when the file is not a database", () => {
+    writeFileSync(store.file, "this is not a database file, just some text ".repeat(50));
+    expect(() => initDatabase()).toThrow(/not a database/);
+  });
+
+  it("fails when the data folder cannot be made", () => {
     const blocker = join(store.folder, "not-a-folder");
     writeFileSync(blocker, "x");
     process.env.KORVELLANE_USER_DATA = blocker;
@@ -290,6 +295,26 @@ describe("initDatabase over a current file", () => {
       concurrency: 3,
     });
     expect(one(`SELECT priority FROM ai_credentials`).priority).toBe(50);
+    expect(versions()).toEqual(ONE_TO_EIGHTEEN);
+  });
+
+  it("writes a data migration and its version row together or not at all", () => {
+    initDatabase();
+    db().exec(`
+      INSERT INTO agencies (name, protocol, host, port, username) VALUES ('D', 'ftp', 'ftp.depositphotos.com', 21, 'u');
+      DELETE FROM schema_versions WHERE version IN (6, 7);
+      CREATE TRIGGER refuse_timeout BEFORE UPDATE OF timeout ON agencies BEGIN SELECT RAISE(ABORT, 'disk gone'); END;
+    `);
+    expect(() => initDatabase()).toThrow("disk gone");
+    // Version 6 ran before the failure and stays; version 7 left neither its change nor its row.
+    expect(versions()).not.toContain(7);
+    expect(versions()).toContain(6);
+    expect(one(`SELECT upload_package, timeout FROM agencies`)).toEqual({
+      upload_package: "zip_bundle",
+      timeout: 45000,
+    });
+    db().exec(`DROP TRIGGER refuse_timeout`);
+    initDatabase();
     expect(versions()).toEqual(ONE_TO_EIGHTEEN);
   });
 
