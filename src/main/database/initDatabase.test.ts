@@ -311,7 +311,7 @@ describe("initDatabase over a current file", () => {
     expect(versions()).toContain(6);
     expect(one(`SELECT upload_package, timeout FROM agencies`)).toEqual({
       upload_package: "zip_bundle",
-      timeout: 45000,
+      timeout: 30000,
     });
     db().exec(`DROP TRIGGER refuse_timeout`);
     initDatabase();
