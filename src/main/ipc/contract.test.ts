@@ -67,3 +67,18 @@ describe("bridge and registry contract", () => {
     });
   });
 });
+
+describe("rows waiting for their services", () => {
+  const waiting = IPC_ROWS.filter((row) => row.needs && row.needs.length > 0).map(
+    (row) => [rowChannel(row), row.needs!.join(", ")] as const,
+  );
+  const { request } = (() => {
+    const world = fakeDeps({ settingsSync: undefined });
+    registerIpc(world.deps);
+    return world;
+  })();
+
+  it.each(waiting)("%s waits for %s and rejects with its name until then", async (channel) => {
+    await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
+  });
+});

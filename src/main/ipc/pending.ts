@@ -1,5 +1,7 @@
 // Requests of the bridge whose rows come with modules not built yet. Until a row exists,
 // the request rejects with an error that names it. Each entry names the work it waits for.
+// (Rows that exist but wait for a service name it in `needs`; they reject the same way
+// until the service is passed to registerIpc.)
 export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
   "files:selectFiles": "import",
   "files:selectDirectory": "import",
@@ -21,39 +23,17 @@ export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze(
   "agencies:exportProfiles": "upload hosts",
   "agencies:importProfiles": "upload hosts",
   "agencies:test": "upload hosts",
-  "uploads:preflight": "upload queue",
-  "uploads:enqueue": "upload queue",
-  "uploads:pause": "upload queue",
-  "uploads:resume": "upload queue",
-  "uploads:cancel": "upload queue",
-  "uploads:retry": "upload queue",
-  "metadataGenerator:getConfig": "metadata generation",
-  "metadataGenerator:saveConfig": "metadata generation",
   "metadataGenerator:saveCredential": "metadata generation",
   "metadataGenerator:saveCredentialBundle": "metadata generation",
-  "metadataGenerator:removeCredential": "metadata generation",
   "metadataGenerator:testCredential": "metadata generation",
   "metadataGenerator:testCredentials": "metadata generation",
   "metadataGenerator:generate": "metadata generation",
-  "metadataGenerator:cancel": "metadata generation",
-  "metadataGenerator:generatePrompt": "metadata generation",
   "metadataGenerator:generateBatchPrompts": "metadata generation",
-  "scheduler:run": "workflow runs",
-  "scheduler:pause": "workflow runs",
-  "scheduler:resume": "workflow runs",
-  "scheduler:cancel": "workflow runs",
-  "scheduler:cancelSuccessAction": "workflow runs",
   "app:command": "window commands",
   "app:getShowcase": "online feeds",
   "app:getAiModelStatuses": "online feeds",
   "app:searchAdobeAnalytics": "analytics search",
   "app:getAdobeAnalyticsSoldRatio": "analytics search",
-  "extensions:list": "extensions",
-  "extensions:install": "extensions",
-  "extensions:cancel": "extensions",
-  "extensions:uninstall": "extensions",
-  "extensions:upscaleImage": "upscaler",
-  "extensions:cancelUpscale": "upscaler",
 });
 
 /** Requests that reach the main process under another request, or through another registrar. */

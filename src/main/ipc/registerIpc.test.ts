@@ -408,3 +408,130 @@ describe("registration", () => {
     expect(() => registerIpc(fakeDeps().deps, [{ ...row, method: "listAll" }])).toThrow("files:listAll");
   });
 });
+
+describe("rows of the services", () => {
+  function services() {
+    return {
+      metadataGenerator: {
+        config: vi.fn(() => ({ enabled: true })),
+        saveConfig: vi.fn((config: unknown) => config),
+        removeCredential: vi.fn(),
+        cancel: vi.fn(),
+        generatePrompt: vi.fn(async () => ({ prompt: "A red fox", provider: "gemini" as const, model: "m" })),
+      },
+      promptUsage: { recordPromptUsage: vi.fn() },
+      uploadQueue: {
+        preflightAgencyUploads: vi.fn(() => ({ eligiblePairs: 0 })),
+        enqueueUploads: vi.fn(() => ({ eligiblePairs: 1 })),
+        pauseUploads: vi.fn(),
+        resumeUploads: vi.fn(),
+        cancelUploads: vi.fn(),
+        retryUploads: vi.fn(),
+      },
+      workflows: {
+        requestSchedulerRun: vi.fn((id: number) => ({ id })),
+        pauseSchedulerTask: vi.fn(),
+        resumeSchedulerTask: vi.fn(),
+        cancelSchedulerTask: vi.fn(() => "ignored"),
+        cancelSchedulerSuccessAction: vi.fn(),
+      },
+      extensionManager: {
+        list: vi.fn(() => []),
+        install: vi.fn(),
+        cancel: vi.fn(() => false),
+        uninstall: vi.fn(),
+      },
+      upscaler: { runUpscale: vi.fn(), cancelUpscale: vi.fn(() => true) },
+    };
+  }
+  const image = { mimeType: "image/png", base64: "iVBORw0KGgoAAAANSUhEUg==" };
+
+  it("enqueue treats allowDuplicates as true only when it is the boolean true", async () => {
+    const s = services();
+    const { request } = setUp(s);
+    await request("uploads:enqueue", [1], [2], "true");
+    await request("uploads:enqueue", [1], [2]);
+    await request("uploads:enqueue", [1], [2], true);
+    expect(s.uploadQueue.enqueueUploads.mock.calls).toEqual([
+      [[1], [2], false],
+      [[1], [2], false],
+      [[1], [2], true],
+    ]);
+  });
+
+  it.each([
+    ["uploads:preflight", [[1], [0]]],
+    ["uploads:enqueue", [["1"], [2]]],
+    ["uploads:pause", [[-1]]],
+    ["scheduler:run", [0]],
+    ["scheduler:cancel", ["3"]],
+    ["metadataGenerator:removeCredential", [0]],
+    ["metadataGenerator:saveConfig", [{ singleKeywordPercent: 90, multiKeywordPercent: 30 }]],
+    ["metadataGenerator:generatePrompt", [{ mimeType: "image/bmp", base64: image.base64 }]],
+    ["extensions:upscaleImage", [{ inputPath: "/a.png", scale: 2 }]],
+    ["extensions:upscaleImage", [{ inputPath: "", scale: 4 }]],
+  ] as const)("%s %j fails its check and calls nothing", async (channel, args) => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    await expect(request(channel, ...args)).rejects.toBeInstanceOf(RequestValidationError);
+    const calls = Object.values(s).flatMap((service) =>
+      Object.values(service as Record<string, ReturnType<typeof vi.fn>>).flatMap((fn) => fn.mock.calls),
+    );
+    expect(calls).toEqual([]);
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+  });
+
+  it("saveConfig and removeCredential mark settings sync after success only", async () => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    await request("metadataGenerator:removeCredential", 3);
+    s.metadataGenerator.removeCredential.mockImplementation(() => {
+      throw new Error("gone");
+    });
+    await expect(request("metadataGenerator:removeCredential", 3)).rejects.toThrow("gone");
+    expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it("generatePrompt reports one single use in the background after a prompt, none after a failure", async () => {
+    const s = services();
+    const { request } = setUp(s);
+    await expect(request("metadataGenerator:generatePrompt", image)).resolves.toMatchObject({
+      prompt: "A red fox",
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage.mock.calls).toEqual([[1, "single"]]);
+    s.metadataGenerator.generatePrompt.mockRejectedValueOnce(
+      new Error("Add and enable at least one vision AI API credential"),
+    );
+    await expect(request("metadataGenerator:generatePrompt", image)).rejects.toThrow(
+      "vision AI API credential",
+    );
+    s.promptUsage.recordPromptUsage.mockImplementation(() => {
+      throw new Error("offline");
+    });
+    await expect(request("metadataGenerator:generatePrompt", image)).resolves.toMatchObject({
+      prompt: "A red fox",
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage).toHaveBeenCalledTimes(2);
+  });
+
+  it("extension ids travel as text and a job id that is not text counts as none", async () => {
+    const s = services();
+    const { request } = setUp(s);
+    await request("extensions:install", 12);
+    await request("extensions:cancel");
+    await request("extensions:cancelUpscale", 7);
+    await request("extensions:cancelUpscale", "upscale-1");
+    expect(s.extensionManager.install).toHaveBeenCalledWith("12");
+    expect(s.extensionManager.cancel).toHaveBeenCalledWith("");
+    expect(s.upscaler.cancelUpscale.mock.calls).toEqual([[undefined], ["upscale-1"]]);
+  });
+
+  it("workflow cancel answers nothing; the other run controls answer the run", async () => {
+    const s = services();
+    const { request } = setUp(s);
+    await expect(request("scheduler:cancel", 2)).resolves.toBeUndefined();
+    await expect(request("scheduler:run", 2)).resolves.toEqual({ id: 2 });
+  });
+});

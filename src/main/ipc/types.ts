@@ -14,8 +14,14 @@ import type {
   UploadHistoryEntry,
   UploadItem,
 } from "../../shared/records";
-import type { PreferencesPatchInput, SchedulerTaskInput } from "../../shared/schemas";
-import type { AccountState, SyncState } from "../../shared/serviceRecords";
+import type {
+  ImagePromptRequest,
+  MetadataGeneratorConfigInput,
+  PreferencesPatchInput,
+  SchedulerTaskInput,
+  UpscaleOptions,
+} from "../../shared/schemas";
+import type { AccountState, ImagePromptResult, SyncState } from "../../shared/serviceRecords";
 import type { EventSender } from "./events";
 
 /** A window of the application as the registry sees it. */
@@ -87,7 +93,7 @@ export interface IpcRepositories {
   };
   scheduler: {
     list(): SchedulerTask[];
-    save(task: SchedulerTaskInput): SchedulerTask;
+    save(task: SchedulerTaskInput): SchedulerTask | null;
     remove(id: number): void;
     history(taskId?: number): SchedulerRun[];
   };
@@ -123,11 +129,64 @@ export interface IpcSettingsSync {
   pullOrSeed(): Promise<SyncState>;
 }
 
+/** The image-to-prompt usage report of the account service; never fails, never waited for. */
+export interface IpcPromptUsage {
+  recordPromptUsage(count: number, mode: "single" | "bulk"): unknown;
+}
+
+/** The metadata generator's operations that the registry calls directly. */
+export interface IpcMetadataGenerator {
+  config(): unknown;
+  saveConfig(config: MetadataGeneratorConfigInput): unknown;
+  removeCredential(id: number): unknown;
+  cancel(): unknown;
+  generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
+}
+
+/** The upload queue's operations. */
+export interface IpcUploadQueue {
+  preflightAgencyUploads(fileIds: number[], profileIds: number[]): unknown;
+  enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates: boolean): unknown;
+  pauseUploads(ids: number[]): unknown;
+  resumeUploads(ids: number[]): unknown;
+  cancelUploads(ids: number[]): unknown;
+  retryUploads(ids: number[]): unknown;
+}
+
+/** The workflow runner's run control. */
+export interface IpcWorkflows {
+  requestSchedulerRun(id: number): unknown;
+  pauseSchedulerTask(id: number): unknown;
+  resumeSchedulerTask(id: number): unknown;
+  cancelSchedulerTask(id: number): unknown;
+  cancelSchedulerSuccessAction(id: number): unknown;
+}
+
+/** The extension manager, each operation with the extension id as text. */
+export interface IpcExtensionManager {
+  list(): unknown;
+  install(id: string): unknown;
+  cancel(id: string): unknown;
+  uninstall(id: string): unknown;
+}
+
+/** The upscaler. */
+export interface IpcUpscaler {
+  runUpscale(options: UpscaleOptions): unknown;
+  cancelUpscale(jobId?: string): unknown;
+}
+
 /** Services that are wired in once their modules exist; rows that need one wait for it. */
 export interface IpcServices {
   previews?: IpcPreviews;
   settingsSync?: IpcSettingsSync;
   accountManager?: IpcAccountManager;
+  promptUsage?: IpcPromptUsage;
+  metadataGenerator?: IpcMetadataGenerator;
+  uploadQueue?: IpcUploadQueue;
+  workflows?: IpcWorkflows;
+  extensionManager?: IpcExtensionManager;
+  upscaler?: IpcUpscaler;
 }
 
 export type IpcServiceName = keyof IpcServices;

@@ -5,6 +5,7 @@ import { accountRows } from "./account";
 import { appRows } from "./app";
 import { filesRows } from "./files";
 import { metadataRows } from "./metadata";
+import { serviceRows } from "./services";
 import { storeRows } from "./store";
 
 export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
@@ -13,4 +14,5 @@ export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
   ...storeRows,
   ...accountRows,
   ...appRows,
+  ...serviceRows,
 ]);

@@ -1,0 +1,167 @@
+// Rows whose checks belong to the registry but whose operations belong to the metadata
+// generator, the upload queue, the workflow runner, the extension manager and the
+// upscaler. Each row waits for its service to be wired in.
+import {
+  imagePromptSchema,
+  metadataGeneratorConfigSchema,
+  recordIdsSchema,
+  upscaleOptionsSchema,
+  type ImagePromptRequest,
+  type MetadataGeneratorConfigInput,
+  type UpscaleOptions,
+} from "../../../shared/schemas";
+import { asText, firstArg, idArg } from "../checks";
+import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
+
+const idsArg = firstArg(recordIdsSchema);
+
+/** Runs a report in the background; its outcome is ignored. */
+function inBackground(work: () => unknown): void {
+  void Promise.resolve()
+    .then(work)
+    .catch(() => undefined);
+}
+
+function workflowRow(method: string, operation: keyof IpcWorkflows): IpcRow {
+  return {
+    group: "scheduler",
+    method,
+    needs: ["workflows"],
+    check: idArg,
+    call: ({ deps }: IpcContext, id: number) => deps.workflows![operation](id),
+  };
+}
+
+function uploadRow(method: "pause" | "resume" | "cancel" | "retry"): IpcRow {
+  const operation = `${method}Uploads` as const;
+  return {
+    group: "uploads",
+    method,
+    needs: ["uploadQueue"],
+    check: idsArg,
+    call: async ({ deps }: IpcContext, ids: number[]) => {
+      await deps.uploadQueue![operation](ids);
+    },
+  };
+}
+
+function extensionRow(method: "install" | "cancel" | "uninstall"): IpcRow {
+  return {
+    group: "extensions",
+    method,
+    needs: ["extensionManager"],
+    check: (args) => [asText(args[0])],
+    call: ({ deps }: IpcContext, id: string) => deps.extensionManager![method](id),
+  };
+}
+
+const generator = (ctx: IpcContext): NonNullable<IpcServices["metadataGenerator"]> =>
+  ctx.deps.metadataGenerator!;
+
+export const serviceRows: IpcRow[] = [
+  {
+    group: "metadataGenerator",
+    method: "getConfig",
+    needs: ["metadataGenerator"],
+    call: (ctx: IpcContext) => generator(ctx).config(),
+  },
+  {
+    group: "metadataGenerator",
+    method: "saveConfig",
+    needs: ["metadataGenerator"],
+    check: firstArg(metadataGeneratorConfigSchema),
+    sync: true,
+    call: (ctx: IpcContext, config: MetadataGeneratorConfigInput) => generator(ctx).saveConfig(config),
+  },
+  {
+    group: "metadataGenerator",
+    method: "removeCredential",
+    needs: ["metadataGenerator"],
+    check: idArg,
+    sync: true,
+    call: async (ctx: IpcContext, id: number) => {
+      await generator(ctx).removeCredential(id);
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "cancel",
+    needs: ["metadataGenerator"],
+    call: async (ctx: IpcContext) => {
+      await generator(ctx).cancel();
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "generatePrompt",
+    needs: ["metadataGenerator"],
+    check: firstArg(imagePromptSchema),
+    call: async (ctx: IpcContext, image: ImagePromptRequest) => {
+      const result = await generator(ctx).generatePrompt(image);
+      const usage = ctx.deps.promptUsage;
+      if (usage && typeof result?.prompt === "string" && result.prompt !== "") {
+        inBackground(() => usage.recordPromptUsage(1, "single"));
+      }
+      return result;
+    },
+  },
+  {
+    group: "uploads",
+    method: "preflight",
+    needs: ["uploadQueue"],
+    check: (args) => {
+      const profileIds = recordIdsSchema.parse(args[1]);
+      return [recordIdsSchema.parse(args[0]), profileIds];
+    },
+    call: ({ deps }: IpcContext, fileIds: number[], profileIds: number[]) =>
+      deps.uploadQueue!.preflightAgencyUploads(fileIds, profileIds),
+  },
+  {
+    group: "uploads",
+    method: "enqueue",
+    needs: ["uploadQueue"],
+    check: (args) => {
+      const profileIds = recordIdsSchema.parse(args[1]);
+      return [recordIdsSchema.parse(args[0]), profileIds, args[2] === true];
+    },
+    call: ({ deps }: IpcContext, fileIds: number[], profileIds: number[], allowDuplicates: boolean) =>
+      deps.uploadQueue!.enqueueUploads(fileIds, profileIds, allowDuplicates),
+  },
+  uploadRow("pause"),
+  uploadRow("resume"),
+  uploadRow("cancel"),
+  uploadRow("retry"),
+  workflowRow("run", "requestSchedulerRun"),
+  workflowRow("pause", "pauseSchedulerTask"),
+  workflowRow("resume", "resumeSchedulerTask"),
+  {
+    ...workflowRow("cancel", "cancelSchedulerTask"),
+    call: async ({ deps }: IpcContext, id: number) => {
+      await deps.workflows!.cancelSchedulerTask(id);
+    },
+  },
+  workflowRow("cancelSuccessAction", "cancelSchedulerSuccessAction"),
+  {
+    group: "extensions",
+    method: "list",
+    needs: ["extensionManager"],
+    call: ({ deps }: IpcContext) => deps.extensionManager!.list(),
+  },
+  extensionRow("install"),
+  extensionRow("cancel"),
+  extensionRow("uninstall"),
+  {
+    group: "extensions",
+    method: "upscaleImage",
+    needs: ["upscaler"],
+    check: firstArg(upscaleOptionsSchema),
+    call: ({ deps }: IpcContext, options: UpscaleOptions) => deps.upscaler!.runUpscale(options),
+  },
+  {
+    group: "extensions",
+    method: "cancelUpscale",
+    needs: ["upscaler"],
+    check: (args) => [typeof args[0] === "string" ? args[0] : undefined],
+    call: ({ deps }: IpcContext, jobId: string | undefined) => deps.upscaler!.cancelUpscale(jobId),
+  },
+];
