@@ -1,0 +1,80 @@
+// A layer above the page for what the shell draws itself (the about panel and the path
+// picker), in a closed shadow root so the page's styles and scripts do not reach into it.
+
+const STYLE = `
+:host { all: initial; }
+.backdrop { position: fixed; inset: 0; z-index: 2147483647; background: rgba(4, 10, 24, 0.55);
+  display: flex; align-items: center; justify-content: center;
+  font: 13px/1.4 system-ui, -apple-system, "Segoe UI", sans-serif; color: #e7ecf5; }
+.panel { background: #13213f; border: 1px solid #2c3d63; border-radius: 10px; box-shadow: 0 12px 40px rgba(0,0,0,.45);
+  padding: 18px 20px; min-width: 320px; max-width: min(720px, 92vw); max-height: 86vh; display: flex; flex-direction: column; gap: 10px; }
+h2 { margin: 0; font-size: 15px; font-weight: 600; }
+p { margin: 0; }
+.muted { color: #9fb0cf; }
+.row { display: flex; gap: 8px; align-items: center; }
+.grow { flex: 1; min-width: 0; }
+input, select { background: #0d1a33; color: #e7ecf5; border: 1px solid #2c3d63; border-radius: 6px; padding: 5px 8px; font: inherit; }
+button { background: #23385f; color: #e7ecf5; border: 1px solid #34507f; border-radius: 6px; padding: 5px 12px; font: inherit; cursor: pointer; }
+button.primary { background: #2f6fed; border-color: #2f6fed; }
+button:disabled { opacity: .5; cursor: default; }
+.list { border: 1px solid #2c3d63; border-radius: 6px; overflow: auto; height: 340px; background: #0d1a33; }
+.entry { padding: 4px 10px; cursor: default; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; user-select: none; }
+.entry.dir::before { content: "\\1F4C1  "; }
+.entry.file::before { content: "\\1F4C4  "; }
+.entry.selected { background: #2f6fed; }
+.entry.dim { opacity: .45; }
+.actions { display: flex; justify-content: flex-end; gap: 8px; }
+.error { color: #ff9a9a; min-height: 1.2em; }
+.about { align-items: center; text-align: center; min-width: 280px; }
+.about img { width: 96px; height: 96px; }
+`;
+
+export interface Overlay {
+  root: ShadowRoot;
+  panel: HTMLDivElement;
+  close(): void;
+}
+
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<Record<string, string>> = {},
+  children: Array<Node | string> = [],
+): HTMLElementTagNameMap[K] {
+  const node = document.createElement(tag);
+  for (const [name, value] of Object.entries(props)) {
+    if (value === undefined) continue;
+    if (name === "text") node.textContent = value;
+    else node.setAttribute(name, value);
+  }
+  for (const child of children) node.append(child);
+  return node;
+}
+
+/** Opens one layer; Escape calls onEscape. */
+export function openOverlay(panelClass: string, onEscape: () => void): Overlay {
+  const host = document.createElement("korvellane-shell-layer");
+  const root = host.attachShadow({ mode: "closed" });
+  const style = document.createElement("style");
+  style.textContent = STYLE;
+  const backdrop = el("div", { class: "backdrop" });
+  const panel = el("div", { class: `panel ${panelClass}`, role: "dialog", "aria-modal": "true" });
+  backdrop.append(panel);
+  root.append(style, backdrop);
+  const onKey = (event: KeyboardEvent) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      event.stopPropagation();
+      onEscape();
+    }
+  };
+  host.addEventListener("keydown", onKey);
+  (document.body ?? document.documentElement).append(host);
+  return {
+    root,
+    panel,
+    close() {
+      host.removeEventListener("keydown", onKey);
+      host.remove();
+    },
+  };
+}

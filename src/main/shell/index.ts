@@ -1,0 +1,72 @@
+// The desktop shell: everything else in src/main reaches the window, the page and the
+// operating system only through this file.
+//
+//   app        events "ready", "window-all-closed", "before-quit" (every quit), "will-quit",
+//              "activate", "second-instance"; quit(), exit(code), whenReady(), isReady(),
+//              getVersion(), getName(), getPath("userData" | "documents" | "temp"),
+//              getAppPath(), isPackaged (true only for a bundled build; tests:
+//              setPackagedForTests), requestSingleInstanceLock(): Promise<boolean>,
+//              setAboutPanelOptions({applicationName, applicationVersion, version, iconPath}),
+//              showAboutPanel(window?), addQuitTask(fn).
+//   ipc        handle(channel, (event, ...args) => answer) — event.window is the asking
+//              ShellWindow, kept across page reloads; a second handler for one channel
+//              throws. send(window, channel, payload), sendToAll(channel, payload); events
+//              are not buffered. A throw reaches the page as the rejection
+//              "Error invoking remote method '<channel>': <Name>: <message>".
+//   windows    windowRegistry.all(), focused(), focusedOrFirst(), fromId(id); ShellWindow
+//              has id, isDestroyed(), isFocused(), isControlled(), getZoomLevel().
+//   window     createWindow(options) → ShellWindow | null (null without a window: the
+//              page URL is printed instead); bringToFront(w), focusWindow(w), reloadWindow(w),
+//              toggleFullScreen(w), setFullScreen(w, on), closeWindow(w),
+//              setWindowZoomLevel(w, level), zoomWindow(w, "in" | "out" | "reset").
+//   server     addRoute(prefix, (req, res, url) => …) behind the cookie and Host checks;
+//              pageServer().origin.
+//   protocol   registerPrivilegedScheme(scheme, privileges) (throws once ready),
+//              handleScheme(scheme, (request: Request) => Response) answered at
+//              "/<scheme>/…", setAsDefaultProtocolClient(scheme, command?, args?).
+//   menu keys  setAccelerators([{accelerator, id}], (id, window) => …).
+//   dialogs    showOpenDialog([window,] options) → {canceled, filePaths},
+//              showSaveDialog([window,] options) → {canceled, filePath},
+//              showMessageBox([window,] options) → {response}; setDialogAnswerer(fn) for tests.
+//   shell      openExternal(url), showItemInFolder(path); clipboard.writeText/readText.
+//   updates    createUpdateClient(), setUpdateClientForTests(fake).
+//   paths      getPath; secrets encryptString, decryptString, isEncryptionAvailable.
+export { app, setExitForTests } from "./app";
+export type { AppEvent } from "./app";
+export { isPackaged, setPackagedForTests } from "./appRoot";
+export { ipc } from "./ipc";
+export type { IpcEvent, IpcHandler } from "./ipc";
+export { windowRegistry } from "./windows";
+export type { ShellWindow } from "./windows";
+export { addRoute, removeRoute } from "./pageServer";
+export type { RouteHandler } from "./pageServer";
+export {
+  configureShell,
+  developmentPageUrl,
+  pageServer,
+  runsWithoutWindow,
+  setAccelerators,
+  setWindowZoomLevel,
+  zoomWindow,
+} from "./shellServer";
+export type { ShellConfig } from "./shellServer";
+export {
+  handleScheme,
+  registerPrivilegedScheme,
+  setAsDefaultProtocolClient,
+  unhandleScheme,
+} from "./protocol";
+export type { SchemeHandler, SchemePrivileges } from "./protocol";
+export {
+  KEYBOARD_ZOOM_MAX,
+  KEYBOARD_ZOOM_MIN,
+  ZOOM_STEP,
+  commandZoomLevel,
+  keyboardZoomLevel,
+  zoomFactor,
+} from "./zoom";
+export type { ZoomKey } from "./zoom";
+export { getPath } from "./paths";
+export type { PathName } from "./paths";
+export { decryptString, encryptString, isEncryptionAvailable } from "./secrets";
+export type { AcceleratorEntry } from "../../shared/shellProtocol";

@@ -1,0 +1,64 @@
+// The messages between the page's bridge script and the main process over the bridge
+// WebSocket, and the few names both sides must agree on. Plain data and pure text code.
+
+/** Product token the window's user agent carries, so the page knows it runs in the shell. */
+export const SHELL_PRODUCT_TOKEN = "KorvellaneShell";
+
+/** Paths of the page server that belong to the shell itself. */
+export const SHELL_PATH_PREFIX = "/__korvellane/";
+export const BRIDGE_SOCKET_PATH = "/__korvellane/bridge";
+export const BRIDGE_SCRIPT_PATH = "/__korvellane/bridge.js";
+export const ABOUT_ICON_PATH = "/__korvellane/about-icon";
+export const LAUNCH_PATH = "/__korvellane/launch";
+
+/** Largest message either side sends over the bridge socket. */
+export const MAX_BRIDGE_MESSAGE_BYTES = 32 * 1024 * 1024;
+
+/** Channels that only the bridge script itself uses; page code never registers these. */
+export const SHELL_CHANNEL_PREFIX = "shell:";
+
+/** Page → main. */
+export type PageFrame =
+  | { t: "hello"; key: string }
+  | { t: "req"; id: number; ch: string; args: unknown[] }
+  | { t: "focus"; v: boolean };
+
+export interface DialogRequest {
+  id: number;
+  kind: "open" | "save" | "message";
+  options: Record<string, unknown>;
+}
+
+export interface AboutPanelInfo {
+  name: string;
+  version: string;
+  buildVersion: string;
+  iconUrl: string | null;
+}
+
+export interface AcceleratorEntry {
+  /** The shell's accelerator text, e.g. "CmdOrCtrl+Shift+O". */
+  accelerator: string;
+  id: string;
+}
+
+/** Main → page. */
+export type MainFrame =
+  | { t: "welcome"; windowId: number; zoomFactor: number; accelerators: AcceleratorEntry[] }
+  | { t: "res"; id: number; ok: true; v?: unknown }
+  | { t: "res"; id: number; ok: false; name: string; msg: string }
+  | { t: "evt"; ch: string; p?: unknown }
+  | { t: "zoom"; factor: number }
+  | { t: "accelerators"; list: AcceleratorEntry[] }
+  | { t: "about"; info: AboutPanelInfo }
+  | { t: "dialog"; dialog: DialogRequest }
+  | { t: "dialog-cancel"; id: number };
+
+/**
+ * The message a failed request rejects with on the page: the error's own message behind
+ * the prefix that page code strips where it shows or matches main-process messages.
+ */
+export function remoteErrorText(channel: string, name: string, message: string): string {
+  const described = message === "" ? name : `${name}: ${message}`;
+  return `Error invoking remote method '${channel}': ${described}`;
+}
