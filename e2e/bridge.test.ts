@@ -1,0 +1,162 @@
+// The real bridge script on the real shell and registry, driven by a headless Chromium.
+import { spawn, type ChildProcess } from "node:child_process";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { CHROMIUM, CHROMIUM_FLAGS, freshUserData } from "./shellHelpers";
+
+const describeWithBrowser = CHROMIUM ? describe : describe.skip;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; message: string; name: string };
+
+/** Calls `window.quillmere.<group>.<method>(...args)` in the page and reports the outcome. */
+function call(page: Page, group: string, method: string, ...args: unknown[]): Promise<Outcome> {
+  return page.evaluate(
+    async ([g, m, rest]) => {
+      const bridge = (
+        window as unknown as { quillmere: Record<string, Record<string, (...a: unknown[]) => unknown>> }
+      ).quillmere;
+      try {
+        return { ok: true as const, value: await bridge[g as string][m as string](...(rest as unknown[])) };
+      } catch (error) {
+        return { ok: false as const, message: (error as Error).message, name: (error as Error).name };
+      }
+    },
+    [group, method, args] as const,
+  );
+}
+
+function startMain(userData: string): { child: ChildProcess; url: Promise<string>; output: () => string } {
+  const child = spawn(process.execPath, ["--import", "tsx", "e2e/fixtures/bridgeMain.ts", "--no-window"], {
+    cwd: process.cwd(),
+    env: { ...process.env, KORVELLANE_USER_DATA: userData, KORVELLANE_PORT: "" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No page address in:\n${text}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = text.match(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
+  });
+  return { child, url, output: () => text };
+}
+
+describeWithBrowser("bridge through the real shell", () => {
+  let main: ReturnType<typeof startMain>;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    main = startMain(freshUserData());
+    const url = await main.url;
+    browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_FLAGS });
+    page = await (await browser.newContext()).newPage();
+    await page.goto(url);
+    await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (main?.child.exitCode === null) {
+      const exited = new Promise((resolve) => main.child.once("exit", resolve));
+      main.child.kill("SIGTERM");
+      await exited;
+    }
+  });
+
+  it("publishes a frozen bridge object before the page's own scripts run", async () => {
+    const seen = await page.evaluate(() => {
+      const w = window as unknown as Record<string, unknown>;
+      const before = w.quillmere;
+      try {
+        w.quillmere = {};
+      } catch {
+        // Strict-mode assignment to a read-only global throws; sloppy mode ignores it.
+      }
+      return {
+        atStart: w.pageSawBridge,
+        frozenAtStart: w.pageSawFrozenBridge,
+        unchanged: w.quillmere === before,
+        groups: Object.keys(before as object).length,
+      };
+    });
+    expect(seen).toEqual({ atStart: "object", frozenAtStart: true, unchanged: true, groups: 13 });
+  });
+
+  it("answers preferences.get with the stored preferences", async () => {
+    const outcome = await call(page, "preferences", "get");
+    expect(outcome.ok).toBe(true);
+    expect(outcome.ok && outcome.value).toMatchObject({
+      theme: "light",
+      keywordLimit: 42,
+      recursiveImport: true,
+    });
+  });
+
+  it("rejects a failing request with the exact prefixed message", async () => {
+    expect(await call(page, "files", "selectByMetadata", "Filled")).toEqual({
+      ok: false,
+      name: "Error",
+      message:
+        "Error invoking remote method 'files:selectByMetadata': Error: Invalid metadata selection mode",
+    });
+    const invalid = await call(page, "metadata", "remove", ["x"]);
+    expect(invalid.ok === false && invalid.message).toMatch(
+      /^Error invoking remote method 'metadata:remove': RequestValidationError: Invalid request: /,
+    );
+    expect(await call(page, "files", "importPaths", ["/nowhere"])).toMatchObject({
+      ok: false,
+      message: `Error invoking remote method 'files:importPaths': Error: The request "files:importPaths" is not available yet.`,
+    });
+  });
+
+  it("answers the store's requests of the workspace", async () => {
+    const answers = await Promise.all([
+      call(page, "files", "list"),
+      call(page, "agencies", "list"),
+      call(page, "uploads", "list"),
+      call(page, "uploads", "history"),
+      call(page, "plugins", "list"),
+      call(page, "scheduler", "list"),
+      call(page, "scheduler", "history", null),
+      call(page, "metadata", "getAgencyOverride", 1, 1),
+      call(page, "app", "version"),
+    ]);
+    for (const answer of answers) expect(answer.ok).toBe(true);
+    expect(answers.map((a) => (a.ok ? a.value : a.message)).slice(0, 8)).toEqual([
+      [],
+      expect.any(Array),
+      [],
+      [],
+      [expect.objectContaining({ id: "quillmere.metadata-generator" })],
+      [],
+      [],
+      null,
+    ]);
+  });
+
+  it("saves a preferences patch and answers the whole record", async () => {
+    const saved = await call(page, "preferences", "save", { sortMode: "date" });
+    expect(saved.ok && saved.value).toMatchObject({ sortMode: "date", theme: "light" });
+  });
+
+  it("answers a drop without usable paths by itself", async () => {
+    const outcome = await page.evaluate(async () => {
+      const bridge = (
+        window as unknown as { quillmere: { files: { importDroppedFiles(f: unknown): Promise<unknown> } } }
+      ).quillmere;
+      return bridge.files.importDroppedFiles([new File(["x"], "made-here.jpg")]);
+    });
+    expect(outcome).toMatchObject({
+      imported: [],
+      failed: [{ path: "", message: "Dragged item has no usable disk path" }],
+    });
+  });
+});
