@@ -1,0 +1,357 @@
+// The store's side of settings sync: snapshot builds the settings copy from the local
+// tables, apply merges a downloaded copy into them in one transaction. A downloaded copy
+// comes from the network, so every object in it passes the same request schema as the
+// page's own requests before it is stored; an object that fails is passed over. Nothing
+// of a payload is ever logged.
+import type {
+  AgencyProfileRecord,
+  AgencyProfileRow,
+  AiCredentialRow,
+  SchedulerTaskDefinition,
+  SyncAgencyProfile,
+  SyncAiCredential,
+  SyncProfileKey,
+  SyncSecretOptions,
+  SyncSnapshot,
+  SyncWorkflow,
+  SyncedPreferences,
+} from "../../shared/records";
+import {
+  agencySchema,
+  aiCredentialSchema,
+  metadataGeneratorConfigSchema,
+  preferencesPatchSchema,
+  schedulerTaskSchema,
+} from "../../shared/schemas";
+import { decryptPassword, encryptPassword } from "../credentials";
+import { agenciesRepo, agencyProfileFromRow } from "./agenciesRepo";
+import { aiCredentialsRepo } from "./aiCredentialsRepo";
+import { db, prepared } from "./connection";
+import { isBuiltInPlugin, pluginsRepo } from "./pluginsRepo";
+import { SYNCED_PREFERENCE_KEYS, preferencesRepo } from "./preferencesRepo";
+import { schedulerRepo } from "./schedulerRepo";
+import { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
+
+/** The generator settings that the settings copy carries, under their own names. */
+const GENERATOR_CONFIG_KEYS = [
+  "masterInstruction",
+  "excludedKeywords",
+  "generateTitle",
+  "generateDescription",
+  "generateKeywords",
+  "generateShutterstockCategory",
+  "generateShutterstockCategory2",
+  "generateAdobeCategory",
+  "titleCharacterLimit",
+  "descriptionCharacterLimit",
+  "keywordCount",
+  "minKeywordCount",
+  "maxKeywordCount",
+  "singleKeywordPercent",
+  "multiKeywordPercent",
+  "sortKeywordsByImportance",
+  "roundRobinEnabled",
+  "weightedRoundRobinEnabled",
+  "autofillDescriptionFromTitle",
+] as const;
+const MASTER_INSTRUCTION_MARKER_KEY = "masterInstructionDefaultVersion";
+
+/**
+ * Stand-ins for the settings that have no default of their own, used only to complete a
+ * partial copy for its check (rules across fields need the whole record); they are not
+ * stored.
+ */
+const CONFIG_CHECK_FALLBACKS: Record<string, unknown> = {
+  masterInstruction: "",
+  generateTitle: true,
+  generateDescription: true,
+  generateKeywords: true,
+  autofillDescriptionFromTitle: false,
+};
+
+const MAX_API_KEY_LENGTH = 4_096;
+
+type PlainObject = Record<string, unknown>;
+
+function isPlainObject(value: unknown): value is PlainObject {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function without(source: PlainObject, keys: readonly string[]): PlainObject {
+  const copy: PlainObject = { ...source };
+  for (const key of keys) delete copy[key];
+  return copy;
+}
+
+function profileKey(profile: SyncProfileKey): SyncProfileKey {
+  return { name: profile.name, assetType: profile.assetType, host: profile.host, username: profile.username };
+}
+
+function sameProfile(a: SyncProfileKey, b: SyncProfileKey): boolean {
+  return a.name === b.name && a.assetType === b.assetType && a.host === b.host && a.username === b.username;
+}
+
+/** The first local profile, in list order, with the same name, asset type, host and user name. */
+function findLocalProfile(key: SyncProfileKey): number | undefined {
+  return agenciesRepo.list().find((profile) => sameProfile(profile, key))?.id;
+}
+
+// ---------------------------------------------------------------------------
+// snapshot
+
+function syncedPreferences(): SyncedPreferences {
+  const preferences = preferencesRepo.get();
+  const synced: PlainObject = {};
+  for (const key of SYNCED_PREFERENCE_KEYS) synced[key] = preferences[key];
+  return synced as unknown as SyncedPreferences;
+}
+
+function profileObject(row: AgencyProfileRow, withPassword: boolean): SyncAgencyProfile {
+  const { id: _id, hasPassword: _hasPassword, ...fields } = agencyProfileFromRow(row);
+  const profile: SyncAgencyProfile = fields;
+  if (withPassword && row.password_encrypted !== null && row.password_encrypted !== undefined) {
+    profile.password = decryptPassword(row.password_encrypted);
+  }
+  return profile;
+}
+
+function credentialObject(row: AiCredentialRow, withKey: boolean): SyncAiCredential {
+  const credential: SyncAiCredential = {
+    provider: row.provider as SyncAiCredential["provider"],
+    label: row.label,
+    model: row.model,
+    priority: row.priority,
+    enabled: row.enabled !== 0,
+  };
+  if (withKey) credential.apiKey = decryptPassword(row.api_key_encrypted);
+  return credential;
+}
+
+function workflowObjects(profiles: readonly AgencyProfileRow[]): SyncWorkflow[] {
+  const byId = new Map(profiles.map((row) => [row.id, agencyProfileFromRow(row)]));
+  const rows = prepared(`SELECT definition FROM scheduler_tasks ORDER BY id ASC`).all() as {
+    definition: string;
+  }[];
+  const workflows: SyncWorkflow[] = [];
+  for (const row of rows) {
+    const definition = decodeJson(row.definition);
+    if (!isPlainObject(definition)) continue;
+    const workflow = without(definition, ["id", "status", "lastRunAt", "nextRunAt", "profileKeys"]);
+    const ids = Array.isArray(workflow.profileIds) ? workflow.profileIds : [];
+    const keys: SyncProfileKey[] = [];
+    for (const id of ids) {
+      const profile = typeof id === "number" ? byId.get(id) : undefined;
+      if (profile) keys.push(profileKey(profile));
+    }
+    workflows.push({ ...(workflow as unknown as SyncWorkflow), profileKeys: keys });
+  }
+  return workflows;
+}
+
+function snapshot(options: SyncSecretOptions): SyncSnapshot {
+  const apiKeys = options.apiKeys === true;
+  const agencyPasswords = options.agencyPasswords === true;
+  const profiles = prepared(`SELECT * FROM agencies ORDER BY id ASC`).all() as AgencyProfileRow[];
+  const credentials = prepared(
+    `SELECT * FROM ai_credentials WHERE plugin_id = ? AND provider IN ('gemini', 'groq')
+     ORDER BY priority ASC, id ASC`,
+  ).all(METADATA_GENERATOR_PLUGIN_ID) as AiCredentialRow[];
+  const settingRows = prepared(`SELECT key, value FROM plugin_settings WHERE plugin_id = ? ORDER BY key`).all(
+    METADATA_GENERATOR_PLUGIN_ID,
+  ) as { key: string; value: string }[];
+  const pluginRows = prepared(`SELECT id, enabled FROM plugins ORDER BY id`).all() as {
+    id: string;
+    enabled: number;
+  }[];
+
+  const pluginSettings: PlainObject = {};
+  for (const row of settingRows) pluginSettings[row.key] = decodeJson(row.value) ?? null;
+  const plugins: Record<string, boolean> = {};
+  for (const row of pluginRows) plugins[row.id] = row.enabled !== 0;
+
+  return {
+    preferences: syncedPreferences(),
+    agencies: profiles.map((row) => profileObject(row, agencyPasswords)),
+    aiCredentials: credentials.map((row) => credentialObject(row, apiKeys)),
+    pluginSettings,
+    plugins,
+    workflows: workflowObjects(profiles),
+    includesCredentials: apiKeys && agencyPasswords,
+    includesApiKeys: apiKeys,
+    includesAgencyPasswords: agencyPasswords,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// apply
+
+function applyPreferences(preferences: PlainObject): void {
+  const patch: PlainObject = {};
+  for (const key of SYNCED_PREFERENCE_KEYS) {
+    if (!Object.hasOwn(preferences, key)) continue;
+    // One key at a time, so that one bad value does not cost the others.
+    const parsed = preferencesPatchSchema.safeParse({ [key]: preferences[key] });
+    if (parsed.success) patch[key] = (parsed.data as PlainObject)[key];
+  }
+  preferencesRepo.save(patch);
+}
+
+function storedGeneratorSettings(): PlainObject {
+  const rows = prepared(`SELECT key, value FROM plugin_settings WHERE plugin_id = ?`).all(
+    METADATA_GENERATOR_PLUGIN_ID,
+  ) as { key: string; value: string }[];
+  const stored: PlainObject = {};
+  for (const row of rows) {
+    const value = decodeJson(row.value);
+    if (value !== undefined) stored[row.key] = value;
+  }
+  return stored;
+}
+
+function applyPluginSettings(settings: PlainObject): void {
+  const incoming: PlainObject = {};
+  for (const key of GENERATOR_CONFIG_KEYS) {
+    if (Object.hasOwn(settings, key)) incoming[key] = settings[key];
+  }
+  if (Object.keys(incoming).length > 0) {
+    // The copy's settings are checked together with the local ones they will sit beside.
+    const local = storedGeneratorSettings();
+    const candidate: PlainObject = { ...CONFIG_CHECK_FALLBACKS };
+    for (const key of GENERATOR_CONFIG_KEYS) if (Object.hasOwn(local, key)) candidate[key] = local[key];
+    Object.assign(candidate, incoming);
+    const parsed = metadataGeneratorConfigSchema.safeParse(candidate);
+    if (parsed.success) {
+      const values = parsed.data as PlainObject;
+      for (const key of Object.keys(incoming))
+        pluginsRepo.saveSetting(METADATA_GENERATOR_PLUGIN_ID, key, values[key]);
+    }
+  }
+  const marker = settings[MASTER_INSTRUCTION_MARKER_KEY];
+  if (typeof marker === "number" && Number.isInteger(marker) && marker >= 0 && marker <= 1_000) {
+    pluginsRepo.saveSetting(METADATA_GENERATOR_PLUGIN_ID, MASTER_INSTRUCTION_MARKER_KEY, marker);
+  }
+}
+
+function applyPluginSwitches(plugins: PlainObject): void {
+  for (const [id, enabled] of Object.entries(plugins)) {
+    if (isBuiltInPlugin(id)) pluginsRepo.setEnabled(id, Boolean(enabled));
+  }
+}
+
+function applyProfile(object: unknown, options: SyncSecretOptions): void {
+  if (!isPlainObject(object)) return;
+  const parsed = agencySchema.safeParse(without(object, ["id", "credentialSourceId", "hasPassword"]));
+  if (!parsed.success) return;
+  const { id: _id, password, credentialSourceId: _source, ...fields } = parsed.data;
+  const match = findLocalProfile(fields);
+  const ciphertext = options.agencyPasswords === true && password ? encryptPassword(password) : undefined;
+  const record: AgencyProfileRecord = match === undefined ? fields : { ...fields, id: match };
+  agenciesRepo.save(record, ciphertext);
+}
+
+function incomingApiKey(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  const key = value.trim();
+  return key !== "" && key.length <= MAX_API_KEY_LENGTH ? key : undefined;
+}
+
+function storedKeyEquals(id: number, key: string): boolean {
+  try {
+    return decryptPassword(aiCredentialsRepo.raw(id)?.api_key_encrypted) === key;
+  } catch {
+    return false;
+  }
+}
+
+function applyCredential(object: unknown, options: SyncSecretOptions): void {
+  if (!isPlainObject(object)) return;
+  // A copy may carry a custom model id: the page can save one too (the retired models
+  // stay refused).
+  const parsed = aiCredentialSchema.safeParse({
+    provider: object.provider,
+    label: object.label,
+    model: object.model,
+    priority: object.priority,
+    enabled: object.enabled,
+    customModel: true,
+  });
+  if (!parsed.success) return;
+  const { provider, label, model, priority, enabled } = parsed.data;
+  const key = options.apiKeys === true ? incomingApiKey(object.apiKey) : undefined;
+  const match = aiCredentialsRepo
+    .list()
+    .find((entry) => entry.provider === provider && entry.label === label);
+  if (match) {
+    // Only a different key replaces the stored one: a new key also restarts the day's
+    // count, and restoring the same copy must not zero every counter.
+    const ciphertext =
+      key !== undefined && !storedKeyEquals(match.id, key) ? encryptPassword(key) : undefined;
+    aiCredentialsRepo.save({ id: match.id, provider, label, model, priority, enabled }, ciphertext);
+  } else if (key !== undefined) {
+    aiCredentialsRepo.save({ provider, label, model, priority, enabled }, encryptPassword(key));
+  }
+}
+
+function isProfileKey(value: unknown): value is SyncProfileKey {
+  return (
+    isPlainObject(value) &&
+    typeof value.name === "string" &&
+    typeof value.assetType === "string" &&
+    typeof value.host === "string" &&
+    typeof value.username === "string"
+  );
+}
+
+/** Maps the copy's profile keys to local ids; keys that match nothing here are dropped. */
+function localProfileIds(keys: readonly unknown[]): number[] {
+  const ids: number[] = [];
+  for (const key of keys) {
+    if (!isProfileKey(key)) continue;
+    const id = findLocalProfile(key);
+    if (id !== undefined && !ids.includes(id)) ids.push(id);
+  }
+  return ids;
+}
+
+function applyWorkflow(object: unknown): void {
+  if (!isPlainObject(object)) return;
+  const parsed = schedulerTaskSchema.safeParse(
+    without(object, ["id", "status", "lastRunAt", "nextRunAt", "profileKeys"]),
+  );
+  if (!parsed.success) return;
+  const { id: _id, ...definition } = parsed.data as SchedulerTaskDefinition;
+  if (Array.isArray(object.profileKeys)) definition.profileIds = localProfileIds(object.profileKeys);
+  const match = schedulerRepo.list().find((task) => task.name === definition.name);
+  if (match) {
+    // Left alone while the runner handles it or is about to start it.
+    if (match.status === "running" || match.status === "paused") return;
+    if (schedulerRepo.due().some((task) => task.id === match.id)) return;
+  }
+  // A one-shot time that has passed arms nothing: the workflow already ran somewhere.
+  schedulerRepo.save(match ? { ...definition, id: match.id } : definition, { skipPastSchedule: true });
+}
+
+function apply(payload: unknown, options: SyncSecretOptions): void {
+  if (!isPlainObject(payload)) return;
+  db().transaction(() => {
+    if (isPlainObject(payload.preferences)) applyPreferences(payload.preferences);
+    if (isPlainObject(payload.pluginSettings)) applyPluginSettings(payload.pluginSettings);
+    if (isPlainObject(payload.plugins)) applyPluginSwitches(payload.plugins);
+    if (Array.isArray(payload.agencies))
+      for (const profile of payload.agencies) applyProfile(profile, options);
+    if (Array.isArray(payload.aiCredentials)) {
+      for (const credential of payload.aiCredentials) applyCredential(credential, options);
+    }
+    if (Array.isArray(payload.workflows)) for (const workflow of payload.workflows) applyWorkflow(workflow);
+  })();
+}
+
+export const cloudSyncRepo = { snapshot, apply };
