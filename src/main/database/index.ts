@@ -15,3 +15,4 @@ export { aiCredentialsRepo } from "./aiCredentialsRepo";
 export type { AiCredentialBundleEntry } from "./aiCredentialsRepo";
 export { pacificQuotaDate } from "./pacificQuotaDate";
 export { storeClock, setStoreClock } from "./storeClock";
+export { cloudSyncRepo } from "./cloudSyncRepo";
