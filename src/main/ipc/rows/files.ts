@@ -63,11 +63,12 @@ export const filesRows: IpcRow[] = [
     group: "files",
     method: "extractVideoFrameThumbnails",
     needs: ["previews"],
-    check: (args) => [recordIdsSchema.parse(args[0]), args[1]],
-    call: ({ deps, sender, events }: IpcContext, ids: number[], positionPercent: unknown) =>
+    // A missing position takes the preference; any other value goes to the position rule.
+    check: (args) => [recordIdsSchema.parse(args[0]), args[1] ?? undefined],
+    call: ({ deps, sender, events }: IpcContext, ids: number[], positionPercent: number | undefined) =>
       deps.previews!.extractVideoFrameThumbnails(
         ids,
-        typeof positionPercent === "number" ? positionPercent : undefined,
+        positionPercent,
         events.forAsker("files:onFrameExtractProgress", sender),
       ),
   },
