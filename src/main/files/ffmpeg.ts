@@ -1,0 +1,145 @@
+import { spawn } from "node:child_process";
+import { accessSync, constants, statSync } from "node:fs";
+import { stat } from "node:fs/promises";
+import { delimiter, isAbsolute, join, resolve } from "node:path";
+
+export const FFMPEG_UNAVAILABLE = "FFmpeg is unavailable for this platform";
+const MAX_ERROR_TEXT = 32_000;
+
+function isExecutableFile(file: string): boolean {
+  try {
+    if (!statSync(file).isFile()) return false;
+    if (process.platform !== "win32") accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** KORVELLANE_FFMPEG, else `ffmpeg` found on PATH; null when neither exists. */
+export function resolveFfmpeg(env: NodeJS.ProcessEnv = process.env): string | null {
+  const configured = env.KORVELLANE_FFMPEG?.trim();
+  if (configured) {
+    const file = resolve(configured);
+    return isExecutableFile(file) ? file : null;
+  }
+  const names = process.platform === "win32" ? ["ffmpeg.exe"] : ["ffmpeg"];
+  for (const folder of (env.PATH ?? env.Path ?? "").split(delimiter)) {
+    if (!folder || !isAbsolute(folder)) continue;
+    for (const name of names) {
+      const file = join(folder, name);
+      if (isExecutableFile(file)) return file;
+    }
+  }
+  return null;
+}
+
+export interface FfmpegRun {
+  code: number | null;
+  stderr: string;
+}
+
+/** Runs FFmpeg with an argument list (no shell); answers its exit code and error output. */
+export function runFfmpeg(args: readonly string[], timeoutMs = 30_000): Promise<FfmpegRun> {
+  const executable = resolveFfmpeg();
+  if (!executable) return Promise.reject(new Error(FFMPEG_UNAVAILABLE));
+  return new Promise((resolvePromise, reject) => {
+    let stderr = "";
+    let settled = false;
+    const child = spawn(executable, [...args], {
+      stdio: ["ignore", "ignore", "pipe"],
+      windowsHide: true,
+      shell: false,
+    });
+    const timer = setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      child.kill("SIGKILL");
+      reject(new Error("FFmpeg operation timed out"));
+    }, timeoutMs);
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => {
+      if (stderr.length < MAX_ERROR_TEXT) stderr += chunk;
+    });
+    child.on("error", (error) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.on("close", (code) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      resolvePromise({ code, stderr });
+    });
+  });
+}
+
+/** Duration in seconds from FFmpeg's "Duration: hh:mm:ss.ff" line. */
+export async function videoDurationSeconds(videoPath: string): Promise<number> {
+  const { stderr } = await runFfmpeg(["-hide_banner", "-i", resolve(videoPath)], 10_000);
+  const match = /Duration:\s*(\d+):(\d+):(\d+(?:\.\d+)?)/.exec(stderr);
+  if (!match) throw new Error("FFmpeg could not determine video duration");
+  const seconds = Number(match[1]) * 3600 + Number(match[2]) * 60 + Number(match[3]);
+  if (!Number.isFinite(seconds) || seconds <= 0) throw new Error("Video duration is invalid");
+  return seconds;
+}
+
+/** Frame time: P percent into the video, kept 0.05 s inside both ends. */
+export function frameTimeSeconds(duration: number, percent: number): string {
+  return Math.max(0.05, Math.min(duration - 0.05, (duration * percent) / 100)).toFixed(3);
+}
+
+function frameArgs(video: string, target: string, filter: string): string[] {
+  return [
+    "-hide_banner",
+    "-loglevel",
+    "error",
+    "-i",
+    video,
+    "-vf",
+    filter,
+    "-vframes",
+    "1",
+    "-q:v",
+    "3",
+    "-y",
+    target,
+  ];
+}
+
+async function nonEmptyFile(path: string): Promise<boolean> {
+  try {
+    const info = await stat(path);
+    return info.isFile() && info.size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Writes the frame at P percent, scaled down to fit 480×360, as a JPEG to the target. A clip
+ * so short that no frame starts at or after that time gets its first frame instead.
+ */
+export async function createFfmpegThumbnail(
+  videoPath: string,
+  targetPath: string,
+  percent: number,
+): Promise<void> {
+  const video = resolve(videoPath);
+  const target = resolve(targetPath);
+  const time = frameTimeSeconds(await videoDurationSeconds(video), percent);
+  const scale = "scale=480:360:force_original_aspect_ratio=decrease";
+  let run = await runFfmpeg(frameArgs(video, target, `select=gte(t\\,${time}),${scale}`));
+  if (run.code === 0 && !(await nonEmptyFile(target))) run = await runFfmpeg(frameArgs(video, target, scale));
+  if (run.code !== 0) throw new Error(run.stderr.trim() || `FFmpeg exited with code ${run.code}`);
+}
+
+/**
+ * The Windows shell's own thumbnail of a file. The desktop shell this application runs in
+ * offers no such facility, so there is never one; FFmpeg makes every frame.
+ */
+export async function createWindowsThumbnail(_filePath: string, _targetPath: string): Promise<boolean> {
+  return false;
+}

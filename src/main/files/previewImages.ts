@@ -1,0 +1,59 @@
+import { open, stat } from "node:fs/promises";
+import { resolve } from "node:path";
+import sharp from "sharp";
+import type { ImageDimensions } from "../../shared/libraryRecords";
+import { validityCache } from "./previewCaches";
+import { extensionOf, pathIdentity } from "./previewPaths";
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** Whether the first bytes fit the extension: PNG signature, JPEG's FF D8 FF, or "<" for SVG. */
+export function signatureMatches(ext: string, head: Buffer): boolean {
+  switch (ext) {
+    case ".png":
+      return head.length >= 8 && head.subarray(0, 8).equals(PNG_SIGNATURE);
+    case ".jpg":
+    case ".jpeg":
+      return head.length >= 3 && head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff;
+    case ".svg":
+      return head.length >= 1 && head[0] === 0x3c;
+    default:
+      return false;
+  }
+}
+
+/** True when the file is a regular file of at least 8 bytes whose first bytes fit its extension. */
+export async function isValidPreviewImage(path: string): Promise<boolean> {
+  try {
+    const full = resolve(path);
+    const info = await stat(full);
+    if (!info.isFile() || info.size < 8) return false;
+    const key = pathIdentity(full);
+    const cached = validityCache.get(key);
+    if (cached && cached.mtimeMs === info.mtimeMs && cached.size === info.size) return cached.valid;
+    const head = Buffer.alloc(8);
+    const handle = await open(full, "r");
+    try {
+      await handle.read(head, 0, 8, 0);
+    } finally {
+      await handle.close();
+    }
+    const valid = signatureMatches(extensionOf(full), head);
+    validityCache.set(key, { mtimeMs: info.mtimeMs, size: info.size, valid });
+    return valid;
+  } catch {
+    return false;
+  }
+}
+
+/** Width and height that the image library reads from a regular file, or null. */
+export async function getImageDimensions(path: string): Promise<ImageDimensions | null> {
+  try {
+    const full = resolve(path);
+    if (!(await stat(full)).isFile()) return null;
+    const { width, height } = await sharp(full).metadata();
+    return width && height ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
