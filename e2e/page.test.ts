@@ -1,0 +1,133 @@
+// The built page in headless Chromium, without the desktop shell: preview mode.
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { SHELL_PRODUCT_TOKEN } from "../src/shared/shellProtocol";
+import { chromiumPath, launchChromium } from "./browser";
+import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
+
+const canRun = chromiumPath() !== undefined;
+
+describe.skipIf(!canRun)("page in preview mode", () => {
+  let browser: Browser;
+  let pageDir: string;
+  let pillsDir: string;
+  let server: StaticServer;
+  let pillsServer: StaticServer;
+
+  beforeAll(async () => {
+    [pageDir, pillsDir] = await Promise.all([buildPage("src/ui"), buildPage("e2e/fixtures/pills")]);
+    [server, pillsServer] = await Promise.all([serveStatic(pageDir), serveStatic(pillsDir)]);
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    await pillsServer?.close();
+    await Promise.all(
+      [pageDir, pillsDir].filter(Boolean).map((dir) => rm(dir, { recursive: true, force: true })),
+    );
+  });
+
+  async function open(url: string): Promise<{ page: Page; errors: string[] }> {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(url);
+    return { page, errors };
+  }
+
+  it("shows the six sample files in the frame", async () => {
+    const { page, errors } = await open(server.url);
+    await page.getByText("UE_26.eps").waitFor();
+    expect(await page.getByRole("navigation", { name: "Application menu" }).isVisible()).toBe(true);
+    expect(await page.getByRole("button", { name: "6 / 6" }).isVisible()).toBe(true);
+    expect(await page.locator(".placeholder-row-name").allTextContents()).toEqual([
+      "UE_21.eps",
+      "UE_22.eps",
+      "UE_23.eps",
+      "UE_24.eps",
+      "UE_25.eps",
+      "UE_26.eps",
+    ]);
+    expect(await page.locator(".status-bar").innerText()).toContain("6 items available");
+    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(await page.evaluate(() => typeof (window as unknown as { quillmere?: object }).quillmere)).toBe(
+      "object",
+    );
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("never installs the imitation inside the desktop shell: a missing bridge shows the banner", async () => {
+    const context = await browser.newContext({
+      userAgent: `Mozilla/5.0 Chrome/140.0 ${SHELL_PRODUCT_TOKEN}/0.1.0`,
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    const banner = page.getByRole("alert");
+    await banner.waitFor();
+    expect(await banner.innerText()).toContain("Korvellane could not connect to its secure desktop bridge.");
+    expect(await page.evaluate(() => typeof (window as unknown as { quillmere?: object }).quillmere)).toBe(
+      "undefined",
+    );
+    expect(await page.getByRole("button", { name: "Add directory" }).isDisabled()).toBe(true);
+    await context.close();
+  });
+
+  it("keeps the sidebar between 200 and 340 px while dragging and resets it on a double click", async () => {
+    const { page } = await open(server.url);
+    const resizer = page.getByRole("separator", { name: "Resize sidebar" });
+    await resizer.waitFor();
+    const sidebarWidth = async () => (await page.locator(".sidebar").boundingBox())!.width;
+    const drag = async (dx: number) => {
+      const box = (await resizer.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x + dx / 2, y, { steps: 4 });
+      await page.mouse.move(x + dx, y, { steps: 4 });
+      await page.mouse.up();
+    };
+    expect(await sidebarWidth()).toBe(256);
+    await drag(500);
+    expect(await sidebarWidth()).toBe(340);
+    expect(await page.evaluate(() => localStorage.getItem("korvellane.sidebarWidth"))).toBe("340");
+    await drag(-900);
+    expect(await sidebarWidth()).toBe(200);
+    await resizer.dblclick();
+    expect(await sidebarWidth()).toBe(256);
+    await page.close();
+  });
+
+  it("stacks the generation, embed and upload pills 38, 112 and 186 px above the bottom", async () => {
+    const { page, errors } = await open(pillsServer.url);
+    const pills = page.locator(".app-job-pill");
+    await pills.nth(2).waitFor();
+    const height = page.viewportSize()!.height;
+    const boxes = await Promise.all([0, 1, 2].map((i) => pills.nth(i).boundingBox()));
+    const bottoms = boxes.map((box) => Math.round(height - (box!.y + box!.height)));
+    const titles = await pills.locator(".job-pill-title").allTextContents();
+    expect(titles).toEqual(["Starting metadata generation", "1 of 4 saved", "0 of 1 uploaded"]);
+    expect(bottoms).toEqual([38, 112, 186]);
+    // Without the generation pill the others move down one place.
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      store.dispatch({ type: "patch", patch: { generatorVisible: true } });
+    });
+    await page.getByRole("dialog", { name: "Metadata Generator" }).waitFor();
+    const moved = await Promise.all([0, 1].map((i) => pills.nth(i).boundingBox()));
+    expect(moved.map((box) => Math.round(height - (box!.y + box!.height)))).toEqual([38, 112]);
+    // The pills stay above an open dialog's backdrop.
+    const onTop = await page.evaluate(() => {
+      const pill = document.querySelector(".app-job-pill")!.getBoundingClientRect();
+      const hit = document.elementFromPoint(pill.x + pill.width / 2, pill.y + pill.height / 2);
+      return hit?.closest(".app-job-pill") !== null;
+    });
+    expect(onTop).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
