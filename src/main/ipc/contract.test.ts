@@ -21,6 +21,29 @@ const subscriptions = members("subscription");
 const rowChannels = IPC_ROWS.map(rowChannel);
 
 describe("bridge and registry contract", () => {
+  it.each([
+    ["files", 16, 1],
+    ["metadata", 16, 1],
+    ["agencies", 7, 0],
+    ["uploads", 8, 1],
+    ["preferences", 2, 1],
+    ["account", 5, 1],
+    ["sync", 3, 1],
+    ["plugins", 2, 0],
+    ["metadataGenerator", 11, 1],
+    ["scheduler", 11, 1],
+    ["app", 7, 1],
+    ["updates", 4, 1],
+    ["extensions", 6, 2],
+  ] as const)(
+    "the group %s carries %i requests and %i subscriptions",
+    (group, requestCount, subscriptionCount) => {
+      const kinds = Object.values(BRIDGE_MEMBERS[group]);
+      expect(kinds.filter((k) => k === "request")).toHaveLength(requestCount);
+      expect(kinds.filter((k) => k === "subscription")).toHaveLength(subscriptionCount);
+    },
+  );
+
   it("the bridge carries its thirteen groups", () => {
     expect(Object.keys(BRIDGE_MEMBERS)).toHaveLength(13);
   });
