@@ -15,3 +15,12 @@ export { writeStandardMetadata } from "./embeddedWrite";
 export { updateIllustratorEpsXmp } from "./eps";
 export { writeSvgMetadata } from "./svg";
 export { escapeXml, type MetadataInput } from "./metadataInput";
+export { targetsFor, type EmbedSubject } from "./embedTargets";
+export {
+  hasEmbeddedMetadata,
+  containsKorvellaneMetadata,
+  metadataPresenceCache,
+  METADATA_SIGNATURE,
+} from "./embedPresence";
+export { inspectEmbeddedMetadata, mapConcurrent } from "./embedInspect";
+export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";

@@ -1,0 +1,298 @@
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { EmbedProgress } from "../../shared/libraryRecords";
+import type { NewFileRecord } from "../../shared/records";
+import { filesRepo, initDatabase } from "../database";
+import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { readEmbeddedMetadata } from "./embeddedRead";
+import { BACKUP_FOLDER_PREFIX, embedFileOps, embedMetadata, verify } from "./embedJob";
+import { containsKorvellaneMetadata, hasEmbeddedMetadata, METADATA_SIGNATURE } from "./embedPresence";
+import { inspectEmbeddedMetadata } from "./embedInspect";
+import { targetsFor } from "./embedTargets";
+import { resolveExiftoolCommand } from "./exiftool";
+import { makeJpeg, makePng, writeEps } from "./testFixtures";
+
+let store: TestFolder;
+let dir: string;
+let temp: string;
+const previousTmp = process.env.TMPDIR;
+
+beforeEach(() => {
+  store = useFreshUserData();
+  initDatabase();
+  dir = mkdtempSync(join(tmpdir(), "embed-job-"));
+  temp = mkdtempSync(join(tmpdir(), "embed-temp-"));
+  process.env.TMPDIR = temp;
+});
+afterEach(() => {
+  if (previousTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = previousTmp;
+  vi.restoreAllMocks();
+  store.dispose();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(temp, { recursive: true, force: true });
+});
+
+const stored = {
+  title: "Lighthouse at dusk",
+  description: "A red lighthouse\r\non a rocky coast",
+  keywords: ["lighthouse", "coast", "Dusk"],
+  shutterstockCategory: "Nature",
+  shutterstockCategory2: "Buildings/Landmarks",
+  adobeCategory: "Landscape",
+};
+
+function addAsset(path: string, fields: Partial<NewFileRecord> = {}): number {
+  const name = path.split("/").pop()!;
+  return filesRepo.insert({
+    path,
+    name,
+    type: name.split(".").pop()!.toUpperCase(),
+    size: 1,
+    folder: "shoot",
+    selected: false,
+    ...stored,
+    ...fields,
+  }).id;
+}
+
+function backupFolders(): string[] {
+  return readdirSync(temp).filter((name) => name.startsWith(BACKUP_FOLDER_PREFIX));
+}
+
+async function epsWithPreview(stem = "art") {
+  const eps = join(dir, `${stem}.eps`);
+  const jpg = join(dir, `${stem}.jpg`);
+  writeEps(eps);
+  await makeJpeg(jpg);
+  return { eps, jpg, id: addAsset(eps, { previewPath: jpg }) };
+}
+
+describe("targets", () => {
+  it.each([
+    ["vector with its same-name JPEG", "/w/a.eps", "/w/a.JPG", ["/w/a.eps", "/w/a.JPG"]],
+    ["raster that is its own preview", "/w/a.jpg", "/w/a.jpg", ["/w/a.jpg"]],
+    ["vector with a preview of another name", "/w/a.eps", "/w/b.jpg", ["/w/a.eps"]],
+    ["vector with a non-raster preview", "/w/a.eps", "/w/a.gif", ["/w/a.eps"]],
+    ["no preview", "/w/a.eps", null, ["/w/a.eps"]],
+  ])("%s", (_label, path, previewPath, expected) => {
+    expect(targetsFor({ path, previewPath }, "linux")).toEqual(expected);
+  });
+});
+
+describe("embedMetadata", () => {
+  it("writes, verifies and counts both files of an EPS with its JPEG preview", async () => {
+    const { eps, jpg, id } = await epsWithPreview();
+    const result = await embedMetadata([id], true);
+    expect(result).toMatchObject({ savedAssets: 1, savedFiles: 2, skippedAssets: 0, failedAssets: 0 });
+    expect(result.results[0]).toEqual({ id, name: "art.eps", targets: [eps, jpg], success: true });
+    for (const file of [eps, jpg]) {
+      const read = await readEmbeddedMetadata(file);
+      expect(read.title).toBe("Lighthouse at dusk");
+      expect(read.adobeCategory).toBe("Landscape");
+    }
+    const tool = resolveExiftoolCommand();
+    const shown = execFileSync(tool.command, [...tool.args, "-s3", "-XMP-dc:Title", jpg], {
+      encoding: "utf8",
+    });
+    expect(shown.trim()).toBe("Lighthouse at dusk");
+    expect(backupFolders()).toEqual([]);
+  });
+
+  it("restores the EPS byte for byte when its preview cannot be written, and leaves no backup", async () => {
+    const eps = join(dir, "bad.eps");
+    const jpg = join(dir, "bad.jpg");
+    writeEps(eps);
+    writeFileSync(jpg, "this is not a JPEG at all");
+    const before = readFileSync(eps);
+    const id = addAsset(eps, { previewPath: jpg });
+    const result = await embedMetadata([id], true);
+    expect(result).toMatchObject({ savedAssets: 0, savedFiles: 0, failedAssets: 1 });
+    expect(result.results[0].success).toBe(false);
+    expect(result.results[0].error).toBeTruthy();
+    expect(readFileSync(eps).equals(before)).toBe(true);
+    expect(readFileSync(jpg, "utf8")).toBe("this is not a JPEG at all");
+    expect(backupFolders()).toEqual([]);
+  });
+
+  it("keeps the backup and names it when a restore fails", async () => {
+    const eps = join(dir, "keep.eps");
+    const jpg = join(dir, "keep.jpg");
+    writeEps(eps);
+    writeFileSync(jpg, "garbage");
+    const before = readFileSync(eps);
+    const id = addAsset(eps, { previewPath: jpg });
+    const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(embedFileOps, "restore").mockImplementationOnce(async () => {
+      throw new Error("disk gone");
+    });
+    const result = await embedMetadata([id], true);
+    const error = result.results[0].error ?? "";
+    const [folder] = backupFolders();
+    expect(folder).toBeDefined();
+    const backup = join(temp, folder, "0");
+    expect(error).toContain(`Could not restore ${eps}`);
+    expect(error).toContain(backup);
+    expect(readFileSync(backup).equals(before)).toBe(true);
+    expect(errors).toHaveBeenCalledWith(`Could not restore ${eps}`, expect.any(Error));
+    expect(statSync(join(temp, folder)).mode & 0o777).toBe(0o700);
+  });
+
+  it("sends 2N + 2 progress records over the found assets only", async () => {
+    const ids: number[] = [];
+    for (const name of ["a.jpg", "b.png", "c.jpg"]) {
+      const file = join(dir, name);
+      await (name.endsWith(".png") ? makePng(file) : makeJpeg(file));
+      ids.push(addAsset(file, { previewPath: file }));
+    }
+    const records: EmbedProgress[] = [];
+    const result = await embedMetadata([ids[0], 9999, ids[1], ids[2]], true, (p) => records.push(p));
+    expect(result.results.map((r) => r.id)).toEqual(ids);
+    expect(records).toHaveLength(8);
+    expect(records.every((r) => r.total === 3)).toBe(true);
+    expect(records[0]).toMatchObject({
+      phase: "preparing",
+      completed: 0,
+      currentName: null,
+      message: "Preparing files",
+    });
+    expect(records[1]).toMatchObject({
+      phase: "writing",
+      completed: 0,
+      currentName: "a.jpg",
+      message: "Embedding metadata in a.jpg",
+    });
+    expect(records[2]).toMatchObject({
+      phase: "writing",
+      completed: 1,
+      saved: 1,
+      message: "Processed 1 of 3",
+    });
+    expect(records[7]).toMatchObject({
+      phase: "completed",
+      completed: 3,
+      saved: 3,
+      skipped: 0,
+      failed: 0,
+      currentName: null,
+      message: "Metadata embedding completed",
+    });
+  });
+
+  it("skips an asset whose preview alone holds metadata and touches neither file", async () => {
+    const { eps, jpg, id } = await epsWithPreview("held");
+    const tool = resolveExiftoolCommand();
+    execFileSync(tool.command, [
+      ...tool.args,
+      "-q",
+      "-overwrite_original",
+      "-IPTC:ObjectName=Elsewhere",
+      jpg,
+    ]);
+    const epsBefore = readFileSync(eps);
+    const jpgBefore = readFileSync(jpg);
+    const records: EmbedProgress[] = [];
+    const result = await embedMetadata([id], false, (p) => records.push(p));
+    expect(result).toMatchObject({ savedAssets: 0, skippedAssets: 1, failedAssets: 0 });
+    expect(result.results[0]).toEqual({
+      id,
+      name: "held.eps",
+      targets: [eps, jpg],
+      success: false,
+      skipped: true,
+    });
+    expect(readFileSync(eps).equals(epsBefore)).toBe(true);
+    expect(readFileSync(jpg).equals(jpgBefore)).toBe(true);
+    expect(records.at(-1)).toMatchObject({ skipped: 1, message: "Metadata embedding completed" });
+    expect(backupFolders()).toEqual([]);
+  });
+
+  it("fails an asset whose file is gone without taking a backup, and reports errors at the end", async () => {
+    const missing = join(dir, "gone.jpg");
+    const id = addAsset(missing, { previewPath: missing });
+    const records: EmbedProgress[] = [];
+    const result = await embedMetadata([id], false, (p) => records.push(p));
+    expect(result.failedAssets).toBe(1);
+    expect(result.results[0].error).toMatch(/ENOENT/);
+    expect(records.at(-1)).toMatchObject({ failed: 1, message: "Embedding completed with errors" });
+    expect(backupFolders()).toEqual([]);
+  });
+});
+
+describe("verify", () => {
+  it("accepts keywords that differ only in case and refuses one more or less", async () => {
+    const file = join(dir, "v.jpg");
+    await makeJpeg(file);
+    const id = addAsset(file, { previewPath: file });
+    await embedMetadata([id], true);
+    const record = filesRepo.byId(id);
+    await expect(
+      verify(file, { ...record, keywords: ["LIGHTHOUSE", "coast", "dusk"] }),
+    ).resolves.toBeUndefined();
+    for (const keywords of [
+      ["lighthouse", "coast"],
+      ["lighthouse", "coast", "dusk", "sea"],
+    ]) {
+      await expect(verify(file, { ...record, keywords })).rejects.toThrow(
+        "Metadata verification failed for v.jpg",
+      );
+    }
+    await expect(verify(file, { ...record, adobeCategory: "Travel" })).rejects.toThrow("verification failed");
+  });
+});
+
+describe("presence", () => {
+  it("finds the signature in either end of a file but not in the unread middle", async () => {
+    const window = 2 * 1024 * 1024;
+    const cases: Array<[string, number, boolean]> = [
+      ["head", 100, true],
+      ["tail", 5 * 1024 * 1024 - 200, true],
+      ["middle", window + 1000, false],
+    ];
+    for (const [name, at, expected] of cases) {
+      const bytes = Buffer.alloc(5 * 1024 * 1024, 0x20);
+      METADATA_SIGNATURE.copy(bytes, at);
+      const file = join(dir, `${name}.bin`);
+      writeFileSync(file, bytes);
+      expect(await containsKorvellaneMetadata(file, bytes.length)).toBe(expected);
+    }
+  });
+
+  it("counts an IPTC title written by another program, answers anew after a change, throws for a missing file", async () => {
+    const file = join(dir, "other.jpg");
+    await makeJpeg(file);
+    expect(await hasEmbeddedMetadata(file)).toBe(false);
+    const tool = resolveExiftoolCommand();
+    execFileSync(tool.command, [
+      ...tool.args,
+      "-q",
+      "-overwrite_original",
+      "-IPTC:ObjectName=From elsewhere",
+      file,
+    ]);
+    expect(await hasEmbeddedMetadata(file)).toBe(true);
+    await expect(hasEmbeddedMetadata(join(dir, "nope.jpg"))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe("inspectEmbeddedMetadata", () => {
+  it("lists the assets with metadata in request order, and fails on a missing file", async () => {
+    const ids: number[] = [];
+    for (const name of ["p.jpg", "q.jpg", "r.jpg", "s.jpg", "t.jpg"]) {
+      const file = join(dir, name);
+      await makeJpeg(file);
+      ids.push(addAsset(file, { previewPath: file }));
+    }
+    await embedMetadata([ids[3], ids[0]], true);
+    const order = [ids[4], ids[3], ids[2], ids[1], ids[0]];
+    const inspection = await inspectEmbeddedMetadata(order);
+    expect(inspection.totalAssets).toBe(5);
+    expect(inspection.conflictAssets).toBe(2);
+    expect(inspection.conflicts.map((c) => c.name)).toEqual(["s.jpg", "p.jpg"]);
+    const gone = addAsset(join(dir, "missing.jpg"));
+    await expect(inspectEmbeddedMetadata([ids[0], gone])).rejects.toThrow(/ENOENT/);
+    expect(existsSync(dir)).toBe(true);
+  });
+});
