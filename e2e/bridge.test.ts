@@ -24,17 +24,26 @@ function call(page: Page, group: string, method: string, ...args: unknown[]): Pr
   );
 }
 
-function startMain(userData: string): { child: ChildProcess; url: Promise<string>; output: () => string } {
+interface MainProcess {
+  child: ChildProcess;
+  url: Promise<string>;
+  output: () => string;
+  waitFor(text: string): Promise<void>;
+}
+
+function startMain(userData: string): MainProcess {
   const child = spawn(process.execPath, ["--import", "tsx", "e2e/fixtures/bridgeMain.ts", "--no-window"], {
     cwd: process.cwd(),
     env: { ...process.env, KORVELLANE_USER_DATA: userData, KORVELLANE_PORT: "" },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";
+  const waiters: Array<() => void> = [];
   const url = new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`No page address in:\n${text}`)), 30_000);
     const onData = (chunk: Buffer) => {
       text += chunk.toString();
+      for (const waiter of waiters.splice(0)) waiter();
       const match = text.match(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/);
       if (match) {
         clearTimeout(timer);
@@ -45,11 +54,22 @@ function startMain(userData: string): { child: ChildProcess; url: Promise<string
     child.stderr?.on("data", onData);
     child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
   });
-  return { child, url, output: () => text };
+  const waitFor = (wanted: string) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`No "${wanted}" in:\n${text}`)), 10_000);
+      const check = () => {
+        if (text.includes(wanted)) {
+          clearTimeout(timer);
+          resolve();
+        } else waiters.push(check);
+      };
+      check();
+    });
+  return { child, url, output: () => text, waitFor };
 }
 
 describeWithBrowser("bridge through the real shell", () => {
-  let main: ReturnType<typeof startMain>;
+  let main: MainProcess;
   let browser: Browser;
   let page: Page;
 
@@ -127,16 +147,20 @@ describeWithBrowser("bridge through the real shell", () => {
       call(page, "scheduler", "list"),
       call(page, "scheduler", "history", null),
       call(page, "metadata", "getAgencyOverride", 1, 1),
+      call(page, "files", "refreshPreviews"),
+      call(page, "files", "getImageDimensions", " "),
       call(page, "app", "version"),
     ]);
     for (const answer of answers) expect(answer.ok).toBe(true);
-    expect(answers.map((a) => (a.ok ? a.value : a.message)).slice(0, 8)).toEqual([
+    expect(answers.map((a) => (a.ok ? a.value : a.message)).slice(0, 10)).toEqual([
       [],
       expect.any(Array),
       [],
       [],
       [expect.objectContaining({ id: "quillmere.metadata-generator" })],
       [],
+      [],
+      null,
       [],
       null,
     ]);
@@ -158,5 +182,36 @@ describeWithBrowser("bridge through the real shell", () => {
       imported: [],
       failed: [{ path: "", message: "Dragged item has no usable disk path" }],
     });
+  });
+
+  it("carries the system effects of the inline handlers", async () => {
+    expect(await call(page, "metadata", "copyKeywords", [" sky ", "Sky", "blue  sea"])).toEqual({ ok: true });
+    await main.waitFor("clipboard: sky, blue sea\n");
+    expect(await call(page, "app", "openExternal", "https://stock.adobe.com/images/1")).toEqual({ ok: true });
+    await main.waitFor("https://stock.adobe.com/images/1\n");
+    expect(await call(page, "app", "openExternal", "https://notadobe.com/")).toMatchObject({
+      ok: false,
+      message: "Error invoking remote method 'app:openExternal': Error: This external link is not allowed.",
+    });
+    expect(main.output()).not.toContain("notadobe");
+    expect(await call(page, "scheduler", "chooseCsv")).toEqual({ ok: true, value: "/stock/fallback.csv" });
+    await main.waitFor("dialog: Choose fallback metadata CSV\n");
+  });
+
+  it("delivers the frame batch's progress to the asking page", async () => {
+    const seen = await page.evaluate(async () => {
+      type Files = {
+        onFrameExtractProgress(cb: (p: unknown) => void): () => void;
+        extractVideoFrameThumbnails(ids: number[], position?: number): Promise<unknown>;
+      };
+      const files = (window as unknown as { quillmere: { files: Files } }).quillmere.files;
+      const events: unknown[] = [];
+      const stop = files.onFrameExtractProgress((p) => events.push(p));
+      const answer = await files.extractVideoFrameThumbnails([], 50);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      stop();
+      return { answer, events };
+    });
+    expect(seen).toEqual({ answer: [], events: [expect.objectContaining({ phase: "completed", total: 0 })] });
   });
 });

@@ -9,7 +9,14 @@ import {
   schedulerRepo,
   uploadsRepo,
 } from "../database";
-import type { IpcDeps, IpcRepositories, IpcServices } from "./types";
+import {
+  cancelVideoFrameExtraction,
+  extractVideoFrameThumbnails,
+  getImageDimensions,
+  refreshAllPreviews,
+} from "../files";
+import { createEventSender, type EventChannel } from "./events";
+import type { IpcDeps, IpcPreviews, IpcRepositories, IpcServices, IpcWindow } from "./types";
 import { shellForIpc } from "./shellForIpc";
 
 export const storeRepositories: IpcRepositories = {
@@ -22,7 +29,26 @@ export const storeRepositories: IpcRepositories = {
   scheduler: schedulerRepo,
 };
 
-/** The deps of the running application; services given here are wired in beside the store. */
+export const previewOperations: IpcPreviews = {
+  refreshAllPreviews,
+  extractVideoFrameThumbnails,
+  cancelVideoFrameExtraction,
+  getImageDimensions,
+};
+
+/**
+ * The deps of the running application: the shell, the store and the previews, with the
+ * services given here wired in beside them (settings sync, the account, the generator ...).
+ */
 export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
-  return { shell: shellForIpc(), repos: storeRepositories, ...services };
+  return { shell: shellForIpc(), repos: storeRepositories, previews: previewOperations, ...services };
+}
+
+/**
+ * Pushes one event of the application along its route (every window, the asker, or the
+ * focused window): for the modules that send events outside a request, such as the
+ * upload queue, the workflow runner, the menu and the update manager.
+ */
+export function pushAppEvent(channel: EventChannel, payload: unknown, asker?: IpcWindow | null): void {
+  createEventSender(shellForIpc()).push(channel, payload, asker);
 }

@@ -203,7 +203,11 @@ describe("event routing", () => {
     await invokeAs(windows[1], "files:extractVideoFrameThumbnails", [5], 40);
     expect(previews.extractVideoFrameThumbnails).toHaveBeenCalledWith([5], 40, expect.any(Function));
     await invokeAs(windows[1], "files:extractVideoFrameThumbnails", [], null);
-    expect(previews.extractVideoFrameThumbnails).toHaveBeenLastCalledWith([], undefined, expect.any(Function));
+    expect(previews.extractVideoFrameThumbnails).toHaveBeenLastCalledWith(
+      [],
+      undefined,
+      expect.any(Function),
+    );
     expect(sent.map((e) => e.window)).toEqual([2, 1, 3, 2, 1, 3]);
     expect(new Set(sent.map((e) => e.channel))).toEqual(new Set(["files:onFrameExtractProgress"]));
   });

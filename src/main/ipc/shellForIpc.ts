@@ -1,10 +1,16 @@
 // The desktop shell seen through the registry's narrow interface.
-import { app, ipc, windowRegistry } from "../shell";
-import type { IpcShell } from "./types";
+import {
+  app,
+  clipboard,
+  ipc,
+  openExternal,
+  showItemInFolder,
+  showOpenDialog,
+  windowRegistry,
+} from "../shell";
+import type { IpcShell, IpcWindow } from "./types";
 
-function notYet(what: string): never {
-  throw new Error(`${what} is not available yet.`);
-}
+const shellWindow = (win: IpcWindow) => windowRegistry.fromId(win.id);
 
 export function shellForIpc(): IpcShell {
   return {
@@ -13,13 +19,13 @@ export function shellForIpc(): IpcShell {
     windows: () => windowRegistry.all(),
     focusedOrFirst: () => windowRegistry.focusedOrFirst(),
     send: (win, channel, payload) => {
-      const shellWindow = windowRegistry.fromId(win.id);
-      if (shellWindow) ipc.send(shellWindow, channel, payload);
+      const target = shellWindow(win);
+      if (target) ipc.send(target, channel, payload);
     },
-    openExternal: async () => notYet("Opening links"),
-    showItemInFolder: () => notYet("Showing a file in its folder"),
-    writeClipboardText: async () => notYet("The clipboard"),
-    showOpenDialog: async () => notYet("The file dialog"),
+    openExternal: (url) => openExternal(url),
+    showItemInFolder: (path) => showItemInFolder(path),
+    writeClipboardText: (text) => clipboard.writeText(text),
+    showOpenDialog: (sender, options) => showOpenDialog(shellWindow(sender), options),
     appVersion: () => app.getVersion(),
   };
 }
