@@ -37,9 +37,9 @@ export {
   FFMPEG_NOT_FOUND_MESSAGE,
 } from "./frameBatch";
 export {
-  handleThumbnailRequest,
-  installThumbnailRoute,
+  thumbnailSchemeHandler,
+  installThumbnailHandler,
   resolveThumbnail,
   parseThumbnailId,
-  THUMBNAIL_ROUTE_PREFIX,
+  THUMBNAIL_SCHEME,
 } from "./thumbnailRoute";

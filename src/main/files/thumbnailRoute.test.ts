@@ -7,8 +7,15 @@ import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
 import { svgText } from "../metadata/testFixtures";
+import { registerPrivilegedScheme } from "../shell/protocol";
 import { startPageServer, type PageServer } from "../shell/pageServer";
-import { installThumbnailRoute, parseThumbnailId, refreshVideoThumbnail, thumbnailsFolder } from "./index";
+import {
+  installThumbnailHandler,
+  THUMBNAIL_SCHEME,
+  parseThumbnailId,
+  refreshVideoThumbnail,
+  thumbnailsFolder,
+} from "./index";
 import { addFile, freshStore, makeClip } from "./testSupport";
 
 let store: TestFolder;
@@ -48,7 +55,8 @@ beforeAll(async () => {
     source: { uiDir: media, devServerUrl: null, bridgeScript: async () => "" },
     onBridgeSocket: (socket) => socket.close(),
   });
-  installThumbnailRoute();
+  registerPrivilegedScheme(THUMBNAIL_SCHEME, { secure: true, supportFetchAPI: true, stream: true });
+  installThumbnailHandler();
 });
 afterAll(async () => {
   await server.close();

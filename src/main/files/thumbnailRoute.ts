@@ -1,17 +1,15 @@
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
-import type { IncomingMessage, ServerResponse } from "node:http";
+import { open, stat } from "node:fs/promises";
+import { Readable } from "node:stream";
 import { extname, join, resolve } from "node:path";
 import type { PreviewRecord } from "../../shared/records";
 import { filesRepo } from "../database";
-import { addRoute, removeRoute } from "../shell/pageServer";
+import { handleScheme, unhandleScheme } from "../shell/protocol";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
 import { isValidPreviewImage } from "./previewImages";
 import { svgThumbnailName, thumbnailsFolder, vectorThumbnailName, videoThumbnailName } from "./previewPaths";
 import { ensureAssetThumbnail, preferredFramePercent } from "./previewRefresh";
 
-/** The page reaches "quillmere-thumbnail://preview/<id>?v=…" as this path on the page server. */
-export const THUMBNAIL_ROUTE_PREFIX = "/quillmere-thumbnail/";
+export const THUMBNAIL_SCHEME = "quillmere-thumbnail";
 export const THUMBNAIL_HOST = "preview";
 
 const ID_PATTERN = /^[1-9][0-9]{0,15}$/;
@@ -72,37 +70,24 @@ export async function resolveThumbnail(id: number): Promise<ThumbnailAnswer | nu
   };
 }
 
-function notFound(res: ServerResponse): void {
-  if (res.headersSent) {
-    res.destroy();
-    return;
-  }
-  res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", "Cache-Control": "no-store" });
-  res.end("Not found");
+function notFound(): Response {
+  return new Response("Not found", { status: 404, headers: { "Content-Type": "text/plain; charset=utf-8" } });
 }
 
-/** The thumbnail route: /quillmere-thumbnail/preview/<id>; the page server has checked Host and cookie. */
-export async function handleThumbnailRequest(
-  req: IncomingMessage,
-  res: ServerResponse,
-  url: URL,
-): Promise<void> {
+/**
+ * Answers one "quillmere-thumbnail://preview/<id>?v=…" request: the preview file streamed with
+ * no-cache headers, or 404 "Not found" for every refusal and error. The page server has
+ * checked the Host header and the session cookie before the request gets here.
+ */
+export async function thumbnailSchemeHandler(request: Request): Promise<Response> {
   try {
-    if (req.method !== "GET" && req.method !== "HEAD") return notFound(res);
-    const rest = url.pathname.slice(THUMBNAIL_ROUTE_PREFIX.length).split("/");
-    if (rest.length !== 2 || rest[0] !== THUMBNAIL_HOST) return notFound(res);
-    const id = parseThumbnailId(rest[1]);
-    if (id === null) return notFound(res);
+    if (request.method !== "GET" && request.method !== "HEAD") return notFound();
+    const url = new URL(request.url);
+    if (url.protocol !== `${THUMBNAIL_SCHEME}:` || url.hostname !== THUMBNAIL_HOST) return notFound();
+    const id = parseThumbnailId(url.pathname.slice(1));
+    if (id === null) return notFound();
     const answer = await resolveThumbnail(id);
-    if (!answer) return notFound(res);
-    await streamFile(req, res, answer);
-  } catch {
-    notFound(res);
-  }
-}
-
-function streamFile(req: IncomingMessage, res: ServerResponse, answer: ThumbnailAnswer): Promise<void> {
-  return new Promise((done) => {
+    if (!answer) return notFound();
     const headers = {
       "Content-Type": answer.contentType,
       "Content-Length": String(answer.size),
@@ -111,30 +96,17 @@ function streamFile(req: IncomingMessage, res: ServerResponse, answer: Thumbnail
       Expires: "0",
       "Cross-Origin-Resource-Policy": "same-origin",
     };
-    if (req.method === "HEAD") {
-      res.writeHead(200, headers);
-      res.end();
-      return done();
-    }
-    const stream = createReadStream(answer.path);
-    stream.once("open", () => {
-      res.writeHead(200, headers);
-      stream.pipe(res);
-    });
-    stream.once("error", () => {
-      notFound(res);
-      done();
-    });
-    stream.once("end", () => done());
-    res.once("close", () => {
-      stream.destroy();
-      done();
-    });
-  });
+    if (request.method === "HEAD") return new Response(null, { status: 200, headers });
+    const handle = await open(answer.path, "r");
+    const stream = handle.createReadStream();
+    return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status: 200, headers });
+  } catch {
+    return notFound();
+  }
 }
 
-/** Adds the thumbnail route to the page server; installed once at start-up. */
-export function installThumbnailRoute(): void {
-  removeRoute(THUMBNAIL_ROUTE_PREFIX);
-  addRoute(THUMBNAIL_ROUTE_PREFIX, handleThumbnailRequest);
+/** Installs the thumbnail scheme's handler on the shell (the scheme is registered as privileged first). */
+export function installThumbnailHandler(): void {
+  unhandleScheme(THUMBNAIL_SCHEME);
+  handleScheme(THUMBNAIL_SCHEME, thumbnailSchemeHandler);
 }
