@@ -72,6 +72,18 @@ describe("AppShell on the preview bridge", () => {
     expect(document.querySelector(".analytics-panel")).not.toBeNull();
   });
 
+  it("reads the extension list again when the plugin manager opens and when it closes", async () => {
+    const { bridge, store } = await renderShell();
+    const list = vi.spyOn(bridge.extensions, "list");
+    await act(async () => store.dispatch({ type: "dialogs", patch: { pluginManager: true } }));
+    expect(list).toHaveBeenCalledTimes(1);
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Close" })));
+    expect(list).toHaveBeenCalledTimes(2);
+    expect(
+      screen.getByRole("button", { name: "AI Modular Extensions & Plugins" }).querySelector(".badge-dot"),
+    ).not.toBeNull();
+  });
+
   it("shows the pending-sync text while offline, whatever the status line says", async () => {
     const { store } = await renderShell();
     act(() =>

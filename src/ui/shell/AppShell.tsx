@@ -143,6 +143,15 @@ export function AppShell(props: AppShellProps) {
 
   useEffect(() => writeSidebarWidth(pageStorage(), state.sidebarWidth), [state.sidebarWidth]);
 
+  // The extension list is read again whenever the plugin manager opens or closes.
+  const pluginManagerOpen = state.dialogs.pluginManager;
+  const pluginManagerSeen = useRef(pluginManagerOpen);
+  useEffect(() => {
+    if (pluginManagerSeen.current === pluginManagerOpen) return;
+    pluginManagerSeen.current = pluginManagerOpen;
+    void ops.refreshExtensions();
+  }, [pluginManagerOpen, ops]);
+
   const busy = state.importing || state.embeddingBusy || state.generationRunning;
   useEffect(
     () =>
@@ -180,10 +189,7 @@ export function AppShell(props: AppShellProps) {
 
   const patch = (p: Partial<ShellState>) => store.dispatch({ type: "patch", patch: p });
   const dialogs = (p: Partial<ShellState["dialogs"]>) => store.dispatch({ type: "dialogs", patch: p });
-  const openPluginManager = () => {
-    dialogs({ pluginManager: true });
-    void ops.refreshExtensions();
-  };
+  const openPluginManager = () => dialogs({ pluginManager: true });
   const upscalerReady = isUpscalerReady(state.extensions);
   const collapsed = state.prefs.sidebarCollapsed === true;
   const openTabExpanded = (tab: SidebarTab) => {

@@ -75,10 +75,7 @@ export function DialogRoutes({
     patch({ addDirectoryPath: null });
     void actions.runImport((bridge) => bridge.files.importDirectory(path, fileTypes));
   };
-  const openPluginManager = (open: boolean) => {
-    dialogs({ pluginManager: open });
-    void ops.refreshExtensions();
-  };
+  const openPluginManager = (open: boolean) => dialogs({ pluginManager: open });
 
   return (
     <>

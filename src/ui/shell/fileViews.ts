@@ -22,8 +22,26 @@ export function recordTimeMs(text: string | null | undefined): number {
   return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
 }
 
+// Records are replaced, never changed, so the derived texts and times can be kept per record.
+const searchTexts = new WeakMap<FileRecord, string>();
+const createdTimes = new WeakMap<FileRecord, number>();
+
 function searchText(file: FileRecord): string {
-  return `${file.name} ${file.title} ${file.keywords.join(" ")}`.toLowerCase();
+  let text = searchTexts.get(file);
+  if (text === undefined) {
+    text = `${file.name} ${file.title} ${file.keywords.join(" ")}`.toLowerCase();
+    searchTexts.set(file, text);
+  }
+  return text;
+}
+
+function createdTime(file: FileRecord): number {
+  let ms = createdTimes.get(file);
+  if (ms === undefined) {
+    ms = recordTimeMs(file.createdAt);
+    createdTimes.set(file, ms);
+  }
+  return ms;
 }
 
 export function matchesFilters(file: FileRecord, search: string, activeFolder: string | null): boolean {
@@ -42,10 +60,9 @@ export function computeVisibleFiles(
   const needle = search.toLowerCase();
   const passing = files.filter((file) => matchesFilters(file, needle, activeFolder));
   if (sortMode === "date") {
-    const times = new Map(passing.map((file) => [file, recordTimeMs(file.createdAt)]));
     return passing.sort((a, b) => {
-      const ta = times.get(a)!;
-      const tb = times.get(b)!;
+      const ta = createdTime(a);
+      const tb = createdTime(b);
       return ta === tb ? 0 : tb > ta ? 1 : -1;
     });
   }
