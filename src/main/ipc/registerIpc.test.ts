@@ -120,6 +120,17 @@ describe("settings-sync marking", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
+  it("answers a finished request even when marking fails", async () => {
+    const { request, settingsSync } = setUp();
+    settingsSync.changed.mockImplementation(() => {
+      throw new Error("sync is down");
+    });
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await expect(request("scheduler:remove", 2)).resolves.toBeUndefined();
+    expect(quiet).toHaveBeenCalledTimes(1);
+    quiet.mockRestore();
+  });
+
   it("works without settings sync wired in", async () => {
     const { request, repos } = setUp({ settingsSync: undefined });
     await expect(request("agencies:remove", 4)).resolves.toBeUndefined();

@@ -31,12 +31,24 @@ export function registryRequestChannels(): string[] {
   return channels;
 }
 
+/** Tells settings sync; a failure there does not turn the finished request into a failure. */
+function markSettingsChanged(deps: IpcDeps): void {
+  try {
+    deps.settingsSync?.changed();
+  } catch (error) {
+    console.error(
+      "Could not mark settings for sync:",
+      error instanceof Error ? error.message : String(error),
+    );
+  }
+}
+
 function rowHandler(row: IpcRow, deps: IpcDeps, events: EventSender) {
   const call = row.call as (ctx: IpcContext, ...args: unknown[]) => unknown;
   return async (sender: IpcWindow, args: unknown[]): Promise<unknown> => {
     const checked = row.check ? row.check(args) : args;
     const result = await call({ sender, deps, events }, ...checked);
-    if (row.sync) deps.settingsSync?.changed();
+    if (row.sync) markSettingsChanged(deps);
     return result;
   };
 }
