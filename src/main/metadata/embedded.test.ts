@@ -164,6 +164,19 @@ describe("writing through ExifTool", () => {
     expect(cleared).toEqual({});
   });
 
+  it("marks IPTC text as UTF-8 so other readers get the same characters", async () => {
+    const file = join(dir, "utf8.jpg");
+    await makeJpeg(file);
+    await writeStandardMetadata(file, { title: "Zürich – 東京", description: "Ça va", keywords: ["naïve"] });
+    const raw = await metadataExiftool.readRaw(file, ["-G1", "-IPTC:all"]);
+    expect(raw).toMatchObject({
+      "IPTC:CodedCharacterSet": "UTF8",
+      "IPTC:ObjectName": "Zürich – 東京",
+      "IPTC:Caption-Abstract": "Ça va",
+      "IPTC:Keywords": "naïve",
+    });
+  });
+
   it("reports ExifTool's message when the file cannot be written", async () => {
     await expect(writeStandardMetadata(join(dir, "nope.jpg"), metadata)).rejects.toThrow(/not found/i);
     const text = join(dir, "text.jpg");

@@ -324,15 +324,8 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
   return {
     async readRaw(filePath, args) {
       const file = safeFilePath(filePath);
-      const result = await execute([
-        "-j",
-        "-charset",
-        "filename=UTF8",
-        "-charset",
-        "iptc=UTF8",
-        ...args,
-        file,
-      ]);
+      // IPTC without a CodedCharacterSet is read as ExifTool's default (Latin-1); our writes mark it UTF-8.
+      const result = await execute(["-j", "-charset", "filename=UTF8", ...args, file]);
       const text = result.stdout.toString("utf8").trim();
       if (!text) {
         const errors = errorLines(result.stderr);
