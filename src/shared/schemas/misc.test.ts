@@ -106,6 +106,10 @@ describe("upscaleOptionsSchema", () => {
       inputPath: "/img/a.png",
       scale: 4,
     });
+    // The page may leave the output empty: the runner then writes beside the input.
+    expect(upscaleOptionsSchema.parse({ inputPath: "/img/a.png", outputPath: "", scale: 4 }).outputPath).toBe(
+      "",
+    );
   });
 
   it.each<[string, Record<string, unknown>, string[]]>([

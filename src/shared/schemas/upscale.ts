@@ -3,15 +3,16 @@
 import { z } from "zod";
 import { oneOf, record, recordId, requestSchema, text, whole } from "./core";
 
-const toolPath = () =>
-  text({ min: 1, max: 32_767 }).superRefine((value, ctx) => {
+const toolPath = (min = 1) =>
+  text({ min, max: 32_767 }).superRefine((value, ctx) => {
     if (value.includes("\u0000"))
       ctx.addIssue({ code: "custom", message: "Must not contain NUL characters" });
   });
 
 const upscaleOptions = record({
   inputPath: toolPath(),
-  outputPath: toolPath().optional(),
+  /** Empty or absent: the runner writes beside the input. */
+  outputPath: toolPath(0).optional(),
   format: oneOf(["jpg", "png", "webp"]).optional(),
   /** The runner starts at 64, 128 or 256 and treats any other size as 256. */
   tileSize: whole(1, 4_096).optional(),
