@@ -142,7 +142,7 @@ describe("the stay-open process", () => {
     await instance.readRaw(file, ["-G1", "-File:FileType"]);
     expect(instance.pid()).toBe(first);
     process.kill(first!, "SIGKILL");
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.waitFor(() => expect(instance.pid()).toBeUndefined(), { timeout: 5000 });
     const tags = await instance.readRaw(file, ["-G1", "-File:FileType"]);
     expect(tags["File:FileType"]).toBe("JPEG");
     expect(instance.pid()).not.toBe(first);

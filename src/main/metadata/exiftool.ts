@@ -210,6 +210,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     proc.on("exit", (code, signal) =>
       onGone(`ExifTool stopped unexpectedly (${signal ?? `exit code ${code}`})`),
     );
+    holdEventLoop(proc, false);
     return proc;
   }
 
@@ -247,10 +248,26 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     return after.startsWith("\n") || after === "\r\n" ? at : -1;
   }
 
+  /** An idle ExifTool does not keep the process alive; one with work in hand does. */
+  function holdEventLoop(proc: ChildProcessWithoutNullStreams, hold: boolean): void {
+    const streams = [proc.stdin, proc.stdout, proc.stderr] as unknown as Array<{
+      ref?: () => void;
+      unref?: () => void;
+    }>;
+    if (hold) {
+      proc.ref();
+      for (const stream of streams) stream.ref?.();
+    } else {
+      proc.unref();
+      for (const stream of streams) stream.unref?.();
+    }
+  }
+
   function finish(): void {
     if (timer) clearTimeout(timer);
     timer = null;
     current = null;
+    if (child && queue.length === 0) holdEventLoop(child, false);
   }
 
   function failCurrent(error: Error): void {
@@ -277,6 +294,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
       return;
     }
     current = task;
+    holdEventLoop(child, true);
     const mark = marker(task.id);
     const lines = [...task.args, "-echo4", mark, `-execute${task.id}`];
     timer = setTimeout(() => {
