@@ -1,0 +1,22 @@
+// Where export dialogs open: the folder of the last export while it exists, else Documents.
+import { statSync } from "node:fs";
+import { preferencesRepo } from "../database";
+import { getPath } from "../shell/paths";
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+export function csvExportFolder(): string {
+  const remembered = preferencesRepo.get().lastCsvExportDirectory;
+  if (typeof remembered === "string" && remembered !== "" && isFolder(remembered)) return remembered;
+  return getPath("documents");
+}
+
+export function rememberCsvExportFolder(folder: string): void {
+  preferencesRepo.save({ lastCsvExportDirectory: folder });
+}
