@@ -1,11 +1,12 @@
 // The built page through the real desktop shell without a window: the real, empty workspace.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { chromiumPath, launchChromium } from "./browser";
 import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
 
 const hasBrowser = chromiumPath() !== undefined;
 // The application's own entry is a later piece of work; until it exists there is nothing to start.
@@ -42,6 +43,29 @@ function startMain(
     child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
   });
   return { child, url };
+}
+
+/**
+ * Every read of a reload must answer before the banner stays away. While the account service
+ * is not registered yet, the banner names exactly that failure and nothing else.
+ */
+async function expectNoBannerOnceAccountAnswers(page: Page): Promise<void> {
+  const accountError = await page.evaluate(async () => {
+    try {
+      await (
+        window as unknown as { quillmere: { account: { state(): Promise<unknown> } } }
+      ).quillmere.account.state();
+      return null;
+    } catch (error) {
+      return (error as Error).message;
+    }
+  });
+  const banner = page.getByRole("alert");
+  if (accountError === null) {
+    expect(await banner.count()).toBe(0);
+  } else {
+    expect(await banner.innerText()).toBe(`Local data could not be loaded: ${accountError}`);
+  }
 }
 
 async function stopMain(main: { child: ChildProcess } | undefined): Promise<void> {
@@ -82,24 +106,7 @@ describe.skipIf(!hasBrowser)("page on the shell, the bridge script and the reque
     expect(
       await page.evaluate(() => Object.isFrozen((window as unknown as { quillmere: object }).quillmere)),
     ).toBe(true);
-    // Every read of a reload must answer before the banner stays away; while a service that
-    // reload reads is not registered yet, the banner names that failure and nothing else.
-    const accountError = await page.evaluate(async () => {
-      try {
-        await (
-          window as unknown as { quillmere: { account: { state(): Promise<unknown> } } }
-        ).quillmere.account.state();
-        return null;
-      } catch (error) {
-        return (error as Error).message;
-      }
-    });
-    const banner = page.getByRole("alert");
-    if (accountError === null) {
-      expect(await banner.count()).toBe(0);
-    } else {
-      expect(await banner.innerText()).toBe(`Local data could not be loaded: ${accountError}`);
-    }
+    await expectNoBannerOnceAccountAnswers(page);
     await page.close();
   });
 });
@@ -108,19 +115,24 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("page through the application's ow
   let browser: Browser;
   let main: ReturnType<typeof startMain>;
   let userData: string;
+  let pageDir: string;
+  let pageServer: StaticServer;
 
   beforeAll(async () => {
-    const built = spawnSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
-    expect(built.status).toBe(0);
+    // A source run loads the page from a development server: here a static one of a fresh
+    // build, so the test never writes the shared dist/ folder.
+    pageDir = await buildPage("src/ui");
+    pageServer = await serveStatic(pageDir);
     userData = mkdtempSync(join(tmpdir(), "korvellane-page-shell-"));
-    main = startMain(userData, ["dist/main/index.js"]);
+    main = startMain(userData, ["--import", "tsx", "src/main/index.ts"], { DEV_SERVER_URL: pageServer.url });
     browser = await launchChromium();
   }, 180_000);
 
   afterAll(async () => {
     await browser?.close();
     await stopMain(main);
-    if (userData) rmSync(userData, { recursive: true, force: true });
+    await pageServer?.close();
+    for (const dir of [userData, pageDir]) if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
   it("loads the real, empty workspace without the bridge error banner", async () => {
@@ -129,7 +141,10 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("page through the application's ow
     await page.getByText("0 items available").waitFor();
     expect(await page.getByRole("button", { name: "0 / 0" }).isVisible()).toBe(true);
     expect(await page.locator(".status-bar").innerText()).toContain("No files loaded");
-    expect(await page.getByRole("alert").count()).toBe(0);
+    expect(
+      await page.evaluate(() => Object.isFrozen((window as unknown as { quillmere: object }).quillmere)),
+    ).toBe(true);
+    await expectNoBannerOnceAccountAnswers(page);
     await page.close();
   });
 });

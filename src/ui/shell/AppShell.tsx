@@ -23,6 +23,7 @@ import {
   activityLabel,
   initialShellState,
   isUpscalerReady,
+  READY,
   type ShellState,
   type SidebarTab,
 } from "./shellState";
@@ -159,7 +160,7 @@ export function AppShell(props: AppShellProps) {
         state.statusText,
         busy,
         () => store.getState().statusText,
-        () => ops.notify("Ready"),
+        () => ops.notify(READY),
       ),
     [state.statusText, busy, store, ops],
   );
