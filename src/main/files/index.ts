@@ -43,3 +43,42 @@ export {
   parseThumbnailId,
   THUMBNAIL_SCHEME,
 } from "./thumbnailRoute";
+
+// Import and scanning.
+export {
+  SUPPORTED_EXTENSIONS,
+  IMPORT_FILE_TYPES,
+  isSupportedPath,
+  fileTypeOf,
+  typeChoiceValueOf,
+  type ImportTypeChoice,
+} from "./supportedFiles";
+export { titleFromFileName } from "./fileTitles";
+export { sha256OfFile } from "./contentHash";
+export { emptyImportResult, cancelledImportResult, failedImportResult } from "./importResult";
+export {
+  scanImportPaths,
+  scanFileSystem,
+  MISSING_INPUT_PREFIX,
+  UNLISTABLE_FOLDER_PREFIX,
+  type ScanResult,
+} from "./scan";
+export { importPaths, newFileRecord, STORE_FAILURE_PREFIX } from "./importPaths";
+export {
+  importDirectory,
+  FOLDER_NOT_FOUND_MESSAGE,
+  NOT_A_FOLDER_MESSAGE,
+  NO_VALID_FILE_TYPE_MESSAGE,
+} from "./importDirectory";
+export {
+  chooseFiles,
+  chooseDirectory,
+  chooseDirectoryPath,
+  FILES_DIALOG_OPTIONS,
+  DIRECTORY_DIALOG_OPTIONS,
+  FILE_DIALOG_FAILED_PREFIX,
+  DIRECTORY_DIALOG_FAILED_PREFIX,
+  type ShowImportDialog,
+  type ImportDialogOptions,
+  type ImportDialogAnswer,
+} from "./importDialogs";

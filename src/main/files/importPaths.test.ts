@@ -1,0 +1,312 @@
+import { createHash } from "node:crypto";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { basename, join } from "node:path";
+import type { ImportResult } from "../../shared/libraryRecords";
+import type { FileRecord } from "../../shared/records";
+import { filesRepo } from "../database";
+import { preferencesRepo } from "../database/preferencesRepo";
+import type { TestFolder } from "../database/testSupport";
+import { writeStandardMetadata } from "../metadata/embeddedWrite";
+import { DEFAULT_EPS_RDF, epsText, makeJpeg, makePng, makeVideo, svgText } from "../metadata/testFixtures";
+import { clearPreviewCaches } from "./previewCaches";
+import { thumbnailsFolder } from "./previewPaths";
+import { importPaths, STORE_FAILURE_PREFIX } from "./importPaths";
+import { freshStore } from "./testSupport";
+
+// library/ holds one file of each kind; embedded fields are written with ExifTool here.
+let base: string;
+let library: string;
+let store: TestFolder;
+
+const at = (name: string) => join(library, name);
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "korvellane-import-"));
+  library = join(base, "library");
+  mkdirSync(join(library, "sub"), { recursive: true });
+  writeFileSync(at("sunset--over_the-sea.eps"), epsText());
+  await makeJpeg(at("IMG_0042.JPG"));
+  await makeJpeg(at("harbour.jpg"));
+  await writeStandardMetadata(at("harbour.jpg"), {
+    title: "Harbour at dawn",
+    keywords: ["boat", "Sea", "BOAT"],
+    shutterstockCategory: "Nature",
+    shutterstockCategory2: "Not a category",
+    adobeCategory: "travel",
+  });
+  await makePng(at("described.png"));
+  await writeStandardMetadata(at("described.png"), {
+    description: "Green field",
+    adobeCategory: "Landscape",
+  });
+  makeVideo(at("clip.mp4"));
+  await writeStandardMetadata(at("clip.mp4"), {
+    title: "Clip",
+    shutterstockCategory: "Abstract",
+    shutterstockCategory2: "Nature",
+  });
+  const epsTitle =
+    '<rdf:Description rdf:about="" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title><rdf:Alt>' +
+    '<rdf:li xml:lang="x-default">Vector own title</rdf:li></rdf:Alt></dc:title></rdf:Description>';
+  writeFileSync(at("art.eps"), epsText({ rdf: DEFAULT_EPS_RDF + epsTitle }));
+  await makeJpeg(at("art.jpg"));
+  await writeStandardMetadata(at("art.jpg"), {
+    title: "Companion title",
+    description: "Companion description",
+    keywords: ["ink", "line"],
+  });
+  writeFileSync(at("drawing.svg"), svgText());
+  writeFileSync(at("fake.jpg"), "plain text, not a JPEG");
+  writeFileSync(at("notes.txt"), "not a stock file");
+  await makePng(at("sub/deep_one.png"));
+});
+
+afterAll(() => rmSync(base, { recursive: true, force: true }));
+
+beforeEach(() => {
+  store = freshStore();
+  clearPreviewCaches();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  store.dispose();
+});
+
+function byName(result: ImportResult): Map<string, FileRecord> {
+  return new Map(result.imported.map((record) => [record.name, record]));
+}
+
+describe("importPaths of a folder", () => {
+  let result: ImportResult;
+  let records: Map<string, FileRecord>;
+
+  beforeEach(async () => {
+    result = await importPaths([library]);
+    records = byName(result);
+  });
+
+  it("imports every supported file, including those in subfolders, and lists the others", () => {
+    expect([...records.keys()].sort()).toEqual([
+      "IMG_0042.JPG",
+      "art.eps",
+      "art.jpg",
+      "clip.mp4",
+      "deep_one.png",
+      "described.png",
+      "drawing.svg",
+      "fake.jpg",
+      "harbour.jpg",
+      "sunset--over_the-sea.eps",
+    ]);
+    expect(result.unsupportedPaths).toEqual([at("notes.txt")]);
+    expect(result).toMatchObject({ duplicatePaths: [], excludedPaths: [], failed: [], cancelled: false });
+    expect(filesRepo.list()).toHaveLength(10);
+  });
+
+  it.each([
+    {
+      name: "sunset--over_the-sea.eps",
+      fields: { type: "EPS", title: "Sunset Over The Sea", description: "Sunset Over The Sea", keywords: [] },
+    },
+    {
+      name: "IMG_0042.JPG",
+      fields: { type: "JPG", title: "IMG 0042", description: "IMG 0042", previewPath: "IMG_0042.JPG" },
+    },
+    {
+      // keywords cleaned, an unknown category and a wrongly cased Adobe Stock name dropped
+      name: "harbour.jpg",
+      fields: {
+        title: "Harbour at dawn",
+        description: "Harbour at dawn",
+        keywords: ["boat", "Sea"],
+        shutterstockCategory: "Nature",
+        shutterstockCategory2: "",
+        adobeCategory: "",
+      },
+    },
+    {
+      name: "described.png",
+      fields: { title: "Green field", description: "Green field", adobeCategory: "Landscape" },
+    },
+    {
+      // "Abstract" is an image category, not a video one
+      name: "clip.mp4",
+      fields: {
+        type: "MP4",
+        title: "Clip",
+        shutterstockCategory: "",
+        shutterstockCategory2: "Nature",
+        previewPath: null,
+      },
+    },
+    {
+      // the companion JPG is the preview and fills what the EPS lacks
+      name: "art.eps",
+      fields: {
+        title: "Vector own title",
+        description: "Companion description",
+        keywords: ["ink", "line"],
+        previewPath: "art.jpg",
+      },
+    },
+    { name: "fake.jpg", fields: { title: "Fake", previewPath: null, preview_mtime: null } },
+    { name: "deep_one.png", fields: { folder: "sub", title: "Deep One" } },
+  ])("$name", ({ name, fields }) => {
+    const record = records.get(name)!;
+    const expected: Record<string, unknown> = { ...fields, selected: true };
+    if (typeof fields.previewPath === "string") expected.previewPath = at(fields.previewPath);
+    expect(record).toMatchObject(expected);
+  });
+
+  it("stores path, name, folder, size, preview time and the SHA-256 of the content", () => {
+    const path = at("IMG_0042.JPG");
+    const info = statSync(path);
+    expect(records.get("IMG_0042.JPG")).toMatchObject({
+      path,
+      name: "IMG_0042.JPG",
+      folder: "library",
+      size: info.size,
+      preview_mtime: info.mtimeMs,
+      content_hash: createHash("sha256").update(readFileSync(path)).digest("hex"),
+    });
+    expect(records.get("art.eps")!.preview_mtime).toBe(statSync(at("art.jpg")).mtimeMs);
+  });
+
+  it("gives an SVG its raster in the thumbnails folder before reading the record back", () => {
+    const svg = records.get("drawing.svg")!;
+    expect(svg.previewPath).toBe(join(thumbnailsFolder(), `svg-${svg.id}.png`));
+    expect(statSync(svg.previewPath!).size).toBeGreaterThan(8);
+  });
+
+  it("reports every file as a duplicate on a second import", async () => {
+    const again = await importPaths([library]);
+    expect(again.imported).toEqual([]);
+    expect(again.duplicatePaths.sort()).toEqual(result.imported.map((r) => r.path).sort());
+    expect(filesRepo.list()).toHaveLength(10);
+  });
+
+  it("brings hidden files back with their stored metadata, selected", async () => {
+    const harbour = records.get("harbour.jpg")!;
+    filesRepo.update(harbour.id, { title: "Edited title", keywords: ["kept"] });
+    filesRepo.archiveWorkspace();
+    expect(filesRepo.list()).toEqual([]);
+    const again = await importPaths([harbour.path]);
+    expect(again.imported).toHaveLength(1);
+    expect(again.imported[0]).toMatchObject({
+      id: harbour.id,
+      title: "Edited title",
+      keywords: ["kept"],
+      previewPath: harbour.path,
+      content_hash: harbour.content_hash,
+      selected: true,
+    });
+  });
+});
+
+describe("importPaths", () => {
+  it("answers the empty result for no paths", async () => {
+    expect(await importPaths([])).toEqual({
+      imported: [],
+      duplicatePaths: [],
+      unsupportedPaths: [],
+      excludedPaths: [],
+      failed: [],
+      cancelled: false,
+    });
+  });
+
+  it("skips subfolders while recursive import is off", async () => {
+    preferencesRepo.save({ recursiveImport: false });
+    const result = await importPaths([library]);
+    expect(result.imported.map((r) => r.name)).not.toContain("deep_one.png");
+    expect(result.imported).toHaveLength(9);
+  });
+
+  it("takes only the chosen types from folders, but always the files named directly", async () => {
+    const result = await importPaths([library, at("IMG_0042.JPG")], ["EPS", "AI"]);
+    expect(result.imported.map((r) => r.name).sort()).toEqual([
+      "IMG_0042.JPG",
+      "art.eps",
+      "sunset--over_the-sea.eps",
+    ]);
+    // the folder's own listing meets IMG_0042.JPG after it was named directly
+    expect(result.excludedPaths).not.toContain(at("IMG_0042.JPG"));
+    expect(result.excludedPaths).toContain(at("art.jpg"));
+  });
+
+  it("stores a .jpeg file found under the choice JPG with the type JPEG", async () => {
+    const folder = mkdtempSync(join(base, "jpeg-"));
+    await makeJpeg(join(folder, "wide_view.jpeg"));
+    const result = await importPaths([folder], ["JPG"]);
+    expect(result.imported).toMatchObject([{ name: "wide_view.jpeg", type: "JPEG", title: "Wide View" }]);
+  });
+
+  it("treats a path that differs only in letter case from a stored one as a duplicate", async () => {
+    const folder = mkdtempSync(join(base, "case-"));
+    await makeJpeg(join(folder, "Photo.jpg"));
+    await makeJpeg(join(folder, "photo.JPG"));
+    const first = await importPaths([join(folder, "Photo.jpg")]);
+    const second = await importPaths([join(folder, "photo.JPG")]);
+    expect(first.imported).toHaveLength(1);
+    expect(second).toMatchObject({ imported: [], duplicatePaths: [join(folder, "photo.JPG")], failed: [] });
+  });
+
+  it("imports a file whose name holds a line break, and ExifTool still reads the next files", async () => {
+    const folder = mkdtempSync(join(base, "newline-"));
+    const odd = join(folder, "first\nline.jpg");
+    await makeJpeg(odd);
+    const result = await importPaths([odd, at("harbour.jpg"), at("art.eps")]);
+    expect(result.failed).toEqual([]);
+    expect(result.imported.map((r) => [basename(r.path), r.title])).toEqual([
+      ["first\nline.jpg", "First\nLine"],
+      ["harbour.jpg", "Harbour at dawn"],
+      ["art.eps", "Vector own title"],
+    ]);
+  });
+
+  it("lets a second import running at the same time report the files as duplicates", async () => {
+    const [one, two] = await Promise.all([importPaths([library]), importPaths([library])]);
+    expect(one.failed).toEqual([]);
+    expect(two.failed).toEqual([]);
+    expect(one.imported.length + two.imported.length).toBe(10);
+    expect(one.duplicatePaths.length + two.duplicatePaths.length).toBe(10);
+    expect(filesRepo.list()).toHaveLength(10);
+  });
+
+  it("reports a row that cannot be stored and goes on with the next file", async () => {
+    const insert = filesRepo.insert.bind(filesRepo);
+    vi.spyOn(filesRepo, "insert").mockImplementation((file, mtime, hash) => {
+      if (file.name === "harbour.jpg") throw new Error("disk I/O error");
+      return insert(file, mtime, hash);
+    });
+    const result = await importPaths([at("harbour.jpg"), at("IMG_0042.JPG")]);
+    expect(result.failed).toEqual([
+      { path: at("harbour.jpg"), message: `${STORE_FAILURE_PREFIX}disk I/O error` },
+    ]);
+    expect(result.imported.map((r) => r.name)).toEqual(["IMG_0042.JPG"]);
+    expect(result.duplicatePaths).toEqual([]);
+  });
+
+  it.each([
+    { label: "a read-back that fails once: imported", failures: 1, imported: 1, failed: 0 },
+    { label: "a read-back that keeps failing: a failure", failures: Infinity, imported: 0, failed: 1 },
+  ])("never calls a file stored by this import a duplicate of itself ($label)", async (row) => {
+    const byId = filesRepo.byId.bind(filesRepo);
+    let readBacks = 0;
+    vi.spyOn(filesRepo, "byId").mockImplementation((id) => {
+      // the first read is the one inside insert
+      const call = readBacks++;
+      if (call >= 1 && call <= row.failures) throw new Error("database is locked");
+      return byId(id);
+    });
+    const result = await importPaths([at("IMG_0042.JPG")]);
+    expect(result.duplicatePaths).toEqual([]);
+    expect(result.imported).toHaveLength(row.imported);
+    expect(result.failed).toHaveLength(row.failed);
+    if (row.failed) expect(result.failed[0].message).toBe(`${STORE_FAILURE_PREFIX}database is locked`);
+    vi.restoreAllMocks();
+    expect(filesRepo.list()).toHaveLength(1);
+  });
+});

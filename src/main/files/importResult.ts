@@ -1,0 +1,26 @@
+// The answer of every import: the empty, cancelled and failure forms.
+import type { ImportResult } from "../../shared/libraryRecords";
+
+export function emptyImportResult(): ImportResult {
+  return {
+    imported: [],
+    duplicatePaths: [],
+    unsupportedPaths: [],
+    excludedPaths: [],
+    failed: [],
+    cancelled: false,
+  };
+}
+
+export function cancelledImportResult(): ImportResult {
+  return { ...emptyImportResult(), cancelled: true };
+}
+
+export function failedImportResult(path: string, message: string): ImportResult {
+  return { ...emptyImportResult(), failed: [{ path, message }] };
+}
+
+/** The message of whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
