@@ -1,0 +1,48 @@
+// The `command` request of the bridge group `app`: window commands that the page asks for.
+import type { AppCommand } from "../../shared/libraryRecords";
+import type { IpcRow } from "../ipc/types";
+
+export interface CommandWindow {
+  readonly id: number;
+}
+
+export interface WindowCommands<W extends CommandWindow = CommandWindow> {
+  /** The focused window, else the first window, else null. */
+  focusedOrFirst(): W | null;
+  showAboutPanel(window: W | null): void;
+  quit(): void;
+  reload(window: W): void;
+  toggleFullScreen(window: W): void;
+  /** Page zoom without bounds: +0.5, −0.5 or back to level 0. */
+  zoom(window: W, key: "in" | "out" | "reset"): void;
+}
+
+const ZOOM_KEYS: Partial<Record<AppCommand, "in" | "out" | "reset">> = {
+  "zoom-in": "in",
+  "zoom-out": "out",
+  "zoom-reset": "reset",
+};
+
+/** Carries out one command word; any other word, or a window command without a window, does nothing. */
+export function runAppCommand<W extends CommandWindow>(commands: WindowCommands<W>, word: string): void {
+  const target = commands.focusedOrFirst();
+  if (word === "about") return commands.showAboutPanel(target);
+  if (word === "quit") return commands.quit();
+  if (!target) return;
+  if (word === "reload") return commands.reload(target);
+  if (word === "toggle-fullscreen") return commands.toggleFullScreen(target);
+  const zoom = ZOOM_KEYS[word as AppCommand];
+  if (zoom) commands.zoom(target, zoom);
+}
+
+/** The registry row that answers `app:command`. */
+export function appCommandRow(commands: WindowCommands): IpcRow {
+  return {
+    group: "app",
+    method: "command",
+    check: (args) => [typeof args[0] === "string" ? args[0] : ""],
+    call: (_ctx, word: string) => {
+      runAppCommand(commands, word);
+    },
+  };
+}

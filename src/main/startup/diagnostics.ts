@@ -1,0 +1,62 @@
+// Development builds only: what happens in the window's page is written to the console,
+// and a page load that failed against the development server is tried again.
+import type { ConsoleMessage, Page, Request, Response } from "playwright-core";
+import { BRIDGE_SCRIPT_PATH } from "../../shared/shellProtocol";
+
+export const DEV_RELOAD_DELAY_MS = 600;
+
+export interface DiagnosticsOptions {
+  /** The development page's address, or null when none is set. */
+  developmentUrl: string | null;
+  /** The address that shows the page in the window. */
+  pageUrl: string;
+  windowExists(): boolean;
+  log?: (...parts: unknown[]) => void;
+}
+
+function isWebAddress(url: string): boolean {
+  return /^https?:\/\//i.test(url);
+}
+
+function isBridgeScript(url: string): boolean {
+  try {
+    return new URL(url).pathname === BRIDGE_SCRIPT_PATH;
+  } catch {
+    return false;
+  }
+}
+
+export function attachDevelopmentDiagnostics(page: Page, options: DiagnosticsOptions): void {
+  const log = options.log ?? ((...parts: unknown[]) => console.log("[dev]", ...parts));
+
+  page.on("requestfailed", (request: Request) => {
+    const url = request.url();
+    const error = request.failure()?.errorText ?? "unknown error";
+    if (isBridgeScript(url)) log(`The bridge script failed to load (${BRIDGE_SCRIPT_PATH}):`, error);
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+    log(`The page failed to load: ${error} (${url})`);
+    if (options.developmentUrl && isWebAddress(url)) {
+      setTimeout(() => {
+        if (options.windowExists() && !page.isClosed())
+          void page.goto(options.pageUrl).catch(() => undefined);
+      }, DEV_RELOAD_DELAY_MS);
+    }
+  });
+  page.on("response", (response: Response) => {
+    if (isBridgeScript(response.url()) && response.status() >= 400) {
+      log(`The bridge script failed to load (${BRIDGE_SCRIPT_PATH}): HTTP ${response.status()}`);
+    }
+  });
+  page.on("crash", () => log("The page process ended (crashed)."));
+  page.on("pageerror", (error: Error) => log("Page error:", error.message));
+  page.on("console", (message: ConsoleMessage) => {
+    const { url, lineNumber } = message.location();
+    log(`page console [${message.type()}] ${message.text()} (${url}:${lineNumber})`);
+  });
+  page.on("load", () => {
+    void page
+      .evaluate(() => typeof (globalThis as { quillmere?: unknown }).quillmere)
+      .then((type) => log(`Page loaded; the bridge global quillmere is ${type}.`))
+      .catch(() => undefined);
+  });
+}
