@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { CsvExportFormat } from "../../shared/contracts";
 import type { CsvImportChoice, CsvImportPreview } from "../../shared/libraryRecords";
 import type { NewFileRecord } from "../../shared/records";
+import type { CsvImportContext } from "../../shared/schemas";
 import { filesRepo, initDatabase, preferencesRepo } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { canonicalAdobeCategory, shutterstockCategoriesOf } from "./csvCategories";
@@ -69,7 +70,7 @@ const opener = (path: string | null): CsvDialogs => ({
   openFile: async () => path,
 });
 
-const noContext = { visibleIds: [], selectedIds: [], activeFolder: null };
+const noContext: CsvImportContext = { visibleIds: [], selectedIds: [], activeFolder: null };
 
 async function preview(text: string | Buffer, context = noContext): Promise<CsvImportPreview> {
   const choice = await chooseCsvImport(context, opener(csvFile(text)));
