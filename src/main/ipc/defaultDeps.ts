@@ -11,12 +11,17 @@ import {
 } from "../database";
 import {
   cancelVideoFrameExtraction,
+  chooseDirectory,
+  chooseDirectoryPath,
+  chooseFiles,
   extractVideoFrameThumbnails,
   getImageDimensions,
+  importDirectory,
+  importPaths,
   refreshAllPreviews,
 } from "../files";
 import { createEventSender, type EventChannel } from "./events";
-import type { IpcDeps, IpcPreviews, IpcRepositories, IpcServices, IpcWindow } from "./types";
+import type { IpcDeps, IpcImporter, IpcPreviews, IpcRepositories, IpcServices, IpcWindow } from "./types";
 import { shellForIpc } from "./shellForIpc";
 
 export const storeRepositories: IpcRepositories = {
@@ -36,12 +41,26 @@ export const previewOperations: IpcPreviews = {
   getImageDimensions,
 };
 
+export const importOperations: IpcImporter = {
+  chooseFiles,
+  chooseDirectory,
+  chooseDirectoryPath,
+  importPaths: (paths) => importPaths(paths),
+  importDirectory,
+};
+
 /**
- * The deps of the running application: the shell, the store and the previews, with the
+ * The deps of the running application: the shell, the store, the previews and the importer, with the
  * services given here wired in beside them (settings sync, the account, the generator ...).
  */
 export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
-  return { shell: shellForIpc(), repos: storeRepositories, previews: previewOperations, ...services };
+  return {
+    shell: shellForIpc(),
+    repos: storeRepositories,
+    previews: previewOperations,
+    importer: importOperations,
+    ...services,
+  };
 }
 
 /**

@@ -3,11 +3,6 @@
 // (Rows that exist but wait for a service name it in `needs`; they reject the same way
 // until the service is passed to registerIpc.)
 export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
-  "files:selectFiles": "import",
-  "files:selectDirectory": "import",
-  "files:pickDirectory": "import",
-  "files:importDirectory": "import",
-  "files:importPaths": "import",
   "metadata:exportCsv": "CSV export",
   "metadata:exportAdobeCsv": "CSV export",
   "metadata:exportDepositphotosCsv": "CSV export",

@@ -21,6 +21,7 @@ import type {
   SchedulerTaskInput,
   UpscaleOptions,
 } from "../../shared/schemas";
+import type { ImportResult } from "../../shared/libraryRecords";
 import type { AccountState, ImagePromptResult, SyncState } from "../../shared/serviceRecords";
 import type { EventSender } from "./events";
 
@@ -111,6 +112,19 @@ export interface IpcPreviews {
   getImageDimensions(path: string): Promise<{ width: number; height: number } | null>;
 }
 
+/** The file dialog of the window that asked, as the importer calls it. */
+export type IpcShowOpenDialog = (options: OpenDialogOptions) => Promise<OpenDialogResult>;
+
+/** The importer: its dialogs, the import of paths and the checked folder import. */
+export interface IpcImporter {
+  chooseFiles(show: IpcShowOpenDialog): Promise<ImportResult>;
+  chooseDirectory(show: IpcShowOpenDialog): Promise<ImportResult>;
+  chooseDirectoryPath(show: IpcShowOpenDialog): Promise<string | null>;
+  importPaths(paths: string[]): Promise<ImportResult>;
+  /** Checks the folder and the type choice itself and fails with its own messages. */
+  importDirectory(directory: unknown, fileTypes: unknown): Promise<ImportResult>;
+}
+
 /** The account session object. */
 export interface IpcAccountManager {
   state(forceRefresh?: boolean): Promise<AccountState>;
@@ -179,6 +193,7 @@ export interface IpcUpscaler {
 /** Services that are wired in once their modules exist; rows that need one wait for it. */
 export interface IpcServices {
   previews?: IpcPreviews;
+  importer?: IpcImporter;
   settingsSync?: IpcSettingsSync;
   accountManager?: IpcAccountManager;
   promptUsage?: IpcPromptUsage;

@@ -3,6 +3,7 @@
 import type { IpcRow } from "../types";
 import { accountRows } from "./account";
 import { appRows } from "./app";
+import { fileImportRows } from "./fileImport";
 import { filesRows } from "./files";
 import { metadataRows } from "./metadata";
 import { serviceRows } from "./services";
@@ -10,6 +11,7 @@ import { storeRows } from "./store";
 
 export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
   ...filesRows,
+  ...fileImportRows,
   ...metadataRows,
   ...storeRows,
   ...accountRows,

@@ -1,0 +1,51 @@
+// Rows of the group `files` that start an import: the two open dialogs, the folder picker
+// of the "Add directory" dialog, the import of paths (dropped files come this way) and the
+// checked folder import. Each dialog is shown to the window that asked.
+import { importPathsSchema } from "../../../shared/schemas";
+import { firstArg } from "../checks";
+import type { IpcContext, IpcRow, IpcShowOpenDialog } from "../types";
+
+function dialogFor({ deps, sender }: IpcContext): IpcShowOpenDialog {
+  return (options) => deps.shell.showOpenDialog(sender, options);
+}
+
+export const fileImportRows: IpcRow[] = [
+  {
+    group: "files",
+    method: "selectFiles",
+    needs: ["importer"],
+    // whatever the page passes, the dialog takes no arguments
+    check: () => [],
+    call: (ctx: IpcContext) => ctx.deps.importer!.chooseFiles(dialogFor(ctx)),
+  },
+  {
+    group: "files",
+    method: "selectDirectory",
+    needs: ["importer"],
+    check: () => [],
+    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectory(dialogFor(ctx)),
+  },
+  {
+    group: "files",
+    method: "pickDirectory",
+    needs: ["importer"],
+    check: () => [],
+    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectoryPath(dialogFor(ctx)),
+  },
+  {
+    group: "files",
+    method: "importPaths",
+    needs: ["importer"],
+    check: firstArg(importPathsSchema),
+    call: ({ deps }: IpcContext, paths: string[]) => deps.importer!.importPaths(paths),
+  },
+  {
+    group: "files",
+    method: "importDirectory",
+    needs: ["importer"],
+    // the importer checks the folder and the types itself, in its own order and words
+    check: (args) => [args[0], args[1]],
+    call: ({ deps }: IpcContext, directory: unknown, fileTypes: unknown) =>
+      deps.importer!.importDirectory(directory, fileTypes),
+  },
+];
