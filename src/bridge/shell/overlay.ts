@@ -1,5 +1,5 @@
 // A layer above the page for what the shell draws itself (the about panel and the path
-// picker), in a closed shadow root so the page's styles and scripts do not reach into it.
+// picker), in a shadow root so the page's styles do not reach into it.
 
 const STYLE = `
 :host { all: initial; }
@@ -29,6 +29,8 @@ button:disabled { opacity: .5; cursor: default; }
 .about img { width: 96px; height: 96px; }
 `;
 
+const layers: HTMLElement[] = [];
+
 export interface Overlay {
   root: ShadowRoot;
   panel: HTMLDivElement;
@@ -53,27 +55,30 @@ export function el<K extends keyof HTMLElementTagNameMap>(
 /** Opens one layer; Escape calls onEscape. */
 export function openOverlay(panelClass: string, onEscape: () => void): Overlay {
   const host = document.createElement("korvellane-shell-layer");
-  const root = host.attachShadow({ mode: "closed" });
+  const root = host.attachShadow({ mode: "open" });
   const style = document.createElement("style");
   style.textContent = STYLE;
   const backdrop = el("div", { class: "backdrop" });
   const panel = el("div", { class: `panel ${panelClass}`, role: "dialog", "aria-modal": "true" });
   backdrop.append(panel);
   root.append(style, backdrop);
+  // Escape closes the top layer, wherever the focus is; the page does not see that key.
   const onKey = (event: KeyboardEvent) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
-      onEscape();
-    }
+    if (event.key !== "Escape" || layers[layers.length - 1] !== host) return;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+    onEscape();
   };
-  host.addEventListener("keydown", onKey);
+  window.addEventListener("keydown", onKey, { capture: true });
+  layers.push(host);
   (document.body ?? document.documentElement).append(host);
   return {
     root,
     panel,
     close() {
-      host.removeEventListener("keydown", onKey);
+      window.removeEventListener("keydown", onKey, { capture: true });
+      const at = layers.indexOf(host);
+      if (at >= 0) layers.splice(at, 1);
       host.remove();
     },
   };

@@ -101,7 +101,7 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
           : "Open";
   const pathInput = el("input", { class: "grow", "aria-label": "Folder", spellcheck: "false" });
   const up = el("button", { text: "Up", title: "Parent folder" });
-  const list = el("div", { class: "list", role: "listbox" });
+  const list = el("div", { class: "list", role: "listbox", tabindex: "0" });
   const error = el("div", { class: "error" });
   const nameInput = el("input", { class: "grow", "aria-label": "File name", spellcheck: "false" });
   const filterSelect = el("select", { "aria-label": "File type" });
@@ -215,6 +215,7 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
     nameInput.value = cut >= 0 ? defaultPath.slice(cut + 1) : defaultPath;
   }
   refreshButtons();
-  void go(defaultPath);
+  // The main process starts in the folder of the dialog's default path.
+  void go(null);
   (saving ? nameInput : list).focus();
 }

@@ -7,6 +7,7 @@ import { join } from "node:path";
 import type { AboutPanelInfo } from "../../shared/shellProtocol";
 import { ABOUT_ICON_PATH } from "../../shared/shellProtocol";
 import { appRoot, isPackaged } from "./appRoot";
+import { chooseDialogAnswererAtStart } from "./dialogs";
 import { acquireInstanceLock } from "./lock";
 import type { InstanceLock } from "./lock";
 import { getPath } from "./paths";
@@ -68,6 +69,7 @@ function scheduleStart(): void {
 async function start(): Promise<void> {
   if (lockRequest && !(await lockRequest)) return;
   if (quitting) return;
+  chooseDialogAnswererAtStart();
   await startShellServer();
   if (quitting) return;
   const onSignal = () => app.quit();

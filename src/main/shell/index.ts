@@ -66,6 +66,55 @@ export {
   zoomFactor,
 } from "./zoom";
 export type { ZoomKey } from "./zoom";
+export {
+  bringToFront,
+  closeWindow,
+  createWindow,
+  focusWindow,
+  isFullScreen,
+  reloadWindow,
+  setFullScreen,
+  toggleFullScreen,
+} from "./window";
+export type { WindowOptions } from "./window";
+export {
+  listDirectory,
+  scriptedAnswerer,
+  setDialogAnswerer,
+  showMessageBox,
+  showOpenDialog,
+  showSaveDialog,
+} from "./dialogs";
+export type {
+  DialogAnswerer,
+  DialogKind,
+  FileFilter,
+  MessageBoxOptions,
+  MessageBoxResult,
+  OpenDialogOptions,
+  OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
+} from "./dialogs";
+export { openExternal, setLauncherForTests, showItemInFolder } from "./external";
+export type { Launcher } from "./external";
+export { clipboard, recordingClipboard, setClipboardForTests } from "./clipboard";
+export type { ClipboardBackend } from "./clipboard";
+export {
+  compareVersions,
+  createFakeUpdateClient,
+  createUpdateClient,
+  getUpdateClient,
+  setUpdateClientForTests,
+} from "./updater";
+export type {
+  DownloadProgress,
+  FakeUpdateScript,
+  UpdateClient,
+  UpdateClientOptions,
+  UpdateEvent,
+  UpdateInfo,
+} from "./updater";
 export { getPath } from "./paths";
 export type { PathName } from "./paths";
 export { decryptString, encryptString, isEncryptionAvailable } from "./secrets";

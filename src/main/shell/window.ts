@@ -4,7 +4,6 @@
 // and to open further windows. Without a browser (or with --no-window) the application
 // runs without a window and prints the page address instead.
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../../shared/shellProtocol";
 import { app } from "./app";
@@ -173,6 +172,7 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   const background = options.backgroundColor ?? "#0D1A33";
   const headless = options.headless === true;
   const startPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>Korvellane</title></html>`;
+  const { chromium } = await import("playwright-core");
   const context = await chromium.launchPersistentContext(join(getPath("userData"), "browser-profile"), {
     executablePath: browser,
     headless,
