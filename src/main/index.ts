@@ -1,0 +1,4 @@
+// The entry of the main process.
+import { startApplication } from "./startup/application";
+
+await startApplication();

@@ -1,0 +1,144 @@
+// The running application: module start, the ready sequence wired to the store, the
+// registry, the previews, the menu, the window and the update manager, and the quit steps.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import type { SortMode } from "../../shared/records";
+import { filesRepo, initDatabase, preferencesRepo } from "../database";
+import {
+  cancelVideoFrameExtraction,
+  extractVideoFrameThumbnails,
+  getImageDimensions,
+  installThumbnailHandler,
+  refreshAllPreviews,
+} from "../files";
+import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
+import { IPC_ROWS } from "../ipc/rows";
+import { shellForIpc } from "../ipc/shellForIpc";
+import type { IpcPreviews, IpcServices } from "../ipc/types";
+import { appCommandRow } from "../menu/appCommand";
+import type { WindowCommands } from "../menu/appCommand";
+import { buildApplicationMenu } from "../menu/applicationMenu";
+import { installApplicationMenu } from "../menu/menuActions";
+import type { MenuEvents } from "../menu/menuActions";
+import { stopExifTool } from "../metadata";
+import {
+  app,
+  isPackaged,
+  reloadWindow,
+  setAccelerators,
+  showMessageBox,
+  toggleFullScreen,
+  windowRegistry,
+  zoomWindow,
+} from "../shell";
+import type { ShellWindow } from "../shell";
+import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
+import { reportStartupFailure } from "./failure";
+import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
+import { runQuitSteps } from "./quitSteps";
+import { runReadySequence } from "./readySequence";
+import type { ReadyDeps } from "./readySequence";
+import { createAppWindow } from "./window";
+
+/** Services of subsystems that are wired in once they exist; the sequence skips what is absent. */
+export interface ApplicationServices extends IpcServices {
+  startScheduler?: () => void;
+  stopScheduler?: () => void;
+}
+
+/** Icons come from dist in installed builds and from public when run from the source tree. */
+export function applicationIcon(name: string): string | null {
+  const file = join(app.getAppPath(), isPackaged() ? "dist" : "public", name);
+  return existsSync(file) ? file : null;
+}
+
+const previews: IpcPreviews = {
+  refreshAllPreviews: (force) => refreshAllPreviews(force),
+  extractVideoFrameThumbnails: (ids, positionPercent, onProgress) =>
+    extractVideoFrameThumbnails(ids, positionPercent, onProgress),
+  cancelVideoFrameExtraction,
+  getImageDimensions,
+};
+
+const windowCommands: WindowCommands<ShellWindow> = {
+  focusedOrFirst: () => windowRegistry.focusedOrFirst(),
+  showAboutPanel: (window) => app.showAboutPanel(window),
+  quit: () => app.quit(),
+  reload: (window) => void reloadWindow(window),
+  toggleFullScreen: (window) => void toggleFullScreen(window),
+  zoom: (window, key) => zoomWindow(window, key),
+};
+
+function hasWindow(): boolean {
+  return windowRegistry.all().some((window) => window.isControlled());
+}
+
+export function readyDeps(services: ApplicationServices): ReadyDeps {
+  const events: MenuEvents = createEventSender(shellForIpc());
+  const ipcServices: IpcServices = { previews, ...services };
+  return {
+    setAboutPanel: () => {
+      const version = app.getVersion();
+      app.setAboutPanelOptions({
+        applicationName: "Korvellane",
+        applicationVersion: version,
+        version,
+        iconPath: applicationIcon("korvellane-logo-256.png"),
+      });
+    },
+    initDatabase,
+    preferences: preferencesRepo,
+    archiveWorkspace: () => filesRepo.archiveWorkspace(),
+    registerIpc: () => {
+      registerIpc(defaultIpcDeps(ipcServices), [...IPC_ROWS, appCommandRow(windowCommands)]);
+    },
+    registerUpdateIpc,
+    startScheduler: services.startScheduler,
+    accountState: services.accountManager ? () => services.accountManager!.state() : undefined,
+    pullOrSeed: services.settingsSync ? () => services.settingsSync!.pullOrSeed() : undefined,
+    installThumbnailHandler,
+    refreshAllPreviews: () => refreshAllPreviews(false),
+    buildMenu: (sortMode: SortMode) => {
+      installApplicationMenu(buildApplicationMenu(sortMode), {
+        events,
+        preferences: preferencesRepo,
+        showAboutPanel: () => app.showAboutPanel(),
+        setAccelerators: (list, onAccelerator) => setAccelerators(list, (id) => onAccelerator(id)),
+      });
+    },
+    createWindow: createAppWindow,
+    initializeAutoUpdater,
+    onActivate: (listener) => app.on("activate", listener),
+    hasWindow,
+  };
+}
+
+function quitWithFailure(services: ApplicationServices): void {
+  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool });
+  app.exit(1);
+}
+
+/** Runs the application: module start now, the ready sequence once the shell is ready. */
+export async function startApplication(services: ApplicationServices = {}): Promise<void> {
+  declareThumbnailScheme();
+  registerProductScheme();
+  if (!(await takeSingleInstanceLock())) {
+    console.log("Korvellane is already running: its window was brought forward.");
+    app.quit();
+    return;
+  }
+  app.on("ready", () => {
+    runReadySequence(readyDeps(services)).catch((error: unknown) =>
+      reportStartupFailure(error, {
+        window: () => windowRegistry.focusedOrFirst(),
+        showError: (window, message, detail) =>
+          showMessageBox(window, { type: "error", title: "Korvellane", message, detail, buttons: ["Quit"] }),
+        quitWithFailure: () => quitWithFailure(services),
+      }),
+    );
+  });
+  app.on("window-all-closed", () => {
+    if (process.platform !== "darwin") app.quit();
+  });
+  app.on("before-quit", () => runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool }));
+}
