@@ -20,8 +20,28 @@ import {
   importPaths,
   refreshAllPreviews,
 } from "../files";
+import {
+  applyCsvImport,
+  chooseCsvImport,
+  exportAdobeCsv,
+  exportBatchCsv,
+  exportDepositphotosCsv,
+  exportDreamstimeCsv,
+  exportMetadataCsv,
+  exportShutterstockCsv,
+} from "../csv";
+import { embedMetadata, inspectEmbeddedMetadata } from "../metadata";
 import { createEventSender, type EventChannel } from "./events";
-import type { IpcDeps, IpcImporter, IpcPreviews, IpcRepositories, IpcServices, IpcWindow } from "./types";
+import type {
+  IpcCsv,
+  IpcDeps,
+  IpcEmbedding,
+  IpcImporter,
+  IpcPreviews,
+  IpcRepositories,
+  IpcServices,
+  IpcWindow,
+} from "./types";
 import { shellForIpc } from "./shellForIpc";
 
 export const storeRepositories: IpcRepositories = {
@@ -49,6 +69,19 @@ export const importOperations: IpcImporter = {
   importDirectory,
 };
 
+export const embeddingOperations: IpcEmbedding = { inspectEmbeddedMetadata, embedMetadata };
+
+export const csvOperations: IpcCsv = {
+  exportMetadataCsv,
+  exportAdobeCsv,
+  exportDepositphotosCsv,
+  exportDreamstimeCsv,
+  exportShutterstockCsv,
+  exportBatchCsv,
+  chooseCsvImport,
+  applyCsvImport,
+};
+
 /**
  * The deps of the running application: the shell, the store, the previews and the importer, with the
  * services given here wired in beside them (settings sync, the account, the generator ...).
@@ -59,6 +92,8 @@ export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
     repos: storeRepositories,
     previews: previewOperations,
     importer: importOperations,
+    embedding: embeddingOperations,
+    csv: csvOperations,
     ...services,
   };
 }

@@ -3,16 +3,6 @@
 // (Rows that exist but wait for a service name it in `needs`; they reject the same way
 // until the service is passed to registerIpc.)
 export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
-  "metadata:exportCsv": "CSV export",
-  "metadata:exportAdobeCsv": "CSV export",
-  "metadata:exportDepositphotosCsv": "CSV export",
-  "metadata:exportDreamstimeCsv": "CSV export",
-  "metadata:exportBatchCsv": "CSV export",
-  "metadata:exportShutterstockCsv": "CSV export",
-  "metadata:chooseImportCsv": "CSV import",
-  "metadata:applyImportCsv": "CSV import",
-  "metadata:inspectEmbedded": "embedding",
-  "metadata:writeEmbedded": "embedding",
   "agencies:save": "upload hosts",
   "agencies:forgetCredential": "upload hosts",
   "agencies:exportProfiles": "upload hosts",

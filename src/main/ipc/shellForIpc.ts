@@ -6,6 +6,7 @@ import {
   openExternal,
   showItemInFolder,
   showOpenDialog,
+  showSaveDialog,
   windowRegistry,
 } from "../shell";
 import type { IpcShell, IpcWindow } from "./types";
@@ -26,6 +27,7 @@ export function shellForIpc(): IpcShell {
     showItemInFolder: (path) => showItemInFolder(path),
     writeClipboardText: (text) => clipboard.writeText(text),
     showOpenDialog: (sender, options) => showOpenDialog(shellWindow(sender), options),
+    showSaveDialog: (sender, options) => showSaveDialog(shellWindow(sender), options),
     appVersion: () => app.getVersion(),
   };
 }

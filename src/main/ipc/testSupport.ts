@@ -8,6 +8,8 @@ import type {
   IpcWindow,
   OpenDialogOptions,
   OpenDialogResult,
+  SaveDialogOptions,
+  SaveDialogResult,
 } from "./types";
 
 export interface FakeWindow extends IpcWindow {
@@ -29,6 +31,7 @@ export function fakeShell(windows: FakeWindow[] = [fakeWindow(1)]) {
   const handlers = new Map<string, (sender: IpcWindow, args: unknown[]) => unknown>();
   const sent: SentEvent[] = [];
   const dialogAnswers: OpenDialogResult[] = [];
+  const saveAnswers: SaveDialogResult[] = [];
   let focused: FakeWindow | null = null;
   const shell = {
     handle: vi.fn((channel: string, handler: (sender: IpcWindow, args: unknown[]) => unknown) => {
@@ -48,6 +51,10 @@ export function fakeShell(windows: FakeWindow[] = [fakeWindow(1)]) {
       async (_sender: IpcWindow, _options: OpenDialogOptions): Promise<OpenDialogResult> =>
         dialogAnswers.shift() ?? { canceled: true, filePaths: [] },
     ),
+    showSaveDialog: vi.fn(
+      async (_sender: IpcWindow, _options: SaveDialogOptions): Promise<SaveDialogResult> =>
+        saveAnswers.shift() ?? { canceled: true },
+    ),
     appVersion: () => "1.2.3",
   } satisfies IpcShell;
 
@@ -66,6 +73,7 @@ export function fakeShell(windows: FakeWindow[] = [fakeWindow(1)]) {
     request,
     invokeAs,
     answerDialog: (answer: OpenDialogResult) => dialogAnswers.push(answer),
+    answerSaveDialog: (answer: SaveDialogResult) => saveAnswers.push(answer),
     focus: (win: FakeWindow | null) => void (focused = win),
   };
 }

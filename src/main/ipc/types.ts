@@ -23,6 +23,21 @@ import type {
 } from "../../shared/schemas";
 import type { ImportResult } from "../../shared/libraryRecords";
 import type { AccountState, ImagePromptResult, SyncState } from "../../shared/serviceRecords";
+import type {
+  BatchCsvExportResult,
+  CsvExportResult,
+  CsvImportChoice,
+  CsvImportResult,
+  EmbedInspection,
+  EmbedProgress,
+  EmbedResult,
+} from "../../shared/libraryRecords";
+import type {
+  BatchCsvExportRequest,
+  CsvImportContext,
+  ShutterstockCsvExportRequest,
+} from "../../shared/schemas";
+import type { CsvDialogs } from "../csv/csvDialogs";
 import type { EventSender } from "./events";
 
 /** A window of the application as the registry sees it. */
@@ -43,6 +58,17 @@ export interface OpenDialogResult {
   filePaths: string[];
 }
 
+export interface SaveDialogOptions {
+  title: string;
+  defaultPath?: string;
+  filters?: { name: string; extensions: string[] }[];
+}
+
+export interface SaveDialogResult {
+  canceled: boolean;
+  filePath?: string;
+}
+
 /** What the registry uses of the desktop shell. */
 export interface IpcShell {
   /** Registers the one handler of a channel; a second handler for one channel throws. */
@@ -57,6 +83,7 @@ export interface IpcShell {
   showItemInFolder(path: string): void | Promise<void>;
   writeClipboardText(text: string, sender: IpcWindow): Promise<void>;
   showOpenDialog(sender: IpcWindow, options: OpenDialogOptions): Promise<OpenDialogResult>;
+  showSaveDialog(sender: IpcWindow, options: SaveDialogOptions): Promise<SaveDialogResult>;
   appVersion(): string;
 }
 
@@ -123,6 +150,28 @@ export interface IpcImporter {
   importPaths(paths: string[]): Promise<ImportResult>;
   /** Checks the folder and the type choice itself and fails with its own messages. */
   importDirectory(directory: unknown, fileTypes: unknown): Promise<ImportResult>;
+}
+
+/** The embedding job and its preflight. */
+export interface IpcEmbedding {
+  inspectEmbeddedMetadata(ids: number[]): Promise<EmbedInspection>;
+  embedMetadata(
+    ids: number[],
+    overwrite: boolean,
+    onProgress: (progress: EmbedProgress) => void,
+  ): Promise<EmbedResult>;
+}
+
+/** The agencies' CSV exports and the metadata CSV import; dialogs belong to the asking window. */
+export interface IpcCsv {
+  exportMetadataCsv(ids: number[], dialogs: CsvDialogs): Promise<CsvExportResult>;
+  exportAdobeCsv(ids: number[], dialogs: CsvDialogs): Promise<CsvExportResult>;
+  exportDepositphotosCsv(ids: number[], dialogs: CsvDialogs): Promise<CsvExportResult>;
+  exportDreamstimeCsv(ids: number[], dialogs: CsvDialogs): Promise<CsvExportResult>;
+  exportShutterstockCsv(request: ShutterstockCsvExportRequest, dialogs: CsvDialogs): Promise<CsvExportResult>;
+  exportBatchCsv(request: BatchCsvExportRequest, dialogs: CsvDialogs): Promise<BatchCsvExportResult>;
+  chooseCsvImport(context: CsvImportContext, dialogs: CsvDialogs): Promise<CsvImportChoice>;
+  applyCsvImport(token: string, skipEmpty: boolean): CsvImportResult;
 }
 
 /** The account session object. */
@@ -193,6 +242,8 @@ export interface IpcUpscaler {
 /** Services that are wired in once their modules exist; rows that need one wait for it. */
 export interface IpcServices {
   previews?: IpcPreviews;
+  embedding?: IpcEmbedding;
+  csv?: IpcCsv;
   importer?: IpcImporter;
   settingsSync?: IpcSettingsSync;
   accountManager?: IpcAccountManager;

@@ -6,6 +6,7 @@ import { appRows } from "./app";
 import { fileImportRows } from "./fileImport";
 import { filesRows } from "./files";
 import { metadataRows } from "./metadata";
+import { metadataFileRows } from "./metadataFiles";
 import { serviceRows } from "./services";
 import { storeRows } from "./store";
 
@@ -13,6 +14,7 @@ export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
   ...filesRows,
   ...fileImportRows,
   ...metadataRows,
+  ...metadataFileRows,
   ...storeRows,
   ...accountRows,
   ...appRows,
