@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { closeDatabase, filesRepo, initDatabase, preferencesRepo } from "../src/main/database";
 import { chromiumPath, launchChromium } from "./browser";
 
 interface Started {
@@ -112,6 +113,75 @@ describe("the application's start without a window", () => {
       await stop(later);
     }
   }, 90_000);
+});
+
+/** Leaves one active file of an earlier session in the store. */
+function earlierSession(userData: string, restorePreviousWorkspace: boolean): void {
+  const previous = process.env.KORVELLANE_USER_DATA;
+  process.env.KORVELLANE_USER_DATA = userData;
+  try {
+    initDatabase();
+    filesRepo.insert({
+      path: join(userData, "beach.jpg"),
+      name: "beach.jpg",
+      type: "JPG",
+      size: 10,
+      folder: userData,
+      title: "Beach",
+      description: "",
+      keywords: ["sand"],
+      selected: true,
+    });
+    preferencesRepo.save({ restorePreviousWorkspace });
+  } finally {
+    closeDatabase();
+    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
+    else process.env.KORVELLANE_USER_DATA = previous;
+  }
+}
+
+describe.skipIf(!chromiumPath())("the previous session's workspace", () => {
+  let browser: Browser;
+  const folders: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  });
+
+  it.each([
+    [false, []],
+    [true, ["beach.jpg"]],
+  ])(
+    "with restorePreviousWorkspace %s the workspace opens with %j",
+    async (restore, names) => {
+      const userData = mkdtempSync(join(tmpdir(), "korv-startup-restore-"));
+      folders.push(userData);
+      earlierSession(userData, restore);
+      const app = startApp(userData);
+      try {
+        const url = (await app.waitFor(ADDRESS))[1];
+        const page = await browser.newPage();
+        await page.goto(url);
+        await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+        const listed = await page.evaluate(async () => {
+          const bridge = (
+            window as unknown as { quillmere: { files: { list(): Promise<{ name: string }[]> } } }
+          ).quillmere;
+          return (await bridge.files.list()).map((file) => file.name);
+        });
+        expect(listed).toEqual(names);
+        await page.close();
+      } finally {
+        await stop(app);
+      }
+    },
+    90_000,
+  );
 });
 
 describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => {
