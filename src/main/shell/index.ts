@@ -75,6 +75,7 @@ export {
   reloadWindow,
   setFullScreen,
   toggleFullScreen,
+  windowPage,
 } from "./window";
 export type { WindowOptions } from "./window";
 export {

@@ -104,16 +104,8 @@ export async function acquireInstanceLock(
       continue;
     }
     return {
-      release() {
-        server.close();
-        if (process.platform !== "win32") {
-          try {
-            unlinkSync(path);
-          } catch {
-            // already gone
-          }
-        }
-      },
+      // Closing the server removes the socket file.
+      release: () => void server.close(),
     };
   }
   throw new Error("The single-instance lock could not be taken.");

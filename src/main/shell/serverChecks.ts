@@ -65,7 +65,6 @@ export function sessionCookieHeader(secret: string): string {
 /** The Content-Security-Policy of every answer. */
 export function contentSecurityPolicy(address: ServerAddress, development: boolean): string {
   const scripts = development ? "'self' 'unsafe-inline'" : "'self'";
-  const connect = development ? `'self' ws://${address.host} https:` : `'self' ws://${address.host} https:`;
   return [
     "default-src 'self'",
     `script-src ${scripts}`,
@@ -73,7 +72,8 @@ export function contentSecurityPolicy(address: ServerAddress, development: boole
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src ${connect}`,
+    // The analytics panel asks the stock agency's API from the page.
+    `connect-src 'self' ws://${address.host} https:`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

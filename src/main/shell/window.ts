@@ -236,10 +236,13 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   return window;
 }
 
-/** Tests only: the page behind a window the shell launched. */
-export function pageOfWindowForTests(window: ShellWindow): Page | null {
+/** The browser page behind a window the shell launched (for diagnostics and tests). */
+export function windowPage(window: ShellWindow): Page | null {
   return launched.get(window.id)?.page ?? null;
 }
+
+/** Tests: the same as windowPage. */
+export const pageOfWindowForTests = windowPage;
 
 function control(window: ShellWindow | null | undefined): WindowController | null {
   return window && !window.isDestroyed() ? windowRegistry.controller(window) : null;
