@@ -55,6 +55,7 @@ export {
 } from "./supportedFiles";
 export { titleFromFileName } from "./fileTitles";
 export { sha256OfFile } from "./contentHash";
+export type { ImportResult, ImportFailure } from "../../shared/libraryRecords";
 export { emptyImportResult, cancelledImportResult, failedImportResult } from "./importResult";
 export {
   scanImportPaths,

@@ -136,6 +136,25 @@ describe("scanImportPaths", () => {
     expect(view(result)).toEqual(expected);
   });
 
+  it.each([
+    // on Linux the upper-case spelling is another file, here a missing one
+    { platform: "linux", duplicates: ["root/a.jpg"], failed: ["root/A.JPG"] },
+    { platform: "win32", duplicates: ["root/A.JPG", "root/a.jpg"], failed: [] },
+  ])("compares paths by their identity on $platform", async ({ platform, duplicates, failed }) => {
+    const original = Object.getOwnPropertyDescriptor(process, "platform")!;
+    Object.defineProperty(process, "platform", { value: platform });
+    try {
+      const result = view(
+        await scanImportPaths([join(root, "a.jpg"), join(root, "A.JPG"), join(root, "a.jpg")]),
+      );
+      expect(result.filePaths).toEqual(["root/a.jpg"]);
+      expect(result.duplicatePaths).toEqual(duplicates);
+      expect(result.failed.map((f) => f.path)).toEqual(failed);
+    } finally {
+      Object.defineProperty(process, "platform", original);
+    }
+  });
+
   it("lists breadth-first: a folder's files come before those of its subfolders", async () => {
     const { filePaths } = await scanImportPaths([root]);
     const depth = filePaths.map((p) => relative(root, p).split("/").length);
