@@ -40,6 +40,7 @@ describeWithBrowser("shell without a window", () => {
     url = (await sample.waitFor(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/))[1];
     browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_FLAGS });
     context = await browser.newContext();
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     page = await context.newPage();
     await page.goto(url);
   });
@@ -101,6 +102,12 @@ describeWithBrowser("shell without a window", () => {
     const other = (await bridgeCall(tab, "test:echo", 1)) as { value: { window: number } };
     expect(other.value.window).not.toBe(windowId);
     await tab.close();
+  });
+
+  it("writes the clipboard through the connected page", async () => {
+    await page.bringToFront();
+    expect(await bridgeCall(page, "test:copy", "sky, blue sea")).toEqual({ ok: true });
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe("sky, blue sea");
   });
 
   it("gives no disk path for files without a window that can look them up", async () => {

@@ -52,7 +52,8 @@ export type MainFrame =
   | { t: "accelerators"; list: AcceleratorEntry[] }
   | { t: "about"; info: AboutPanelInfo }
   | { t: "dialog"; dialog: DialogRequest }
-  | { t: "dialog-cancel"; id: number };
+  | { t: "dialog-cancel"; id: number }
+  | { t: "clipboard"; text: string };
 
 /**
  * The message a failed request rejects with on the page: the error's own message behind

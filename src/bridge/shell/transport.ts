@@ -9,6 +9,25 @@ import { showAboutPanel } from "./about";
 import { acceleratorMatches, zoomKeyOf } from "./keys";
 import { cancelDialog, showDialog } from "./picker";
 
+/** A clipboard write asked by the main process of a page the shell does not control. */
+function writeClipboard(text: string): void {
+  const fallback = () => {
+    const area = document.createElement("textarea");
+    area.value = text;
+    area.style.position = "fixed";
+    area.style.opacity = "0";
+    document.documentElement.append(area);
+    area.select();
+    try {
+      document.execCommand("copy");
+    } finally {
+      area.remove();
+    }
+  };
+  if (navigator.clipboard?.writeText) navigator.clipboard.writeText(text).catch(fallback);
+  else fallback();
+}
+
 export interface ShellTransport extends BridgeTransport {
   /** Resolves once the main process has greeted this page. */
   ready(): Promise<void>;
@@ -133,6 +152,8 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
         return showDialog(frame.dialog, invoke);
       case "dialog-cancel":
         return cancelDialog(frame.id);
+      case "clipboard":
+        return writeClipboard(frame.text);
     }
   };
 

@@ -1,5 +1,6 @@
 // The clipboard, through the window: the browser writes and reads it with the clipboard
-// permission granted to the app's origin over the DevTools session.
+// permission granted to the app's origin over the DevTools session. Without a window the
+// shell launched, a connected page writes it (reading then answers empty text).
 import { windowRegistry } from "./windows";
 
 export interface ClipboardBackend {
@@ -20,8 +21,11 @@ function windowBackend(): ClipboardBackend {
   return {
     async writeText(text) {
       const controller = pick();
-      if (!controller) throw new Error("The clipboard cannot be reached without a window.");
-      await controller.writeClipboard(text);
+      if (controller) return controller.writeClipboard(text);
+      const page = windowRegistry.focusedOrFirst();
+      if (!page || !windowRegistry.sendFrame(page, { t: "clipboard", text })) {
+        throw new Error("The clipboard cannot be reached without a window.");
+      }
     },
     async readText() {
       const controller = pick();

@@ -88,10 +88,14 @@ export function unhandleScheme(scheme: string): void {
   removeRoute(schemeRoutePrefix(scheme));
 }
 
-/** One desktop-entry Exec argument, quoted as the desktop entry format asks. */
+/**
+ * One desktop-entry Exec argument: quoted when it holds anything but plain characters,
+ * with the quoting escapes, and then the backslashes doubled by the entry's string escape.
+ */
 export function desktopExecArgument(arg: string): string {
-  if (/^[A-Za-z0-9_@%+=:,./-]+$/.test(arg)) return arg;
-  return `"${arg.replace(/[\\"`$]/g, (c) => `\\${c}`).replace(/%/g, "%%")}"`;
+  if (/^[A-Za-z0-9_@+=:,./-]+$/.test(arg)) return arg;
+  const quoted = `"${arg.replace(/[\\"`$]/g, (c) => `\\${c}`).replace(/%/g, "%%")}"`;
+  return quoted.replace(/\\/g, "\\\\");
 }
 
 export function desktopEntry(scheme: string, command: string, args: string[]): string {
@@ -100,7 +104,7 @@ export function desktopEntry(scheme: string, command: string, args: string[]): s
     "[Desktop Entry]",
     "Type=Application",
     "Name=Korvellane",
-    `Exec=${exec} %u`,
+    `Exec=${exec}`,
     "Terminal=false",
     "NoDisplay=true",
     `MimeType=x-scheme-handler/${scheme};`,

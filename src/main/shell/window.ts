@@ -229,6 +229,8 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   const gone = () => {
     launched.delete(window.id);
     windowRegistry.destroy(window);
+    // The browser serves this one window: when the window goes, the browser goes too.
+    void context.close().catch(() => undefined);
   };
   page.on("close", gone);
   context.on("close", gone);
