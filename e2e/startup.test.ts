@@ -284,6 +284,18 @@ describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => 
     await expect(command("no-such-command")).resolves.toBeUndefined();
   });
 
+  it("shows the about panel with the application's name and version", async () => {
+    await command("about");
+    const panel = page.locator("korvellane-shell-layer");
+    await expect.poll(() => panel.getByRole("heading").textContent()).toBe("Korvellane");
+    const version = await page.evaluate(() =>
+      (window as unknown as { quillmere: { app: { version(): Promise<string> } } }).quillmere.app.version(),
+    );
+    expect(await panel.getByText(`Version ${version}`).count()).toBe(1);
+    await panel.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => panel.count()).toBe(0);
+  });
+
   it("turns the menu's accelerators into menu words for the page", async () => {
     await page.keyboard.press("Control+Shift+KeyO");
     await page.keyboard.press("Control+KeyU");
