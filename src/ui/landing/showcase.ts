@@ -16,7 +16,8 @@ export interface ShowcaseLinks {
 }
 
 export function showcaseAssets(feed: ShowcaseFeed | null): readonly ShowcaseAsset[] {
-  const assets = Array.isArray(feed?.assets) && feed.assets.length > 0 ? feed.assets : BUILTIN_SHOWCASE_ASSETS;
+  const assets =
+    Array.isArray(feed?.assets) && feed.assets.length > 0 ? feed.assets : BUILTIN_SHOWCASE_ASSETS;
   return assets.slice(0, MAX_SHOWCASE_ASSETS);
 }
 

@@ -1,7 +1,7 @@
 // The components that the root view places for other features. Each line names the one in
 // use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
 export { PlaceholderMenuBar as DesktopMenuBar } from "./placeholders/PlaceholderMenuBar";
-export { PlaceholderWorkspace as FileWorkspace } from "./placeholders/PlaceholderWorkspace";
+export { FileWorkspace } from "../workspace/FileWorkspace";
 export { PlaceholderImagePromptPanel as ImagePromptPanel } from "./placeholders/PlaceholderPanels";
 export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
 export { PlaceholderAddDirectoryDialog as AddDirectoryDialog } from "./placeholders/PlaceholderDialogs";
@@ -19,7 +19,7 @@ export { PlaceholderEmbedConflictDialog as EmbedConflictDialog } from "./placeho
 export { PlaceholderBatchCsvExportDialog as BatchCsvExportDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderCsvImportPreviewDialog as CsvImportPreviewDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderCsvImportResultDialog as CsvImportResultDialog } from "./placeholders/PlaceholderDialogs";
-export { PlaceholderFindReplaceDialog as FindReplaceDialog } from "./placeholders/PlaceholderDialogs";
+export { FindReplaceDialog } from "../findReplace/FindReplaceDialog";
 export { PlaceholderUpscalerDialog as UpscalerDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderEmbedJobPill as EmbedJobPill } from "./placeholders/PlaceholderPills";
 export { PlaceholderUpscaleJobPill as UpscaleJobPill } from "./placeholders/PlaceholderPills";
