@@ -77,7 +77,7 @@ export async function chooseCsvImport(
     if (size === null) throw new Error("The selected CSV file no longer exists");
     if (size > MAX_CSV_BYTES) throw new Error("The CSV file is too large (maximum 25 MB)");
     const rows = await parseMetadataCsv(decodeCsvBytes(await readFile(path)));
-    const prepared = prepareCsvImport(rows, filesRepo.metadataRecords(), context, keywordLimit());
+    const prepared = await prepareCsvImport(rows, filesRepo.metadataRecords(), context, keywordLimit());
     dropExpired();
     const token = randomUUID();
     pendingPreviews.set(token, { createdAt: csvImportClock.now(), prepared });
@@ -147,7 +147,12 @@ export async function importCsvPath(csvPath: string, assetIds: readonly number[]
   const assets = filesRepo.byIds(assetIds);
   const rows = await parseMetadataCsv(decodeCsvBytes(await readFile(path)));
   const ids = [...assetIds];
-  const prepared = prepareCsvImport(rows, assets, { selectedIds: ids, activeFolder: null }, keywordLimit());
+  const prepared = await prepareCsvImport(
+    rows,
+    assets,
+    { selectedIds: ids, activeFolder: null },
+    keywordLimit(),
+  );
   const changes = collectChanges(prepared, assets, false);
   if (changes.changes.length > 0) filesRepo.applyMetadataBatch(changes.changes);
   return resultOf(prepared, changes);

@@ -93,13 +93,22 @@ export function sameMetadata(asset: CsvImportAsset, row: CsvRow, skipEmpty: bool
   return sameMerge(asset, mergeCsvMetadata(asset, row, skipEmpty));
 }
 
-/** Matches every row to at most one asset and compares what applying it would change. */
-export function prepareCsvImport(
+const ROWS_PER_TURN = 250;
+
+function nextTurn(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}
+
+/**
+ * Matches every row to at most one asset and compares what applying it would change; the
+ * event loop gets a turn every few hundred rows.
+ */
+export async function prepareCsvImport(
   rows: CsvRow[],
   assets: readonly CsvImportAsset[],
   context: Pick<CsvImportContext, "selectedIds" | "activeFolder">,
   keywordLimit: number,
-): PreparedCsvImport {
+): Promise<PreparedCsvImport> {
   const byName = new Map<string, CsvImportAsset[]>();
   const byStem = new Map<string, CsvImportAsset[]>();
   for (const asset of assets) {
@@ -138,7 +147,8 @@ export function prepareCsvImport(
   const comparisons: CsvImportComparison[] = [];
   const matched = new Map<number, CsvRow>();
   const warnings: string[] = [];
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
+    if (index % ROWS_PER_TURN === ROWS_PER_TURN - 1) await nextTurn();
     const comparison: CsvImportComparison = {
       row: row.row,
       fileName: row.fileName,

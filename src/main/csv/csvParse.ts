@@ -76,7 +76,7 @@ export function importedCell(cell: string | undefined): string {
 }
 
 const CHUNK_CHARS = 256 * 1024;
-const ROWS_PER_TURN = 2000;
+const ROWS_PER_TURN = 250;
 
 function nextTurn(): Promise<void> {
   return new Promise((done) => setImmediate(done));
@@ -164,9 +164,17 @@ function rowOf(record: readonly string[], position: number, columns: Map<CsvFiel
   };
 }
 
+/** True when the text holds anything but white space (stops at the first such character). */
+function hasVisibleText(content: string): boolean {
+  for (let at = 0; at < content.length; at += CHUNK_CHARS) {
+    if (trimWhiteSpace(content.slice(at, at + CHUNK_CHARS)) !== "") return true;
+  }
+  return false;
+}
+
 /** The row records of a CSV text; throws a sentence for the user when the file cannot be used. */
 export async function parseMetadataCsv(content: string): Promise<CsvRow[]> {
-  if (trimWhiteSpace(content) === "") throw new Error("The CSV file is empty");
+  if (!hasVisibleText(content)) throw new Error("The CSV file is empty");
   if (content.includes("\uFFFD")) throw new Error("The CSV contains invalid UTF-8 data");
   const records = await parseRecords(content);
   if (records.length === 0) throw new Error("The CSV file is empty");
