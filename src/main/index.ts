@@ -1,4 +1,11 @@
 // The entry of the main process.
+import { localAccountManager } from "./account/localAccount";
+import { preferencesRepo } from "./database";
 import { startApplication } from "./startup/application";
+import { createLocalSettingsSync } from "./sync/localSync";
 
-await startApplication();
+// This build has no account service: the session stays signed out and settings stay local.
+await startApplication({
+  accountManager: localAccountManager,
+  settingsSync: createLocalSettingsSync(() => preferencesRepo.get().syncEnabled),
+});
