@@ -93,6 +93,18 @@ describeWithBrowser("shell without a window", () => {
       message: "Error invoking remote method 'test:fail': TypeError: Bad input.",
     });
 
+    // Arguments arrive as the page passed them, undefined ones included.
+    const kinds = await page.evaluate(() =>
+      (window as unknown as { quillmere: TestBridge }).quillmere.test.invoke(
+        "test:args",
+        undefined,
+        null,
+        1,
+        undefined,
+      ),
+    );
+    expect(kinds).toEqual({ count: 3, kinds: ["undefined", "null", "number"] });
+
     await page.reload();
     const after = (await bridgeCall(page, "test:echo", 1)) as { value: { window: number } };
     expect(after.value.window).toBe(windowId);

@@ -20,7 +20,8 @@ export const SHELL_CHANNEL_PREFIX = "shell:";
 /** Page → main. */
 export type PageFrame =
   | { t: "hello"; key: string }
-  | { t: "req"; id: number; ch: string; args: unknown[] }
+  /** u: the positions of arguments that were undefined (JSON would turn them into null). */
+  | { t: "req"; id: number; ch: string; args: unknown[]; u?: number[] }
   | { t: "focus"; v: boolean };
 
 export interface DialogRequest {

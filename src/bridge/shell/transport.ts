@@ -89,10 +89,11 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   let readyResolve: () => void = () => undefined;
   const readyPromise = new Promise<void>((resolve) => (readyResolve = resolve));
 
-  const write = (frame: PageFrame) => {
-    const text = JSON.stringify(frame);
-    if (socket && socket.readyState === WebSocket.OPEN && greeted) socket.send(text);
-    else queue.push(text);
+  // Focus changes before the greeting are not kept: the greeting sends the current focus.
+  const writeFocus = (focused: boolean) => {
+    if (socket && socket.readyState === WebSocket.OPEN && greeted) {
+      socket.send(JSON.stringify({ t: "focus", v: focused } satisfies PageFrame));
+    }
   };
 
   const failAll = (why: string) => {
@@ -185,9 +186,17 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
 
   function invoke(channel: string, ...args: unknown[]): Promise<unknown> {
     const id = nextId++;
+    // Trailing undefined arguments are left out; inner ones are marked, so the handler
+    // sees undefined where the page passed it.
+    let count = args.length;
+    while (count > 0 && args[count - 1] === undefined) count--;
+    const sent = args.slice(0, count);
+    const undefinedAt = sent.flatMap((value, index) => (value === undefined ? [index] : []));
     let text: string;
     try {
-      text = JSON.stringify({ t: "req", id, ch: channel, args } satisfies PageFrame);
+      const frame: PageFrame = { t: "req", id, ch: channel, args: sent };
+      if (undefinedAt.length > 0) frame.u = undefinedAt;
+      text = JSON.stringify(frame);
     } catch (error) {
       return Promise.reject(
         new Error(
@@ -256,8 +265,8 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   // A drop that no handler takes must not navigate the window to the file.
   window.addEventListener("dragover", (event) => event.preventDefault());
   window.addEventListener("drop", (event) => event.preventDefault());
-  window.addEventListener("focus", () => write({ t: "focus", v: true }));
-  window.addEventListener("blur", () => write({ t: "focus", v: false }));
+  window.addEventListener("focus", () => writeFocus(true));
+  window.addEventListener("blur", () => writeFocus(false));
   window.addEventListener("pagehide", () => {
     leaving = true;
   });

@@ -28,6 +28,14 @@ export function parsePageFrame(text: string): PageFrame | null {
     case "req":
       if (!Number.isSafeInteger(frame.id) || typeof frame.ch !== "string" || !Array.isArray(frame.args))
         return null;
+      if (frame.u !== undefined) {
+        if (!Array.isArray(frame.u)) return null;
+        for (const at of frame.u) {
+          if (!Number.isSafeInteger(at) || (at as number) < 0 || (at as number) >= frame.args.length)
+            return null;
+          frame.args[at as number] = undefined;
+        }
+      }
       return { t: "req", id: frame.id as number, ch: frame.ch, args: frame.args };
     case "focus":
       return typeof frame.v === "boolean" ? { t: "focus", v: frame.v } : null;
