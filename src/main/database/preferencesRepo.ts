@@ -1,29 +1,10 @@
 // The user's preferences: 19 defaulted keys overlaid by whatever is stored. The legacy
 // key syncCredentials stands for both secret-sync switches wherever they are not stored.
-import type { KnownPreferences, PreferenceKey, Preferences, SyncedPreferenceKey } from "../../shared/records";
+import type { PreferenceKey, Preferences, SyncedPreferenceKey } from "../../shared/records";
+import { PREFERENCE_DEFAULTS } from "../../shared/preferenceDefaults";
 import { db, prepared } from "./connection";
 
-export const PREFERENCE_DEFAULTS: Readonly<KnownPreferences> = Object.freeze({
-  theme: "brand",
-  lastCsvExportDirectory: "",
-  videoThumbnailPositionPercent: 50,
-  titleMax: 200,
-  descriptionMax: 200,
-  keywordLimit: 50,
-  recursiveImport: true,
-  restorePreviousWorkspace: false,
-  uploadDuplicateHistoryDays: 0,
-  sidebarCollapsed: false,
-  sortMode: "filename",
-  showShutterstockCategory2: false,
-  showImagePrompt: true,
-  overwriteEmbeddedMetadataWithoutPrompt: true,
-  allowRemoveDuringUpload: false,
-  autoRemoveZipAfterUpload: true,
-  syncEnabled: true,
-  syncApiKeys: false,
-  syncAgencyPasswords: false,
-});
+export { PREFERENCE_DEFAULTS };
 
 const LOCAL_ONLY_KEYS: readonly PreferenceKey[] = [
   "lastCsvExportDirectory",
