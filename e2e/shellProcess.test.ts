@@ -1,4 +1,6 @@
 // The real sample main process without a window, driven by a headless Chromium.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { CHROMIUM, CHROMIUM_FLAGS, freshUserData, startSample } from "./shellHelpers";
@@ -36,7 +38,10 @@ describeWithBrowser("shell without a window", () => {
   let url: string;
 
   beforeAll(async () => {
-    sample = startSample(freshUserData());
+    const userData = freshUserData();
+    const script = join(userData, "dialogs.json");
+    writeFileSync(script, JSON.stringify([{ filePaths: ["/photos/a.jpg"] }]));
+    sample = startSample(userData, ["--no-window"], { KORVELLANE_DIALOG_SCRIPT: script });
     url = (await sample.waitFor(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/))[1];
     browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_FLAGS });
     context = await browser.newContext();
@@ -114,6 +119,17 @@ describeWithBrowser("shell without a window", () => {
     const other = (await bridgeCall(tab, "test:echo", 1)) as { value: { window: number } };
     expect(other.value.window).not.toBe(windowId);
     await tab.close();
+  });
+
+  it("answers dialogs from the script chosen at start, then cancels", async () => {
+    expect(await bridgeCall(page, "test:open")).toEqual({
+      ok: true,
+      value: { canceled: false, filePaths: ["/photos/a.jpg"] },
+    });
+    expect(await bridgeCall(page, "test:open")).toEqual({
+      ok: true,
+      value: { canceled: true, filePaths: [] },
+    });
   });
 
   it("writes the clipboard through the connected page", async () => {
