@@ -7,7 +7,8 @@
 //              getAppPath(), isPackaged (true only for a bundled build; tests:
 //              setPackagedForTests), requestSingleInstanceLock(): Promise<boolean>,
 //              setAboutPanelOptions({applicationName, applicationVersion, version, iconPath}),
-//              showAboutPanel(window?), addQuitTask(fn).
+//              showAboutPanel(window?), addQuitTask(fn). "ready" comes once the page server
+//              listens, after the lock is settled; configureShell(...) before that.
 //   ipc        handle(channel, (event, ...args) => answer) — event.window is the asking
 //              ShellWindow, kept across page reloads; a second handler for one channel
 //              throws. send(window, channel, payload), sendToAll(channel, payload); events
@@ -15,21 +16,26 @@
 //              "Error invoking remote method '<channel>': <Name>: <message>".
 //   windows    windowRegistry.all(), focused(), focusedOrFirst(), fromId(id); ShellWindow
 //              has id, isDestroyed(), isFocused(), isControlled(), getZoomLevel().
-//   window     createWindow(options) → ShellWindow | null (null without a window: the
-//              page URL is printed instead); bringToFront(w), focusWindow(w), reloadWindow(w),
-//              toggleFullScreen(w), setFullScreen(w, on), closeWindow(w),
-//              setWindowZoomLevel(w, level), zoomWindow(w, "in" | "out" | "reset").
+//   window     createWindow({width, height, backgroundColor}) → ShellWindow | null (null
+//              without a window: the page URL with its one-time sign-in is printed);
+//              bringToFront(w), focusWindow(w), reloadWindow(w), toggleFullScreen(w),
+//              setFullScreen(w, on), isFullScreen(w), closeWindow(w), windowPage(w);
+//              setWindowZoomLevel(w, level), zoomWindow(w, "in" | "out" | "reset") (no
+//              bounds; the zoom keys, held in -3..3, are handled by the shell itself).
 //   server     addRoute(prefix, (req, res, url) => …) behind the cookie and Host checks;
-//              pageServer().origin.
+//              pageServer().origin; developmentPageUrl().
 //   protocol   registerPrivilegedScheme(scheme, privileges) (throws once ready),
 //              handleScheme(scheme, (request: Request) => Response) answered at
 //              "/<scheme>/…", setAsDefaultProtocolClient(scheme, command?, args?).
 //   menu keys  setAccelerators([{accelerator, id}], (id, window) => …).
 //   dialogs    showOpenDialog([window,] options) → {canceled, filePaths},
 //              showSaveDialog([window,] options) → {canceled, filePath},
-//              showMessageBox([window,] options) → {response}; setDialogAnswerer(fn) for tests.
-//   shell      openExternal(url), showItemInFolder(path); clipboard.writeText/readText.
-//   updates    createUpdateClient(), setUpdateClientForTests(fake).
+//              showMessageBox([window,] options) → {response} (buttons OK, Cancel);
+//              setDialogAnswerer(fn) for tests; KORVELLANE_DIALOG_SCRIPT at start.
+//   system     openExternal(url) (http and https only), showItemInFolder(path);
+//              clipboard.writeText/readText; setLauncherForTests, setClipboardForTests.
+//   updates    getUpdateClient() (feed KORVELLANE_UPDATE_URL), createUpdateClient(options),
+//              createFakeUpdateClient(script), setUpdateClientForTests(client).
 //   paths      getPath; secrets encryptString, decryptString, isEncryptionAvailable.
 export { app, setExitForTests } from "./app";
 export type { AppEvent } from "./app";
