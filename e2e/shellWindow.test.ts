@@ -191,6 +191,14 @@ describeWithBrowser("the shell's window", () => {
     await layer.getByRole("button", { name: "Save" }).click();
     expect(await saving).toEqual({ canceled: false, filePath: join(dir, "export.csv") });
 
+    // An existing file is replaced only after a second press.
+    const replacing = shell.showSaveDialog(win, { defaultPath: join(dir, "notes.txt") });
+    await layer.getByText("notes.txt", { exact: true }).waitFor();
+    await layer.getByRole("button", { name: "Save" }).click();
+    await layer.getByText('"notes.txt" already exists. Press Save again to replace it.').waitFor();
+    await layer.getByRole("button", { name: "Save" }).click();
+    expect(await replacing).toEqual({ canceled: false, filePath: join(dir, "notes.txt") });
+
     const cancelled = shell.showOpenDialog(win, { defaultPath: dir, properties: ["openDirectory"] });
     await layer.getByText("Choose a folder").waitFor();
     await page.keyboard.press("Escape");

@@ -86,6 +86,7 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
   let filter: Filter | undefined = filters[0];
   let listing: Listing | null = null;
   const selected = new Set<string>();
+  let replaceConfirmed: string | null = null;
 
   const overlay = openOverlay("picker", () =>
     answer(saving ? { canceled: true } : { canceled: true, filePaths: [] }),
@@ -178,7 +179,14 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
   const finish = () => {
     if (confirm.disabled || !listing) return;
     if (saving) {
-      answer({ canceled: false, directory: listing.path, name: nameInput.value.trim() });
+      const name = nameInput.value.trim();
+      const exists = listing.entries.some((entry) => !entry.dir && entry.name === name);
+      if (exists && replaceConfirmed !== name) {
+        replaceConfirmed = name;
+        error.textContent = `"${name}" already exists. Press Save again to replace it.`;
+        return;
+      }
+      answer({ canceled: false, directory: listing.path, name });
       return;
     }
     const chosen = [...selected];
@@ -190,7 +198,10 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
   pathInput.addEventListener("keydown", (event) => {
     if (event.key === "Enter") void go(pathInput.value);
   });
-  nameInput.addEventListener("input", refreshButtons);
+  nameInput.addEventListener("input", () => {
+    replaceConfirmed = null;
+    refreshButtons();
+  });
   nameInput.addEventListener("keydown", (event) => {
     if (event.key === "Enter") finish();
   });
