@@ -140,7 +140,7 @@ export function AppShell(props: AppShellProps) {
   }, [store]);
 
   useEffect(() => startShell(getBridge, ops, store), [getBridge, ops, store]);
-  useShellShortcuts({ store, operations: ops, actions });
+  const dragHandlers = useShellShortcuts({ store, operations: ops, actions });
 
   useEffect(() => writeSidebarWidth(pageStorage(), state.sidebarWidth), [state.sidebarWidth]);
 
@@ -232,7 +232,12 @@ export function AppShell(props: AppShellProps) {
   const style = { "--sidebar-width": `${state.sidebarWidth}px` } as CSSProperties;
 
   return (
-    <div className={classes.join(" ")} data-theme={state.previewedTheme ?? state.prefs.theme} style={style}>
+    <div
+      className={classes.join(" ")}
+      data-theme={state.previewedTheme ?? state.prefs.theme}
+      style={style}
+      {...dragHandlers}
+    >
       <DesktopMenuBar sortMode={state.prefs.sortMode} actions={menuActions} />
       <Toolbar
         sidebarCollapsed={collapsed}

@@ -1,6 +1,6 @@
 // The components that the root view places for other features. Each line names the one in
 // use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
-export { PlaceholderMenuBar as DesktopMenuBar } from "./placeholders/PlaceholderMenuBar";
+export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
 export { PlaceholderImagePromptPanel as ImagePromptPanel } from "./placeholders/PlaceholderPanels";
 export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
@@ -27,4 +27,4 @@ export { PlaceholderFrameExtractionJobPill as FrameExtractionJobPill } from "./p
 export { PlaceholderUploadJobPill as UploadJobPill } from "./placeholders/PlaceholderPills";
 export { PlaceholderSchedulerJobPill as SchedulerJobPill } from "./placeholders/PlaceholderPills";
 export { createPlaceholderWorkspaceActions as createWorkspaceActions } from "./placeholders/workspaceActions";
-export { usePlaceholderShellShortcuts as useShellShortcuts } from "./placeholders/shellShortcuts";
+export { useShellShortcuts } from "../shortcuts/useShellShortcuts";
