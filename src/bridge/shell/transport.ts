@@ -68,6 +68,8 @@ function byteLengthOver(text: string, limit: number): boolean {
 
 interface Pending {
   channel: string;
+  /** Whether the request went out on a socket (else it waits in the queue). */
+  sent: boolean;
   resolve(value: unknown): void;
   reject(error: Error): void;
 }
@@ -79,7 +81,7 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   const isMac = /Mac/i.test(navigator.platform || navigator.userAgent);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const pending = new Map<number, Pending>();
-  let queue: string[] = [];
+  let queue: Array<{ id: number; text: string }> = [];
   let nextId = 1;
   let socket: WebSocket | null = null;
   let greeted = false;
@@ -96,11 +98,20 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
     }
   };
 
-  const failAll = (why: string) => {
+  // Requests that went out on a lost socket fail; those still waiting go on the next one.
+  const failSent = (why: string) => {
     for (const [id, p] of pending) {
+      if (!p.sent) continue;
       pending.delete(id);
       p.reject(new Error(remoteErrorText(p.channel, "Error", why)));
     }
+  };
+
+  const sendNow = (id: number, text: string) => {
+    const p = pending.get(id);
+    if (!p || !socket) return;
+    p.sent = true;
+    socket.send(text);
   };
 
   const applyZoom = (factor: number) => {
@@ -118,7 +129,7 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
         const held = queue;
         queue = [];
         socket?.send(JSON.stringify({ t: "focus", v: document.hasFocus() } satisfies PageFrame));
-        for (const text of held) socket?.send(text);
+        for (const { id, text } of held) sendNow(id, text);
         readyResolve();
         return;
       }
@@ -177,7 +188,7 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
       if (socket !== ws) return;
       socket = null;
       greeted = false;
-      failAll("The connection to the application was lost.");
+      failSent("The connection to the application was lost.");
       if (leaving) return;
       setTimeout(connect, retryMs);
       retryMs = Math.min(retryMs * 2, 5000);
@@ -210,9 +221,9 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
       );
     }
     return new Promise((resolve, reject) => {
-      pending.set(id, { channel, resolve, reject });
-      if (socket && socket.readyState === WebSocket.OPEN && greeted) socket.send(text);
-      else queue.push(text);
+      pending.set(id, { channel, sent: false, resolve, reject });
+      if (socket && socket.readyState === WebSocket.OPEN && greeted) sendNow(id, text);
+      else queue.push({ id, text });
     });
   }
 
