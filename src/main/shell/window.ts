@@ -39,6 +39,7 @@ const QUIET_SWITCHES = [
   "--no-first-run",
   "--no-default-browser-check",
   "--disable-features=Translate,MediaRouter",
+  "--hide-crash-restore-bubble",
 ];
 
 function printPageAddress(): void {
