@@ -43,7 +43,7 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     await page.getByText("UE_26.eps").waitFor();
     expect(await page.getByRole("navigation", { name: "Application menu" }).isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "6 / 6" }).isVisible()).toBe(true);
-    expect(await page.locator(".placeholder-row-name").allTextContents()).toEqual([
+    expect(await page.locator(".metadata-row .thumbnail-name").allTextContents()).toEqual([
       "UE_21.eps",
       "UE_22.eps",
       "UE_23.eps",
@@ -72,7 +72,12 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     expect(await page.evaluate(() => typeof (window as unknown as { quillmere?: object }).quillmere)).toBe(
       "undefined",
     );
-    expect(await page.getByRole("button", { name: "Add directory" }).isDisabled()).toBe(true);
+    expect(
+      await page
+        .getByRole("complementary", { name: "Sidebar" })
+        .getByRole("button", { name: "Add directory" })
+        .isDisabled(),
+    ).toBe(true);
     await context.close();
   });
 

@@ -107,6 +107,7 @@ export function LandingDashboard(props: LandingDashboardProps) {
             className="landing-dropzone"
             role="button"
             tabIndex={0}
+            aria-label="Drag & drop files or folders here"
             onClick={props.addFiles}
             onKeyDown={(event) => {
               if (event.target !== event.currentTarget || !isActivation(event, true)) return;
@@ -226,6 +227,7 @@ export function LandingDashboard(props: LandingDashboardProps) {
 }
 
 function AssetCard({ asset }: { asset: ShowcaseAsset }) {
+  const [failedThumb, setFailedThumb] = useState<string | null>(null);
   const downloads = Number(asset.downloads) || 0;
   const date = asset.creationDate ? formatAssetDate(asset.creationDate) : "N/A";
   const mediaType = asset.mediaType || "Vector";
@@ -245,8 +247,13 @@ function AssetCard({ asset }: { asset: ShowcaseAsset }) {
       }}
     >
       <div className="landing-asset-thumb">
-        {asset.thumbnailUrl ? (
-          <img src={asset.thumbnailUrl} alt={asset.title} loading="lazy" />
+        {asset.thumbnailUrl && failedThumb !== asset.thumbnailUrl ? (
+          <img
+            src={asset.thumbnailUrl}
+            alt={asset.title}
+            loading="lazy"
+            onError={() => setFailedThumb(asset.thumbnailUrl)}
+          />
         ) : (
           <ImageIcon size={32} className="landing-asset-placeholder" />
         )}
