@@ -5,6 +5,7 @@ import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { SortMode } from "../../shared/records";
 import type { ShellActionContext, WorkspaceActions } from "./actionContext";
+import { MessageBoxHost } from "../dialogs/MessageBoxHost";
 import { DialogRoutes } from "./DialogRoutes";
 import { DropOverlay, ErrorBanner, UpdateButton } from "./FloatingElements";
 import { PillStack } from "./PillStack";
@@ -358,6 +359,7 @@ export function AppShell(props: AppShellProps) {
         visibleCount={visibleFiles.length}
         selectedCount={selectedCount}
       />
+      <MessageBoxHost />
     </div>
   );
 }

@@ -1,0 +1,26 @@
+// A finished job pill leaves by itself after a while, unless the pointer rests on it.
+import { useEffect, useRef, useState } from "react";
+
+export const PILL_DISMISS_MS = 5_000;
+
+/**
+ * While `finished` holds and the pointer is not over the pill, calls `dismiss` after
+ * PILL_DISMISS_MS. Leaving the pill starts a full wait again; `resetKey` changing (a new
+ * phase) drops a pending wait.
+ */
+export function useFinishedDismiss(finished: boolean, dismiss: () => void, resetKey: unknown) {
+  const [hovered, setHovered] = useState(false);
+  const dismissRef = useRef(dismiss);
+  useEffect(() => {
+    dismissRef.current = dismiss;
+  });
+  useEffect(() => {
+    if (!finished || hovered) return;
+    const timer = setTimeout(() => dismissRef.current(), PILL_DISMISS_MS);
+    return () => clearTimeout(timer);
+  }, [finished, hovered, resetKey]);
+  return {
+    onMouseEnter: () => setHovered(true),
+    onMouseLeave: () => setHovered(false),
+  };
+}
