@@ -156,6 +156,30 @@ function controllerFor(l: Launched): WindowController {
 }
 
 /**
+ * Opens the browser, or answers null when it cannot start (no display, a broken install):
+ * the application then runs without a window, as when no browser is found.
+ */
+async function launchBrowser(
+  chromium: typeof import("playwright-core").chromium,
+  executablePath: string,
+  options: Omit<
+    Parameters<typeof import("playwright-core").chromium.launchPersistentContext>[1],
+    "executablePath"
+  >,
+): Promise<BrowserContext | null> {
+  try {
+    return await chromium.launchPersistentContext(join(getPath("userData"), "browser-profile"), {
+      ...options,
+      executablePath,
+    });
+  } catch (error) {
+    const reason = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+    console.warn(`[shell] The browser window could not be opened (${reason}); running without a window.`);
+    return null;
+  }
+}
+
+/**
  * Opens the application window on the page. Answers null when the application runs
  * without a window; the page address (with its one-time sign-in) is printed then.
  */
@@ -174,8 +198,7 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   const headless = options.headless === true;
   const startPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>Korvellane</title></html>`;
   const { chromium } = await import("playwright-core");
-  const context = await chromium.launchPersistentContext(join(getPath("userData"), "browser-profile"), {
-    executablePath: browser,
+  const context = await launchBrowser(chromium, browser, {
     headless,
     viewport: null,
     chromiumSandbox: !isRoot(),
@@ -188,6 +211,10 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
       ...(options.browserArgs ?? []),
     ],
   });
+  if (!context) {
+    printPageAddress();
+    return null;
+  }
   const page = context.pages()[0] ?? (await context.waitForEvent("page"));
   const cdp = await context.newCDPSession(page);
   const { targetInfo } = (await cdp.send("Target.getTargetInfo")) as { targetInfo: { targetId: string } };
