@@ -131,9 +131,9 @@ describeWithBrowser("bridge through the real shell", () => {
     expect(invalid.ok === false && invalid.message).toMatch(
       /^Error invoking remote method 'metadata:remove': RequestValidationError: Invalid request: /,
     );
-    expect(await call(page, "files", "importPaths", ["/nowhere"])).toMatchObject({
+    expect(await call(page, "agencies", "test", 1)).toMatchObject({
       ok: false,
-      message: `Error invoking remote method 'files:importPaths': Error: The request "files:importPaths" is not available yet.`,
+      message: `Error invoking remote method 'agencies:test': Error: The request "agencies:test" is not available yet.`,
     });
   });
 
