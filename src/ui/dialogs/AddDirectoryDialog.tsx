@@ -1,5 +1,5 @@
 // Asks for a folder and the file types to take from it; the path itself lives in the root view.
-import { useState } from "react";
+import { useId, useState } from "react";
 import { FolderOpen } from "lucide-react";
 import type { ImportFileType } from "../../shared/bridge";
 import { Modal } from "../frame/Modal";
@@ -20,6 +20,7 @@ export function AddDirectoryDialog({ directory, changed, browse, cancel, confirm
       checked ? (current.includes(type) ? current : [...current, type]) : current.filter((t) => t !== type),
     );
   const ready = types.length > 0 && cleanTypedPath(directory) !== "";
+  const fieldId = useId();
 
   return (
     <Modal title="Add directory" close={cancel}>
@@ -30,10 +31,11 @@ export function AddDirectoryDialog({ directory, changed, browse, cancel, confirm
           <p className="dialog-muted">Browse for a folder or paste its full path below.</p>
         </div>
       </div>
-      <label className="dialog-field">
-        <span>Folder path</span>
+      <div className="dialog-field">
+        <label htmlFor={fieldId}>Folder path</label>
         <span className="dialog-field-row">
           <input
+            id={fieldId}
             type="text"
             autoFocus
             value={directory}
@@ -45,7 +47,7 @@ export function AddDirectoryDialog({ directory, changed, browse, cancel, confirm
             Browse
           </button>
         </span>
-      </label>
+      </div>
       <p className="dialog-muted">
         Select which files Korvellane should add from this folder and its enabled subfolders.
       </p>
