@@ -1,0 +1,153 @@
+// The in-window menu bar and the window's drop import on the built page in preview mode.
+import { rm } from "node:fs/promises";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { chromiumPath, launchChromium } from "./browser";
+import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
+
+describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () => {
+  let browser: Browser;
+  let context: BrowserContext;
+  let pageDir: string;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    pageDir = await buildPage("src/ui");
+    server = await serveStatic(pageDir);
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 1500, height: 900 } });
+    // The desktop shell grants its page the same clipboard permissions.
+    await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
+  }, 120_000);
+
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await server?.close();
+    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<{ page: Page; errors: string[] }> {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(server.url);
+    await page.getByText("6 items available").waitFor();
+    return { page, errors };
+  }
+
+  const menu = (page: Page) => page.getByRole("navigation", { name: "Application menu" });
+
+  it("pastes into the focused title field through Edit › Paste, and the field's own undo takes it back", async () => {
+    const { page, errors } = await open();
+    const title = page.locator('input[id^="title-"]').first();
+    await title.waitFor();
+    const before = await title.inputValue();
+    await page.evaluate(() => navigator.clipboard.writeText(" — pasted"));
+    await title.click();
+    await title.press("End");
+    await menu(page).getByRole("button", { name: "Edit" }).click();
+    await page
+      .getByRole("menu", { name: "Edit" })
+      .getByRole("menuitem", { name: /^Paste/ })
+      .click();
+    await expect.poll(() => title.inputValue()).toBe(`${before} — pasted`);
+    expect(await page.getByRole("menu", { name: "Edit" }).count()).toBe(0);
+    // The field kept the focus throughout, so its undo history holds the paste.
+    expect(await title.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => title.inputValue()).toBe(before);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it("copies and cuts the field's selection through the menu", async () => {
+    const { page } = await open();
+    const search = page.getByRole("searchbox", { name: "Search files" }).or(page.getByLabel("Search files"));
+    await search.fill("sunset");
+    await search.selectText();
+    await menu(page).getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("menuitem", { name: /^Cut/ }).click();
+    expect(await search.inputValue()).toBe("");
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("sunset");
+    await page.close();
+  });
+
+  it("opens the Sort popup on hover and sorts by date added", async () => {
+    const { page } = await open();
+    await menu(page).getByRole("button", { name: "View" }).click();
+    await page.getByRole("menuitem", { name: /^Sort/ }).hover();
+    const sort = page.getByRole("menu", { name: "Sort" });
+    await sort.waitFor();
+    expect(await sort.getByRole("menuitem").allInnerTexts()).toEqual([
+      expect.stringMatching(/Sort by filename\s*✓/),
+      "Sort by date added",
+    ]);
+    await sort.getByRole("menuitem", { name: /date added/ }).click();
+    expect(await page.getByRole("menu").count()).toBe(0);
+    await menu(page).getByRole("button", { name: "View" }).click();
+    await page.getByRole("menuitem", { name: /^Sort/ }).hover();
+    await expect
+      .poll(() => page.getByRole("menu", { name: "Sort" }).getByRole("menuitem").allInnerTexts())
+      .toEqual(["Sort by filename", expect.stringMatching(/Sort by date added\s*✓/)]);
+    await page.keyboard.press("Escape");
+    expect(await page.getByRole("menu").count()).toBe(0);
+    await page.close();
+  });
+
+  /**
+   * Dispatches a drag over the element, notes what the window shows meanwhile, then drops;
+   * answers whether the page cancelled the browser's default action of each event.
+   */
+  async function dropOn(page: Page, selector: string, withFile: boolean) {
+    await page.evaluate(
+      ([sel, file]) => {
+        const transfer = new DataTransfer();
+        if (file) transfer.items.add(new File(["pixels"], "dropped.jpg", { type: "image/jpeg" }));
+        else transfer.setData("text/plain", "just some text");
+        const target = document.querySelector(sel as string)!;
+        const fire = (type: string) => {
+          const event = new DragEvent(type, { dataTransfer: transfer, bubbles: true, cancelable: true });
+          target.dispatchEvent(event);
+          return event.defaultPrevented;
+        };
+        const state = window as unknown as { dragTest: { fire: typeof fire; prevented: boolean[] } };
+        state.dragTest = { fire, prevented: [fire("dragenter"), fire("dragover")] };
+      },
+      [selector, withFile] as const,
+    );
+    const overlay = page.locator(".app.is-dragging .drop-overlay");
+    await overlay.waitFor();
+    const overlayText = await overlay.innerText();
+    const prevented = await page.evaluate(() => {
+      const state = (window as unknown as { dragTest: { fire(type: string): boolean; prevented: boolean[] } })
+        .dragTest;
+      return [...state.prevented, state.fire("drop")];
+    });
+    await page.locator(".app.is-dragging").waitFor({ state: "detached" });
+    return { prevented, overlayText };
+  }
+
+  it("a text-only drop says that the item has no usable disk path", async () => {
+    const { page } = await open();
+    const outcome = await dropOn(page, ".file-workspace", false);
+    expect(outcome.prevented).toEqual([true, true, true]);
+    expect(outcome.overlayText).toContain("Drop files or folders to import");
+    await expect
+      .poll(() => page.locator(".status-bar").innerText())
+      .toContain("Dragged item has no usable disk path");
+    await page.close();
+  });
+
+  it("a file dropped on the toolbar is taken by the page and never navigates the window away", async () => {
+    const { page, errors } = await open();
+    const address = page.url();
+    const outcome = await dropOn(page, ".toolbar", true);
+    expect(outcome.prevented).toEqual([true, true, true]);
+    await page.waitForTimeout(300);
+    expect(page.url()).toBe(address);
+    expect(await page.getByText("6 items available").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});

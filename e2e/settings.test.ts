@@ -1,0 +1,87 @@
+// The settings dialog's themes on the built page in preview mode, read from computed colours.
+import { rm } from "node:fs/promises";
+import type { Browser, Page } from "playwright-core";
+import { chromiumPath, launchChromium } from "./browser";
+import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
+
+const BACKGROUNDS = {
+  brand: "rgb(9, 16, 31)",
+  "dark-classic": "rgb(16, 20, 24)",
+  light: "rgb(247, 249, 253)",
+};
+
+describe.skipIf(!chromiumPath())("settings dialog in preview mode", () => {
+  let browser: Browser;
+  let pageDir: string;
+  let server: StaticServer;
+
+  beforeAll(async () => {
+    pageDir = await buildPage("src/ui");
+    server = await serveStatic(pageDir);
+    browser = await launchChromium();
+  }, 120_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+  });
+
+  async function open(): Promise<Page> {
+    const page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
+    await page.goto(server.url);
+    await page.getByText("6 items available").waitFor();
+    return page;
+  }
+
+  const background = (page: Page, selector = ".app") =>
+    page.locator(selector).evaluate((el) => getComputedStyle(el).backgroundColor);
+
+  async function openSettingsOnInterface(page: Page) {
+    await page.keyboard.press("Control+,");
+    const dialog = page.getByRole("dialog", { name: "Settings" });
+    await dialog.waitFor();
+    await dialog.getByRole("navigation", { name: "Settings sections" }).getByText("Interface").click();
+    return dialog;
+  }
+
+  it("previews each theme on the whole window at once, and Cancel brings the stored theme back", async () => {
+    const page = await open();
+    expect(await background(page)).toBe(BACKGROUNDS.brand);
+    const dialog = await openSettingsOnInterface(page);
+    for (const [name, id] of [
+      ["Light", "light"],
+      ["Dark Classic", "dark-classic"],
+      ["Brand Theme", "brand"],
+      ["Light", "light"],
+    ] as const) {
+      await dialog.getByText(name, { exact: true }).click();
+      expect(await page.locator(".app").getAttribute("data-theme")).toBe(id);
+      expect(await background(page)).toBe(BACKGROUNDS[id]);
+    }
+    // The dialog itself follows the preview: its surface is the light palette's.
+    expect(await background(page, ".modal")).toBe("rgb(255, 255, 255)");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await background(page)).toBe(BACKGROUNDS.brand);
+    await page.close();
+  });
+
+  it("keeps a saved theme after the dialog closes", async () => {
+    const page = await open();
+    const dialog = await openSettingsOnInterface(page);
+    await dialog.getByText("Dark Classic", { exact: true }).click();
+    await dialog.getByRole("button", { name: "Save settings" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await background(page)).toBe(BACKGROUNDS["dark-classic"]);
+    // A later preview that is cancelled returns to the saved theme, not the first one.
+    const again = await openSettingsOnInterface(page);
+    await again.getByText("Light", { exact: true }).click();
+    expect(await background(page)).toBe(BACKGROUNDS.light);
+    await page.mouse.click(5, 890);
+    await again.waitFor({ state: "detached" });
+    expect(await background(page)).toBe(BACKGROUNDS["dark-classic"]);
+    await page.close();
+  });
+});
