@@ -1,4 +1,4 @@
-import { ArrowDownToLine, TriangleAlert } from "lucide-react";
+import { ArrowDownToLine, FolderInput, TriangleAlert } from "lucide-react";
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { UpdateState } from "../../shared/serviceRecords";
 
@@ -16,7 +16,8 @@ export function DropOverlay({ visible }: { visible: boolean }) {
   if (!visible) return null;
   return (
     <div className="drop-overlay" aria-hidden="true">
-      <span>Drop files or folders to import</span>
+      <FolderInput size={28} aria-hidden="true" />
+      <strong>Drop files or folders to import</strong>
     </div>
   );
 }
