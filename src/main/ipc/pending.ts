@@ -14,6 +14,8 @@ export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze(
   "metadataGenerator:testCredentials": "metadata generation",
   "metadataGenerator:generate": "metadata generation",
   "metadataGenerator:generateBatchPrompts": "metadata generation",
+  // Start-up passes the menu module's row for this one, with the window commands.
+  "app:command": "window commands",
   "app:getShowcase": "online feeds",
   "app:getAiModelStatuses": "online feeds",
   "app:searchAdobeAnalytics": "analytics search",
@@ -24,8 +26,6 @@ export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze(
 export const NOT_REGISTERED_HERE: Readonly<Record<string, string>> = Object.freeze({
   // The bridge turns a drop into paths and sends `files:importPaths`.
   "files:importDroppedFiles": "sent as files:importPaths",
-  // Start-up adds the menu module's row, which needs the window commands.
-  "app:command": "menu module",
   "updates:state": "update manager",
   "updates:check": "update manager",
   "updates:download": "update manager",
