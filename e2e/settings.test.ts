@@ -84,4 +84,39 @@ describe.skipIf(!chromiumPath())("settings dialog in preview mode", () => {
     expect(await background(page)).toBe(BACKGROUNDS["dark-classic"]);
     await page.close();
   });
+
+  it("asks with the page's own message box before clearing the cloud data, and sends nothing on Cancel", async () => {
+    const page = await open();
+    const requests: string[] = [];
+    await page.exposeFunction("noteSyncRequest", (name: string) => void requests.push(name));
+    await page.evaluate(() => {
+      const sync = (window as unknown as { quillmere: { sync: Record<string, () => Promise<unknown>> } })
+        .quillmere.sync;
+      const note = (window as unknown as { noteSyncRequest(name: string): void }).noteSyncRequest;
+      const clear = sync.clearCloud;
+      sync.clearCloud = () => {
+        note("clearCloud");
+        return clear();
+      };
+    });
+    await page.keyboard.press("Control+,");
+    const dialog = page.getByRole("dialog", { name: "Settings" });
+    await dialog.getByRole("navigation", { name: "Settings sections" }).getByText("Account sync").click();
+    await dialog.getByRole("button", { name: "Clear cloud data" }).click();
+    const question = page.getByRole("dialog", { name: "Korvellane" });
+    await question
+      .getByText(
+        "Delete all settings currently saved in your Korvellane cloud account? Local settings will remain.",
+      )
+      .waitFor();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(requests).toEqual([]);
+    expect(await dialog.isVisible()).toBe(true);
+    await dialog.getByRole("button", { name: "Clear cloud data" }).click();
+    await question.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => requests).toEqual(["clearCloud"]);
+    expect(await dialog.isVisible()).toBe(true);
+    await page.close();
+  });
 });

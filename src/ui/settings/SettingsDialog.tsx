@@ -4,6 +4,7 @@
 import { useRef, useState, type ChangeEvent } from "react";
 import { Film } from "lucide-react";
 import type { QuillmereBridge } from "../../shared/bridge";
+import { pageMessageBoxes } from "../actions/messageBoxes";
 import type { FrameExtractProgress } from "../../shared/libraryRecords";
 import type { Preferences, PreferencesPatch } from "../../shared/records";
 import type { SyncState } from "../../shared/serviceRecords";
@@ -26,8 +27,8 @@ import "./settings.css";
 export interface SettingsDialogOwnProps extends SettingsDialogProps {
   /** The bridge (tests); the page's global bridge otherwise. */
   getBridge?: () => QuillmereBridge | undefined;
-  /** The system confirmation (tests); the window's own otherwise. */
-  confirm?: (question: string) => boolean;
+  /** Asks an OK/Cancel question (tests); the page's own message box otherwise. */
+  confirm?: (question: string) => boolean | Promise<boolean>;
 }
 
 function messageOf(error: unknown): string {
@@ -42,7 +43,8 @@ const asPatch = (prefs: Preferences) => prefs as unknown as PreferencesPatch;
 export function SettingsDialog(props: SettingsDialogOwnProps) {
   const { files, frameProgress, previewed, saved, refreshed, close, onFilesUpdated, onStartExtract } = props;
   const bridgeOf = props.getBridge ?? getGlobalBridge;
-  const askConfirm = props.confirm ?? ((question: string) => window.confirm(question));
+  // The page draws its own confirmation: the shell's window answers native dialogs itself.
+  const askConfirm = props.confirm ?? pageMessageBoxes.boxes.confirm;
 
   const [working, setWorking] = useState<Preferences>(() => ({ ...props.prefs }));
   const [section, setSection] = useState<SettingsSectionId>("general");
@@ -70,7 +72,11 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
 
   async function save() {
     const bridge = bridgeOf();
-    if (!bridge || saving) return;
+    if (saving) return;
+    if (!bridge) {
+      setStatus("Could not save settings");
+      return;
+    }
     const copy = workingRef.current;
     const positionChanged =
       copy.videoThumbnailPositionPercent !== prefsRef.current.videoThumbnailPositionPercent;
@@ -143,7 +149,7 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
 
   async function clearCloud() {
     const bridge = bridgeOf();
-    if (!bridge || !askConfirm(SYNC_CLEAR_QUESTION)) return;
+    if (!bridge || !(await askConfirm(SYNC_CLEAR_QUESTION))) return;
     try {
       setSync(await bridge.sync.clearCloud());
     } catch {
