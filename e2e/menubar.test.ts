@@ -95,6 +95,55 @@ describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () 
     await page.close();
   });
 
+  it.each([
+    ["File", "Add directory"],
+    ["File", "Scheduled workflows"],
+    ["File", "Settings"],
+    ["Edit", "Find and replace..."],
+    ["Tools", "Generate metadata"],
+    ["Tools", "Upload selected files"],
+    ["Tools", "Manage upload hosts"],
+    ["Tools", "Plugins and AI accounts"],
+    ["Help", "Korvellane account"],
+  ])("%s › %s opens its dialog", async (group, label) => {
+    const { page, errors } = await open();
+    await menu(page).getByRole("button", { name: group, exact: true }).click();
+    const item = page.getByRole("menu", { name: group }).getByRole("menuitem", { name: label });
+    await item.first().click();
+    await page.getByRole("dialog").first().waitFor();
+    expect(await page.getByRole("menu").count()).toBe(0);
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    ["Select with metadata", "6 filled files selected"],
+    ["Select without metadata", "0 empty files selected"],
+  ])("Edit › %s selects by metadata and says so", async (label, status) => {
+    const { page } = await open();
+    await menu(page).getByRole("button", { name: "Edit" }).click();
+    await page.getByRole("menuitem", { name: new RegExp(`^${label}`) }).click();
+    await expect.poll(() => page.locator(".status-bar").innerText()).toContain(status);
+    await page.close();
+  });
+
+  it("keys: Delete in the search field removes nothing, Ctrl+F there opens find, Delete outside removes the selection", async () => {
+    const { page } = await open();
+    const search = page.getByLabel("Search files");
+    await search.fill("UE");
+    await search.press("Delete");
+    await search.press("Control+a");
+    expect(await page.getByText("6 items available").isVisible()).toBe(true);
+    await search.press("Control+f");
+    await page.getByRole("dialog").first().waitFor();
+    await page.reload();
+    await page.getByText("6 items available").waitFor();
+    await page.locator(".status-bar").click();
+    await page.keyboard.press("Delete");
+    await page.getByText("0 items available").waitFor();
+    await page.close();
+  });
+
   /**
    * Dispatches a drag over the element, notes what the window shows meanwhile, then drops;
    * answers whether the page cancelled the browser's default action of each event.
