@@ -337,7 +337,7 @@ describe("EmbedJobPill", () => {
 });
 
 describe("MessageBoxHost", () => {
-  it("answers questions one at a time: OK, Cancel and closing the frame", async () => {
+  it("answers questions one at a time: OK, Escape and closing the frame", async () => {
     const queue = createMessageBoxQueue();
     render(<MessageBoxHost queue={queue} />);
     let first!: Promise<boolean>;
@@ -354,7 +354,7 @@ describe("MessageBoxHost", () => {
     expect(screen.queryByText("Second question")).toBeNull();
     fireEvent.click(button("OK"));
     await expect(first).resolves.toBe(true);
-    fireEvent.click(button("Cancel"));
+    fireEvent.keyDown(window, { key: "Escape" });
     await expect(second).resolves.toBe(false);
     expect(screen.queryByRole("button", { name: "Cancel" })).toBeNull();
     fireEvent.click(button("Close"));
