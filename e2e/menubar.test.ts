@@ -168,13 +168,24 @@ describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () 
     const overlay = page.locator(".app.is-dragging .drop-overlay");
     await overlay.waitFor();
     const overlayText = await overlay.innerText();
+    const [box, toolbar, statusBar] = await Promise.all(
+      [overlay, page.locator(".toolbar"), page.locator(".status-bar")].map((l) => l.boundingBox()),
+    );
+    const overlayPlace = {
+      left: box!.x,
+      width: box!.width,
+      top: Math.round(box!.y),
+      bottom: Math.round(box!.y + box!.height),
+      toolbarBottom: Math.round(toolbar!.y + toolbar!.height),
+      statusBarTop: Math.round(statusBar!.y),
+    };
     const prevented = await page.evaluate(() => {
       const state = (window as unknown as { dragTest: { fire(type: string): boolean; prevented: boolean[] } })
         .dragTest;
       return [...state.prevented, state.fire("drop")];
     });
     await page.locator(".app.is-dragging").waitFor({ state: "detached" });
-    return { prevented, overlayText };
+    return { prevented, overlayText, overlayPlace };
   }
 
   it("a text-only drop says that the item has no usable disk path", async () => {
@@ -182,6 +193,11 @@ describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () 
     const outcome = await dropOn(page, ".file-workspace", false);
     expect(outcome.prevented).toEqual([true, true, true]);
     expect(outcome.overlayText).toContain("Drop files or folders to import");
+    // Across the whole window, from the toolbar down to the status bar.
+    const place = outcome.overlayPlace;
+    expect([place.left, place.width]).toEqual([0, 1500]);
+    expect(place.top).toBe(place.toolbarBottom);
+    expect(place.bottom).toBe(place.statusBarTop);
     await expect
       .poll(() => page.locator(".status-bar").innerText())
       .toContain("Dragged item has no usable disk path");

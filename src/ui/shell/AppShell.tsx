@@ -328,6 +328,7 @@ export function AppShell(props: AppShellProps) {
           extractFrame={(file, percent) => void ops.extractVideoFrame(file, percent)}
           extractingId={state.extractingId}
         />
+        <DropOverlay visible={state.dragging} />
       </div>
       <StatusBar
         files={state.files}
@@ -338,7 +339,6 @@ export function AppShell(props: AppShellProps) {
         activity={activityLabel(state)}
       />
       <ErrorBanner text={state.bridgeError} />
-      <DropOverlay visible={state.dragging} />
       <UpdateButton update={state.update} getBridge={getBridge} />
       {state.workflowRun && !state.dialogs.scheduler && (
         <SchedulerJobPill
