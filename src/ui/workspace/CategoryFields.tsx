@@ -1,6 +1,7 @@
 // The Shutterstock and Adobe Stock category drop-downs of one file; each saves at once.
 import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import type { FilePatch, FileRecord } from "../../shared/records";
+import { LazySelect, type SelectOption } from "./LazySelect";
 
 export interface CategoryFieldsProps {
   file: FileRecord;
@@ -9,61 +10,59 @@ export interface CategoryFieldsProps {
   save(patch: FilePatch): void;
 }
 
-const NOT_SELECTED = "Not selected";
+const NONE: SelectOption = { value: "", label: "Not selected" };
+
+const ADOBE_OPTIONS: readonly SelectOption[] = [
+  NONE,
+  ...ADOBE_STOCK_CATEGORIES.map((category) => ({
+    value: category.name,
+    label: `${category.id}. ${category.name}`,
+  })),
+];
+
+const shutterstockOptions = new Map<readonly string[], readonly SelectOption[]>();
+function optionsOf(names: readonly string[]): readonly SelectOption[] {
+  let options = shutterstockOptions.get(names);
+  if (!options) {
+    options = [NONE, ...names.map((name) => ({ value: name, label: name }))];
+    shutterstockOptions.set(names, options);
+  }
+  return options;
+}
 
 export function CategoryFields({ file, locked, showShutterstockCategory2, save }: CategoryFieldsProps) {
-  const names = shutterstockCategoriesForFileType(file.type);
+  const options = optionsOf(shutterstockCategoriesForFileType(file.type));
   const first = file.shutterstockCategory ?? "";
   return (
     <div className="category-fields">
       <label className="category-field">
         <span>Shutterstock category 1</span>
-        <select
+        <LazySelect
           value={first}
+          options={options}
           disabled={locked}
-          onChange={(event) => save({ shutterstockCategory: event.target.value })}
-        >
-          <option value="">{NOT_SELECTED}</option>
-          {names.map((name) => (
-            <option key={name} value={name}>
-              {name}
-            </option>
-          ))}
-        </select>
+          onChange={(value) => save({ shutterstockCategory: value })}
+        />
       </label>
       {showShutterstockCategory2 && (
         <label className="category-field">
           <span>Shutterstock category 2</span>
-          <select
+          <LazySelect
             value={file.shutterstockCategory2 ?? ""}
+            options={options.filter((option) => option.value === "" || option.value !== first)}
             disabled={locked}
-            onChange={(event) => save({ shutterstockCategory2: event.target.value })}
-          >
-            <option value="">{NOT_SELECTED}</option>
-            {names
-              .filter((name) => name !== first)
-              .map((name) => (
-                <option key={name} value={name}>
-                  {name}
-                </option>
-              ))}
-          </select>
+            onChange={(value) => save({ shutterstockCategory2: value })}
+          />
         </label>
       )}
       <label className="category-field">
         <span>Adobe Stock category</span>
-        <select
+        <LazySelect
           value={file.adobeCategory ?? ""}
+          options={ADOBE_OPTIONS}
           disabled={locked}
-          onChange={(event) => save({ adobeCategory: event.target.value })}
-        >
-          <option value="">{NOT_SELECTED}</option>
-          {ADOBE_STOCK_CATEGORIES.map((category) => (
-            <option key={category.id} value={category.name}>
-              {`${category.id}. ${category.name}`}
-            </option>
-          ))}
-        </select>
+          onChange={(value) => save({ adobeCategory: value })}
+        />
       </label>
     </div>
   );

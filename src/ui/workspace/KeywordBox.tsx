@@ -1,7 +1,7 @@
 // The keyword chips of one file and the input that adds new ones: Enter adds the typed
-// text, a pasted comma list is added at once, chips are dragged to reorder.
+// text, a pasted comma list is added at once, chips are dragged to reorder. A chip is two
+// plain elements (its drag handle is drawn by the style sheet): a list shows many of them.
 import { useEffect, useState } from "react";
-import { GripVertical, X } from "lucide-react";
 import { containsTerm } from "../findReplace/highlightSegments";
 import { addKeywords, moveKeyword, removeKeywordAt } from "./keywordEdits";
 
@@ -74,8 +74,7 @@ export function KeywordBox({
               if (next) save(next);
             }}
           >
-            <GripVertical size={11} className="keyword-grip" aria-hidden="true" />
-            <span className="keyword-text">{keyword}</span>
+            {keyword}
             <button
               type="button"
               className="keyword-remove"
@@ -83,7 +82,7 @@ export function KeywordBox({
               disabled={locked}
               onClick={() => save(removeKeywordAt(keywords, index))}
             >
-              <X size={11} />
+              ×
             </button>
           </span>
         );

@@ -360,11 +360,15 @@ describe("categories and actions", () => {
     const recorder = recordingUpdate([file]);
     render(<RowHost initial={file} recorder={recorder} row={{ showShutterstockCategory2: true }} />);
     const second = screen.getByLabelText("Shutterstock category 2") as HTMLSelectElement;
+    // The list is built when the user reaches for it.
+    expect(second.options).toHaveLength(1);
+    fireEvent.focus(second);
     const options = Array.from(second.options).map((o) => o.value);
     expect(options[0]).toBe("");
     expect(options).not.toContain("Animals/Wildlife");
     expect(options.length).toBeGreaterThan(10);
     const adobe = screen.getByLabelText("Adobe Stock category") as HTMLSelectElement;
+    fireEvent.pointerDown(adobe);
     expect(adobe.options[1].textContent).toBe("1. Animals");
     fireEvent.change(adobe, { target: { value: "Animals" } });
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ adobeCategory: "Animals" }]);

@@ -1,5 +1,6 @@
 // One file's editor in the workspace list: description, title, categories and keywords,
 // each saved through the root view's patch function as the user works.
+import { memo } from "react";
 import { Copy, Eraser, Hourglass, ZoomIn } from "lucide-react";
 import type { FilePatch, FileRecord, Preferences } from "../../shared/records";
 import { getBridge } from "../common/bridgeGlobal";
@@ -31,7 +32,8 @@ function limit(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
-export function MetadataEditorRow(props: MetadataEditorRowProps) {
+/** Rows keep their output while their props stay the same (scrolling re-renders the list). */
+export const MetadataEditorRow = memo(function MetadataEditorRow(props: MetadataEditorRowProps) {
   const { file, prefs, patch, notify, locked, findHighlight, isMatchFocus, extractFrame } = props;
   const { drafts, edit } = useMetadataDrafts(file, patch, locked);
   const titleMax = limit(prefs.titleMax, 200);
@@ -172,4 +174,4 @@ export function MetadataEditorRow(props: MetadataEditorRowProps) {
       </div>
     </div>
   );
-}
+});
