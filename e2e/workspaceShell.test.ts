@@ -1,0 +1,192 @@
+// The workspace through the application's own start, on the real bridge and store: files
+// imported from disk show their thumbnails, an edit typed into a row is stored, and the
+// grid shows the same files. With KORVELLANE_SCREENSHOT_DIR set, the list and the grid are
+// photographed into that folder.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import sharp from "sharp";
+import { chromiumPath, launchChromium } from "./browser";
+import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
+
+const hasBrowser = chromiumPath() !== undefined;
+const hasMainEntry = existsSync("src/main/index.ts");
+const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
+
+function startMain(userData: string, pageUrl: string): { child: ChildProcess; url: Promise<string> } {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "--no-window"], {
+    env: {
+      ...process.env,
+      KORVELLANE_USER_DATA: userData,
+      XDG_DATA_HOME: join(userData, "xdg"),
+      KORVELLANE_PORT: "",
+      DEV_SERVER_URL: pageUrl,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`No page address in:\n${text}`)), 60_000);
+    const onData = (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(text);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout?.on("data", onData);
+    child.stderr?.on("data", onData);
+    child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
+  });
+  return { child, url };
+}
+
+async function stopMain(main: { child: ChildProcess } | undefined): Promise<void> {
+  if (!main || main.child.exitCode !== null || main.child.signalCode !== null) return;
+  const exited = new Promise((done) => main.child.once("exit", done));
+  main.child.kill("SIGTERM");
+  await exited;
+}
+
+async function makeAssets(dir: string): Promise<string[]> {
+  const colours = ["#2a7fd4", "#d47a2a", "#3aa35c"];
+  const paths: string[] = [];
+  for (const [i, colour] of colours.entries()) {
+    const path = join(dir, `harbour_${i + 1}.jpg`);
+    await sharp({ create: { width: 480, height: 320, channels: 3, background: colour } })
+      .composite([
+        {
+          input: Buffer.from(
+            `<svg width="480" height="320"><circle cx="${120 + i * 110}" cy="160" r="80" fill="#fff" opacity="0.7"/></svg>`,
+          ),
+        },
+      ])
+      .jpeg()
+      .toFile(path);
+    paths.push(path);
+  }
+  const png = join(dir, "badge.png");
+  await sharp({ create: { width: 256, height: 256, channels: 4, background: "#8a4fd8" } })
+    .png()
+    .toFile(png);
+  paths.push(png);
+  const svg = join(dir, "icon_set.svg");
+  writeFileSync(
+    svg,
+    '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fde68a"/><polygon points="100,20 180,180 20,180" fill="#b45309"/></svg>',
+  );
+  paths.push(svg);
+  if (hasFfmpeg) {
+    const video = join(dir, "waves.mp4");
+    spawnSync("ffmpeg", [
+      "-loglevel",
+      "error",
+      "-f",
+      "lavfi",
+      "-i",
+      "testsrc=duration=1:size=320x240:rate=10",
+      "-pix_fmt",
+      "yuv420p",
+      video,
+    ]);
+    if (existsSync(video)) paths.push(video);
+  }
+  return paths;
+}
+
+describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () => {
+  let browser: Browser;
+  let main: ReturnType<typeof startMain>;
+  let userData: string;
+  let assetDir: string;
+  let pageDir: string;
+  let pageServer: StaticServer;
+  let page: Page;
+  let paths: string[];
+
+  beforeAll(async () => {
+    pageDir = await buildPage("src/ui");
+    pageServer = await serveStatic(pageDir);
+    userData = mkdtempSync(join(tmpdir(), "korvellane-workspace-shell-"));
+    assetDir = join(userData, "assets");
+    mkdirSync(assetDir);
+    paths = await makeAssets(assetDir);
+    main = startMain(userData, pageServer.url);
+    browser = await launchChromium();
+    page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
+    await page.goto(await main.url);
+    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await stopMain(main);
+    await pageServer?.close();
+    for (const dir of [userData, pageDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
+
+  it("shows the landing screen with its six built-in showcase cards while the workspace is empty", async () => {
+    await page.getByText("Trending Contributor Assets").waitFor();
+    expect(await page.locator(".landing-asset").count()).toBe(6);
+  });
+
+  it("lists the imported files with their thumbnails and stores a typed title", async () => {
+    const imported = await page.evaluate(
+      (list) =>
+        (
+          window as unknown as {
+            quillmere: { files: { importPaths(p: string[]): Promise<{ imported: unknown[] }> } };
+          }
+        ).quillmere.files
+          .importPaths(list)
+          .then((result) => result.imported.length),
+      paths,
+    );
+    expect(imported).toBe(paths.length);
+    await page.reload();
+    await page.getByText(`${paths.length} items available`).waitFor({ timeout: 30_000 });
+    await page.locator(".metadata-row").first().waitFor();
+    const names = await page.locator(".metadata-row .thumbnail-name").allTextContents();
+    expect(names).toEqual(
+      expect.arrayContaining(["harbour_1.jpg", "harbour_2.jpg", "badge.png", "icon_set.svg"]),
+    );
+    const thumb = page.locator('.metadata-row:has-text("harbour_1.jpg") img.file-preview-image');
+    await expect
+      .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+
+    const title = page.locator('.metadata-row:has-text("harbour_2.jpg") input[id^="title-"]');
+    await title.fill("Orange harbour at dusk");
+    await page.waitForTimeout(700);
+    if (shots) await page.screenshot({ path: join(shots, "workspace-list.png") });
+    await page.reload();
+    await page.locator(".metadata-row").first().waitFor();
+    await expect.poll(() => title.inputValue()).toBe("Orange harbour at dusk");
+  });
+
+  it("shows the same files as grid cards", async () => {
+    await page.getByRole("button", { name: "Show grid view" }).click();
+    await page.locator(".workspace-card").first().waitFor();
+    const count = await page.locator(".workspace-card").count();
+    expect(count).toBe(
+      await page
+        .locator(".status-bar")
+        .innerText()
+        .then((t) => Number(/(\d+) items available/.exec(t)?.[1])),
+    );
+    await expect
+      .poll(() =>
+        page
+          .locator('.workspace-card:has-text("harbour_3.jpg") img.file-preview-image')
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
+    if (shots) await page.screenshot({ path: join(shots, "workspace-grid.png") });
+  });
+});
