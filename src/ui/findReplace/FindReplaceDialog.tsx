@@ -112,11 +112,28 @@ export function FindReplaceDialog(props: FindReplaceDialogProps) {
     return () => window.removeEventListener("resize", onResize);
   }, []);
 
-  // The live highlight; the scope's identity stands for "the scope changed".
+  // The live highlight, reported again whenever its parts or the scope change; a report
+  // that says what the last one said is left out.
+  const reported = useRef<string | null>(null);
   useEffect(() => {
-    onHighlight(findText.trim(), matchCase, currentId, currentId === null ? null : matchedField);
+    const highlight = [
+      findText.trim(),
+      matchCase,
+      currentId,
+      currentId === null ? null : matchedField,
+    ] as const;
+    const key = JSON.stringify(highlight);
+    if (key === reported.current) return;
+    reported.current = key;
+    onHighlight(...highlight);
   }, [findText, matchCase, currentId, matchedField, scope, onHighlight]);
-  useEffect(() => () => onHighlight("", false, null, null), [onHighlight]);
+  useEffect(
+    () => () => {
+      reported.current = null;
+      onHighlight("", false, null, null);
+    },
+    [onHighlight],
+  );
 
   const resetMatch = () => {
     setCurrentId(null);
