@@ -223,6 +223,27 @@ describe("flush and unmount", () => {
     expect(recorder.calls).toHaveLength(1);
   });
 
+  it("saves a waiting edit to its own file when the row is handed another file", () => {
+    const patch = vi.fn(async () => null);
+    const base = {
+      prefs: DEFAULT_PREFERENCES,
+      patch,
+      notify: () => {},
+      locked: false,
+      showShutterstockCategory2: false,
+      findHighlight: EMPTY_HIGHLIGHT,
+      isMatchFocus: false,
+      extractingId: null,
+    };
+    const { rerender } = render(<MetadataEditorRow {...base} file={makeFile(1)} />);
+    type(titleBox(), "For one");
+    rerender(<MetadataEditorRow {...base} file={makeFile(2, { title: "Two" })} />);
+    expect(patch.mock.calls).toEqual([[1, { title: "For one" }]]);
+    expect(titleBox().value).toBe("Two");
+    act(() => vi.advanceTimersByTime(1000));
+    expect(patch).toHaveBeenCalledTimes(1);
+  });
+
   it("drops a waiting edit when the row becomes locked, and takes no edits while locked", () => {
     const patch = vi.fn(async () => null);
     const props: MetadataEditorRowProps = {

@@ -89,7 +89,13 @@ export function useMetadataDrafts(
   useEffect(() => {
     const memory = memoryRef.current;
     if (memory.fileId !== file.id) {
-      cancelTimers(memory);
+      // The row now shows another file: what waited for the previous one is saved to it.
+      const pending = cancelTimers(memory);
+      if (pending.length > 0) {
+        const values: Partial<Drafts> = {};
+        for (const field of pending) values[field] = memory.latest[field];
+        void save(memory.fileId, values);
+      }
       memoryRef.current = freshMemory(file);
       setDrafts({ title: file.title, description: file.description });
       return;
@@ -108,7 +114,7 @@ export function useMetadataDrafts(
     }
     if (shown.title !== undefined || shown.description !== undefined)
       setDrafts((prev) => ({ ...prev, ...shown }));
-  }, [file]);
+  }, [file, save]);
 
   // A row that becomes locked (a generation takes the file over) drops what waits.
   useEffect(() => {
