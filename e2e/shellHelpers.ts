@@ -1,11 +1,15 @@
-// Helpers of the shell's browser tests: start the sample main process and a headless browser.
+// Helpers of the browser tests: a headless Chromium, the built page on a static server, and
+// a main process (the application's own entry or a sample) started without a window.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
+import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { buildPage } from "./buildPage";
+import { serveStatic, type StaticServer } from "./pageServer";
 
-export const CHROMIUM = ["/usr/bin/chromium", "/usr/bin/chromium-browser"].find((p) => existsSync(p)) ?? null;
 export const CHROMIUM_FLAGS = [
   "--disable-gpu",
   "--disable-background-networking",
@@ -14,55 +18,157 @@ export const CHROMIUM_FLAGS = [
   "--no-first-run",
 ];
 
-export interface SampleProcess {
+export function chromiumPath(): string | undefined {
+  for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser"])
+    if (existsSync(candidate)) return candidate;
+  return undefined;
+}
+
+export const CHROMIUM = chromiumPath() ?? null;
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+}
+
+/** The built page served on the loopback interface, with a browser to open it in. */
+export interface PreviewSite {
+  pageDir: string;
+  server: StaticServer;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Builds the page whose index.html is in `root`, serves it and launches Chromium. */
+export async function startPreview(root = "src/ui"): Promise<PreviewSite> {
+  const pageDir = await buildPage(root);
+  let server: StaticServer | undefined;
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await server?.close();
+    await rm(pageDir, { recursive: true, force: true });
+  };
+  try {
+    server = await serveStatic(pageDir);
+    browser = await launchChromium();
+    return { pageDir, server, browser, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The line a main process without a window prints; its first group is the page address. */
+export const ADDRESS = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/;
+
+/** The application's own main-process entry, run from source. */
+export const APP_ENTRY = ["--import", "tsx", "src/main/index.ts"];
+
+export interface MainProcess {
   child: ChildProcess;
   output(): string;
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** Waits for the text or pattern in the output; rejects on timeout or when the process ends first. */
+  waitFor(pattern: RegExp | string, timeoutMs?: number): Promise<RegExpMatchArray>;
+  /** The page address of the "Open …" line. */
+  url(timeoutMs?: number): Promise<string>;
   exited: Promise<number | null>;
+}
+
+export interface MainOptions {
+  /** The data folder: KORVELLANE_USER_DATA, with XDG_DATA_HOME inside it. */
+  userData: string;
+  /** More variables; an undefined value removes an inherited one. */
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
 }
 
 export function freshUserData(): string {
   return mkdtempSync(join(tmpdir(), "korv-shell-e2e-"));
 }
 
-export function startSample(
-  userData: string,
-  args: string[] = ["--no-window"],
-  env: NodeJS.ProcessEnv = {},
-): SampleProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", "e2e/fixtures/shellSampleMain.ts", ...args], {
-    cwd: process.cwd(),
-    env: { ...process.env, KORVELLANE_USER_DATA: userData, XDG_DATA_HOME: join(userData, "xdg"), ...env },
+/**
+ * Starts `node <args> --no-window` with a data folder of its own, any free page port, and
+ * none of the page-source or dialog-script variables of the environment unless given.
+ */
+export function startMain(args: string[], options: MainOptions): MainProcess {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    KORVELLANE_USER_DATA: options.userData,
+    XDG_DATA_HOME: join(options.userData, "xdg"),
+    KORVELLANE_PORT: "",
+    DEV_SERVER_URL: undefined,
+    KORVELLANE_DIALOG_SCRIPT: undefined,
+    ...options.env,
+  };
+  for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
+  const child = spawn(process.execPath, [...args, "--no-window"], {
+    cwd: options.cwd ?? process.cwd(),
+    env,
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";
+  let ended = false;
   const waiters: Array<() => void> = [];
+  const wake = () => {
+    for (const waiter of waiters.splice(0)) waiter();
+  };
   const onData = (chunk: Buffer) => {
     text += chunk.toString();
-    for (const w of waiters.splice(0)) w();
+    wake();
   };
   child.stdout?.on("data", onData);
   child.stderr?.on("data", onData);
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  // "close" comes once the output is read to its end, so a late match is never missed.
+  child.once("close", () => {
+    ended = true;
+    wake();
+  });
+  const waitFor = (pattern: RegExp | string, timeoutMs = 30_000) =>
+    new Promise<RegExpMatchArray>((resolve, reject) => {
+      const wanted =
+        typeof pattern === "string" ? new RegExp(pattern.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")) : pattern;
+      const timer = setTimeout(
+        () => reject(new Error(`Timed out waiting for ${wanted} in:\n${text}`)),
+        timeoutMs,
+      );
+      const check = () => {
+        const match = text.match(wanted);
+        if (match) {
+          clearTimeout(timer);
+          resolve(match);
+        } else if (ended) {
+          clearTimeout(timer);
+          reject(new Error(`The main process ended (${child.exitCode}) before ${wanted}:\n${text}`));
+        } else waiters.push(check);
+      };
+      check();
+    });
   return {
     child,
     output: () => text,
     exited,
-    waitFor(pattern, timeoutMs = 20_000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`Timed out waiting for ${pattern} in:\n${text}`)),
-          timeoutMs,
-        );
-        const check = () => {
-          const match = text.match(pattern);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match);
-          } else waiters.push(check);
-        };
-        check();
-      });
-    },
+    waitFor,
+    url: (timeoutMs = 60_000) => waitFor(ADDRESS, timeoutMs).then((match) => match[1]),
   };
+}
+
+/** Starts the sample main process of the shell's tests. */
+export function startSample(userData: string, env: NodeJS.ProcessEnv = {}): MainProcess {
+  return startMain(["--import", "tsx", "e2e/fixtures/shellSampleMain.ts"], { userData, env });
+}
+
+/** Ends a main process that still runs and waits for it. */
+export async function stopMain(main: MainProcess | undefined): Promise<void> {
+  if (!main) return;
+  if (main.child.exitCode === null && main.child.signalCode === null) main.child.kill("SIGTERM");
+  await main.exited;
+}
+
+/** Opens the main process's page and waits for its bridge object. */
+export async function openBridgePage(browser: Browser, url: string): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+  return page;
 }

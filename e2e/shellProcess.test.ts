@@ -1,10 +1,9 @@
 // The real sample main process without a window, driven by a headless Chromium.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { CHROMIUM, CHROMIUM_FLAGS, freshUserData, startSample } from "./shellHelpers";
-import type { SampleProcess } from "./shellHelpers";
+import { CHROMIUM, freshUserData, launchChromium, startSample, stopMain } from "./shellHelpers";
+import type { MainProcess } from "./shellHelpers";
 
 const describeWithBrowser = CHROMIUM ? describe : describe.skip;
 
@@ -31,7 +30,7 @@ function bridgeCall(page: Page, channel: string, ...args: unknown[]): Promise<un
 }
 
 describeWithBrowser("shell without a window", () => {
-  let sample: SampleProcess;
+  let sample: MainProcess;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -41,9 +40,9 @@ describeWithBrowser("shell without a window", () => {
     const userData = freshUserData();
     const script = join(userData, "dialogs.json");
     writeFileSync(script, JSON.stringify([{ filePaths: ["/photos/a.jpg"] }]));
-    sample = startSample(userData, ["--no-window"], { KORVELLANE_DIALOG_SCRIPT: script });
-    url = (await sample.waitFor(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/))[1];
-    browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_FLAGS });
+    sample = startSample(userData, { KORVELLANE_DIALOG_SCRIPT: script });
+    url = await sample.url();
+    browser = await launchChromium();
     context = await browser.newContext();
     await context.grantPermissions(["clipboard-read", "clipboard-write"]);
     page = await context.newPage();
@@ -52,8 +51,7 @@ describeWithBrowser("shell without a window", () => {
 
   afterAll(async () => {
     await browser?.close();
-    sample?.child.kill("SIGTERM");
-    await sample?.exited;
+    await stopMain(sample);
   });
 
   it("prints one sign-in address that opens the page with the bridge before the page's scripts", async () => {
