@@ -1,7 +1,13 @@
 // The real bridge script on the real shell and registry, driven by a headless Chromium.
-import { spawn, type ChildProcess } from "node:child_process";
-import { chromium, type Browser, type Page } from "playwright-core";
-import { CHROMIUM, CHROMIUM_FLAGS, freshUserData } from "./shellHelpers";
+import type { Browser, Page } from "playwright-core";
+import {
+  CHROMIUM,
+  freshUserData,
+  launchChromium,
+  startMain,
+  stopMain,
+  type MainProcess,
+} from "./shellHelpers";
 
 const describeWithBrowser = CHROMIUM ? describe : describe.skip;
 
@@ -24,59 +30,15 @@ function call(page: Page, group: string, method: string, ...args: unknown[]): Pr
   );
 }
 
-interface MainProcess {
-  child: ChildProcess;
-  url: Promise<string>;
-  output: () => string;
-  waitFor(text: string): Promise<void>;
-}
-
-function startMain(userData: string): MainProcess {
-  const child = spawn(process.execPath, ["--import", "tsx", "e2e/fixtures/bridgeMain.ts", "--no-window"], {
-    cwd: process.cwd(),
-    env: { ...process.env, KORVELLANE_USER_DATA: userData, KORVELLANE_PORT: "" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let text = "";
-  const waiters: Array<() => void> = [];
-  const url = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No page address in:\n${text}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      for (const waiter of waiters.splice(0)) waiter();
-      const match = text.match(/Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
-  });
-  const waitFor = (wanted: string) =>
-    new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No "${wanted}" in:\n${text}`)), 10_000);
-      const check = () => {
-        if (text.includes(wanted)) {
-          clearTimeout(timer);
-          resolve();
-        } else waiters.push(check);
-      };
-      check();
-    });
-  return { child, url, output: () => text, waitFor };
-}
-
 describeWithBrowser("bridge through the real shell", () => {
   let main: MainProcess;
   let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    main = startMain(freshUserData());
-    const url = await main.url;
-    browser = await chromium.launch({ executablePath: CHROMIUM!, headless: true, args: CHROMIUM_FLAGS });
+    main = startMain(["--import", "tsx", "e2e/fixtures/bridgeMain.ts"], { userData: freshUserData() });
+    const url = await main.url();
+    browser = await launchChromium();
     page = await (await browser.newContext()).newPage();
     await page.goto(url);
     await page.waitForFunction(() => document.getElementById("status")?.textContent === "ready");
@@ -84,11 +46,7 @@ describeWithBrowser("bridge through the real shell", () => {
 
   afterAll(async () => {
     await browser?.close();
-    if (main?.child.exitCode === null) {
-      const exited = new Promise((resolve) => main.child.once("exit", resolve));
-      main.child.kill("SIGTERM");
-      await exited;
-    }
+    await stopMain(main);
   });
 
   it("publishes a frozen bridge object before the page's own scripts run", async () => {
