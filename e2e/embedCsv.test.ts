@@ -1,7 +1,7 @@
 // Embedding and the master CSV through the application's own main process and the page's
 // bridge, in headless Chromium: a title set in the workspace lands in the file, and the
 // exported master CSV imported again matches every row with nothing to change.
-import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,9 +10,15 @@ import type { CsvImportChoice, EmbedProgress, EmbedResult, ImportResult } from "
 import type { CsvExportResult } from "../src/shared/libraryRecords";
 import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { makeJpeg } from "../src/main/metadata/testFixtures";
-import { chromiumPath, launchChromium } from "./browser";
-
-const ADDRESS = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/;
+import {
+  APP_ENTRY,
+  chromiumPath,
+  launchChromium,
+  openBridgePage,
+  startMain,
+  stopMain,
+  type MainProcess,
+} from "./shellHelpers";
 
 interface Flow {
   imported: ImportResult;
@@ -26,8 +32,7 @@ describe.skipIf(!chromiumPath())("embedding and the master CSV through the main 
   let base: string;
   let folder: string;
   let csvPath: string;
-  let app: ChildProcess;
-  let output = "";
+  let app: MainProcess;
   let browser: Browser;
   let page: Page;
 
@@ -44,45 +49,15 @@ describe.skipIf(!chromiumPath())("embedding and the master CSV through the main 
 
     const userData = join(base, "data");
     mkdirSync(userData);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      KORVELLANE_USER_DATA: userData,
-      XDG_DATA_HOME: join(userData, "xdg"),
-      KORVELLANE_PORT: "",
-      KORVELLANE_DIALOG_SCRIPT: script,
-    };
-    delete env.DEV_SERVER_URL;
-    app = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "--no-window"], {
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No page address in:\n${output}`)), 60_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = output.match(ADDRESS);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      app.stdout?.on("data", onData);
-      app.stderr?.on("data", onData);
-      app.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${output}`)));
-    });
+    app = startMain(APP_ENTRY, { userData, env: { KORVELLANE_DIALOG_SCRIPT: script } });
+    const url = await app.url();
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+    page = await openBridgePage(browser, url);
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
-    if (app && app.exitCode === null) {
-      const exited = new Promise((resolve) => app.once("exit", resolve));
-      app.kill("SIGTERM");
-      await exited;
-    }
+    await stopMain(app);
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
@@ -129,7 +104,7 @@ describe.skipIf(!chromiumPath())("embedding and the master CSV through the main 
       directory: join(base, "export"),
     });
     expect(readFileSync(`${csvPath}.csv`, "utf8")).toContain("'=Harbour at dawn");
-    if (!("preview" in flow.choice)) throw new Error(`${JSON.stringify(flow.choice)}\n${output}`);
+    if (!("preview" in flow.choice)) throw new Error(`${JSON.stringify(flow.choice)}\n${app.output()}`);
     expect(flow.choice.preview).toMatchObject({ totalRows: 2, matched: 2, willChange: 0, unchanged: 2 });
   }, 60_000);
 });

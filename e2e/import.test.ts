@@ -1,16 +1,21 @@
 // A folder import through the application's own main process and the page's bridge, in
 // headless Chromium: the chosen types are imported, the rest excluded or unsupported, and
 // a second import of the same folder reports duplicates.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { ImportResult } from "../src/shared/libraryRecords";
 import { epsText, makeAi, makeJpeg, makePng } from "../src/main/metadata/testFixtures";
-import { chromiumPath, launchChromium } from "./browser";
-
-const ADDRESS = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/;
+import {
+  APP_ENTRY,
+  chromiumPath,
+  launchChromium,
+  openBridgePage,
+  startMain,
+  stopMain,
+  type MainProcess,
+} from "./shellHelpers";
 
 type Outcome = { ok: true; value: ImportResult } | { ok: false; message: string };
 
@@ -35,8 +40,7 @@ function importDirectory(page: Page, folder: string, types: string[]): Promise<O
 describe.skipIf(!chromiumPath())("folder import through the main process", () => {
   let base: string;
   let folder: string;
-  let app: ChildProcess;
-  let output = "";
+  let app: MainProcess;
   let browser: Browser;
   let page: Page;
 
@@ -53,50 +57,21 @@ describe.skipIf(!chromiumPath())("folder import through the main process", () =>
 
     const userData = join(base, "data");
     mkdirSync(userData);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      KORVELLANE_USER_DATA: userData,
-      XDG_DATA_HOME: join(userData, "xdg"),
-      KORVELLANE_PORT: "",
-    };
-    delete env.DEV_SERVER_URL;
-    app = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "--no-window"], {
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No page address in:\n${output}`)), 60_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = output.match(ADDRESS);
-        if (match) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      };
-      app.stdout?.on("data", onData);
-      app.stderr?.on("data", onData);
-      app.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${output}`)));
-    });
+    app = startMain(APP_ENTRY, { userData });
+    const url = await app.url();
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+    page = await openBridgePage(browser, url);
   }, 90_000);
 
   afterAll(async () => {
     await browser?.close();
-    if (app && app.exitCode === null) {
-      const exited = new Promise((resolve) => app.once("exit", resolve));
-      app.kill("SIGTERM");
-      await exited;
-    }
+    await stopMain(app);
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
   it("imports EPS and AI files of the folder, then reports them as duplicates", async () => {
     const first = await importDirectory(page, folder, ["EPS", "AI"]);
-    if (!first.ok) throw new Error(`${first.message}\n${output}`);
+    if (!first.ok) throw new Error(`${first.message}\n${app.output()}`);
     const result = first.value;
     expect(result.imported.map((r) => r.name).sort()).toEqual(["city_lights.eps", "logo.ai", "tree.eps"]);
     expect(result.imported.every((r) => r.selected)).toBe(true);
