@@ -3,7 +3,6 @@ import type { FileRecord, MetadataSnapshot, SchedulerRun } from "../../shared/re
 import type { AccountState } from "../../shared/serviceRecords";
 import { createPreviewBridge } from "../preview/previewBridge";
 import type { WorkspaceActions } from "./actionContext";
-import { createPlaceholderWorkspaceActions } from "./placeholders/workspaceActions";
 import { FLUSH_METADATA_EVENT, NO_BRIDGE_ERROR, createShellOperations } from "./shellOperations";
 import { initialShellState, pillStack, type ShellState } from "./shellState";
 import { createShellStore } from "./shellStore";
@@ -22,10 +21,23 @@ function fakeBridge(overrides: Overrides = {}): QuillmereBridge {
 function setup(bridge: QuillmereBridge | undefined, state: Partial<ShellState> = {}) {
   const store = createShellStore({ ...initialShellState(), ...state });
   const log = vi.fn();
+  const idle = () => vi.fn(async () => {});
   const actions: WorkspaceActions = {
-    ...createPlaceholderWorkspaceActions({} as never),
-    beginEmbed: vi.fn(async () => {}),
-    runImport: vi.fn(async () => {}),
+    runImport: idle(),
+    removeSelectedMetadata: idle(),
+    redoMetadataRemoval: idle(),
+    runMasterCsvExport: idle(),
+    runShutterstockCsvExport: idle(),
+    runAdobeCsvExport: idle(),
+    runDepositphotosCsvExport: idle(),
+    runDreamstimeCsvExport: idle(),
+    runBatchCsvExport: idle(),
+    startCsvImport: idle(),
+    confirmCsvImport: idle(),
+    beginEmbed: idle(),
+    runEmbed: idle(),
+    removeSelectedFiles: idle(),
+    removeFolder: idle(),
   };
   const target = new EventTarget();
   const ops = createShellOperations({

@@ -1,26 +1,7 @@
 // Stand-ins for the job pills of other features: a plain JobPill with the job's counts.
-import { CloudUpload, Film, Maximize2, Save } from "lucide-react";
+import { CloudUpload, Maximize2 } from "lucide-react";
 import { JobPill } from "../../frame/JobPill";
-import type {
-  EmbedJobPillProps,
-  FrameExtractionJobPillProps,
-  SchedulerJobPillProps,
-  UploadJobPillProps,
-  UpscaleJobPillProps,
-} from "../slotProps";
-
-export function PlaceholderEmbedJobPill({ progress, stackOffset, dismiss }: EmbedJobPillProps) {
-  return (
-    <JobPill
-      icon={<Save size={18} />}
-      title={`${progress.completed} of ${progress.total} saved`}
-      subtitle={progress.message}
-      percent={(progress.completed / Math.max(1, progress.total)) * 100}
-      stackOffset={stackOffset}
-      onClose={dismiss}
-    />
-  );
-}
+import type { SchedulerJobPillProps, UploadJobPillProps, UpscaleJobPillProps } from "../slotProps";
 
 export function PlaceholderUpscaleJobPill({
   files,
@@ -39,23 +20,6 @@ export function PlaceholderUpscaleJobPill({
       stackOffset={stackOffset}
       onClick={open}
       onClose={running ? undefined : dismiss}
-    />
-  );
-}
-
-export function PlaceholderFrameExtractionJobPill({
-  progress,
-  stackOffset,
-  dismiss,
-}: FrameExtractionJobPillProps) {
-  return (
-    <JobPill
-      icon={<Film size={18} />}
-      title={progress.currentName ?? "Video frames"}
-      subtitle={progress.message}
-      percent={(progress.completed / Math.max(1, progress.total)) * 100}
-      stackOffset={stackOffset}
-      onClose={dismiss}
     />
   );
 }
