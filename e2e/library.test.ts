@@ -4,16 +4,15 @@
 // Ctrl+S and "Save into files", the title read back from the file with ExifTool, a master
 // CSV exported through the page's save picker and imported again through "Import from CSV",
 // whose preview matches every row with nothing to change. Screenshots go to test-results/.
-import { execFileSync, spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
 import { makeJpeg } from "../src/main/metadata/testFixtures";
-import { chromiumPath, launchChromium } from "./browser";
+import { chromiumPath, launchChromium, startMain, stopMain, type MainProcess } from "./shellHelpers";
 
 const REPO = resolve(import.meta.dirname, "..");
-const ADDRESS = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/;
 const SHOTS = join(REPO, "test-results", "library");
 const TITLE = "Fishing boats in the harbour at dawn";
 
@@ -61,8 +60,7 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
   let base: string;
   let folder: string;
   let exportDir: string;
-  let app: ChildProcess;
-  let output = "";
+  let app: MainProcess;
   let browser: Browser;
   let page: Page;
 
@@ -79,33 +77,8 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
 
     const userData = join(base, "data");
     mkdirSync(userData);
-    const env: NodeJS.ProcessEnv = {
-      ...process.env,
-      KORVELLANE_USER_DATA: userData,
-      XDG_DATA_HOME: join(userData, "xdg"),
-      KORVELLANE_PORT: "",
-    };
-    delete env.DEV_SERVER_URL;
-    delete env.KORVELLANE_DIALOG_SCRIPT;
-    app = spawn(process.execPath, [join(root, "dist", "main", "index.js"), "--no-window"], {
-      cwd: root,
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    const url = await new Promise<string>((resolveUrl, reject) => {
-      const timer = setTimeout(() => reject(new Error(`No page address in:\n${output}`)), 60_000);
-      const onData = (chunk: Buffer) => {
-        output += chunk.toString();
-        const match = output.match(ADDRESS);
-        if (match) {
-          clearTimeout(timer);
-          resolveUrl(match[1]);
-        }
-      };
-      app.stdout?.on("data", onData);
-      app.stderr?.on("data", onData);
-      app.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${output}`)));
-    });
+    app = startMain([join(root, "dist", "main", "index.js")], { userData, cwd: root });
+    const url = await app.url();
     browser = await launchChromium();
     page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
     await page.goto(url);
@@ -114,11 +87,7 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
 
   afterAll(async () => {
     await browser?.close();
-    if (app && app.exitCode === null && app.signalCode === null) {
-      const exited = new Promise((done) => app.once("exit", done));
-      app.kill("SIGTERM");
-      await exited;
-    }
+    await stopMain(app);
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
