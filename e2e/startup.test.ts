@@ -1,73 +1,23 @@
 // The application's own start (the main-process entry from source) without a window:
 // the address line, the store, the single-instance lock, a failed start, and the keys
 // that the bridge takes before the page (zoom and menu accelerators) in headless Chromium.
-import { spawn } from "node:child_process";
-import type { ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { closeDatabase, filesRepo, initDatabase, preferencesRepo } from "../src/main/database";
-import { chromiumPath, launchChromium } from "./browser";
+import {
+  ADDRESS,
+  APP_ENTRY,
+  chromiumPath,
+  launchChromium,
+  openBridgePage,
+  startMain,
+  stopMain,
+  type MainProcess,
+} from "./shellHelpers";
 
-interface Started {
-  child: ChildProcess;
-  output(): string;
-  waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpMatchArray>;
-  exited: Promise<number | null>;
-}
-
-function startApp(userData: string): Started {
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    KORVELLANE_USER_DATA: userData,
-    XDG_DATA_HOME: join(userData, "xdg"),
-    KORVELLANE_PORT: "",
-  };
-  delete env.DEV_SERVER_URL;
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "--no-window"], {
-    env,
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let text = "";
-  const waiters: Array<() => void> = [];
-  const onData = (chunk: Buffer) => {
-    text += chunk.toString();
-    for (const wake of waiters.splice(0)) wake();
-  };
-  child.stdout?.on("data", onData);
-  child.stderr?.on("data", onData);
-  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
-  return {
-    child,
-    output: () => text,
-    exited,
-    waitFor(pattern, timeoutMs = 30_000) {
-      return new Promise((resolve, reject) => {
-        const timer = setTimeout(
-          () => reject(new Error(`Timed out waiting for ${pattern} in:\n${text}`)),
-          timeoutMs,
-        );
-        const check = () => {
-          const match = text.match(pattern);
-          if (match) {
-            clearTimeout(timer);
-            resolve(match);
-          } else waiters.push(check);
-        };
-        check();
-      });
-    },
-  };
-}
-
-const ADDRESS = /Open (http:\/\/127\.0\.0\.1:\d+\/\S+)/;
-
-async function stop(app: Started | undefined): Promise<void> {
-  if (!app || app.child.exitCode !== null) return;
-  app.child.kill("SIGTERM");
-  await app.exited;
-}
+const startApp = (userData: string) => startMain(APP_ENTRY, { userData });
 
 describe("the application's start without a window", () => {
   const folders: string[] = [];
@@ -93,7 +43,7 @@ describe("the application's start without a window", () => {
       await first.waitFor(/A second start asked for the window/);
       expect(first.child.exitCode).toBeNull();
     } finally {
-      await stop(first);
+      await stopMain(first);
     }
   }, 90_000);
 
@@ -110,7 +60,7 @@ describe("the application's start without a window", () => {
     try {
       await later.waitFor(ADDRESS);
     } finally {
-      await stop(later);
+      await stopMain(later);
     }
   }, 90_000);
 });
@@ -165,9 +115,7 @@ describe.skipIf(!chromiumPath())("the previous session's workspace", () => {
       const app = startApp(userData);
       try {
         const url = (await app.waitFor(ADDRESS))[1];
-        const page = await browser.newPage();
-        await page.goto(url);
-        await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+        const page = await openBridgePage(browser, url);
         const listed = await page.evaluate(async () => {
           const bridge = (
             window as unknown as { quillmere: { files: { list(): Promise<{ name: string }[]> } } }
@@ -177,7 +125,7 @@ describe.skipIf(!chromiumPath())("the previous session's workspace", () => {
         expect(listed).toEqual(names);
         await page.close();
       } finally {
-        await stop(app);
+        await stopMain(app);
       }
     },
     90_000,
@@ -185,7 +133,7 @@ describe.skipIf(!chromiumPath())("the previous session's workspace", () => {
 });
 
 describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => {
-  let app: Started;
+  let app: MainProcess;
   let browser: Browser;
   let page: Page;
   let userData: string;
@@ -195,9 +143,7 @@ describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => 
     app = startApp(userData);
     const url = (await app.waitFor(ADDRESS))[1];
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(url);
-    await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
+    page = await openBridgePage(browser, url);
     await page.evaluate(async () => {
       const bridge = (window as unknown as { quillmere: { app: { version(): Promise<string> } } }).quillmere;
       await bridge.app.version();
@@ -218,7 +164,7 @@ describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => 
 
   afterAll(async () => {
     await browser?.close();
-    await stop(app);
+    await stopMain(app);
     if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
