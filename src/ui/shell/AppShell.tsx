@@ -3,7 +3,7 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
 import type { QuillmereBridge } from "../../shared/bridge";
-import type { SortMode } from "../../shared/records";
+import type { FileRecord, SortMode } from "../../shared/records";
 import type { ShellActionContext, WorkspaceActions } from "./actionContext";
 import { MessageBoxHost } from "../dialogs/MessageBoxHost";
 import { DialogRoutes } from "./DialogRoutes";
@@ -189,6 +189,20 @@ export function AppShell(props: AppShellProps) {
     [state.files],
   );
 
+  // The workspace and its memoised rows get callbacks that keep their identity across the
+  // root view's redraws; a fresh arrow per redraw would render every visible row again.
+  const workspaceCallbacks = useMemo(
+    () => ({
+      addDirectory: () => void ops.addToWorkspace("directory"),
+      addFiles: () => void ops.addToWorkspace("files"),
+      openPrompt: () => store.dispatch({ type: "patch", patch: { sidebarTab: "prompt" } }),
+      openUploadHosts: () => store.dispatch({ type: "dialogs", patch: { uploadHosts: "list" } }),
+      openAnalytics: () => void ops.showAnalyticsTab(),
+      extractFrame: (file: FileRecord, percent?: number) => void ops.extractVideoFrame(file, percent),
+    }),
+    [ops, store],
+  );
+
   const patch = (p: Partial<ShellState>) => store.dispatch({ type: "patch", patch: p });
   const dialogs = (p: Partial<ShellState["dialogs"]>) => store.dispatch({ type: "dialogs", patch: p });
   const openPluginManager = () => dialogs({ pluginManager: true });
@@ -317,15 +331,15 @@ export function AppShell(props: AppShellProps) {
           showShutterstockCategory2={state.prefs.showShutterstockCategory2 === true}
           viewMode={state.viewMode}
           workspaceEmpty={state.files.length === 0}
-          addDirectory={() => void ops.addToWorkspace("directory")}
-          addFiles={() => void ops.addToWorkspace("files")}
+          addDirectory={workspaceCallbacks.addDirectory}
+          addFiles={workspaceCallbacks.addFiles}
           openMetadataGenerator={ops.openMetadataGenerator}
-          openPrompt={() => patch({ sidebarTab: "prompt" })}
-          openUploadHosts={() => dialogs({ uploadHosts: "list" })}
-          openAnalytics={() => void ops.showAnalyticsTab()}
+          openPrompt={workspaceCallbacks.openPrompt}
+          openUploadHosts={workspaceCallbacks.openUploadHosts}
+          openAnalytics={workspaceCallbacks.openAnalytics}
           findHighlight={state.findHighlight}
           openUpscale={upscalerReady ? ops.openUpscalerForFile : undefined}
-          extractFrame={(file, percent) => void ops.extractVideoFrame(file, percent)}
+          extractFrame={workspaceCallbacks.extractFrame}
           extractingId={state.extractingId}
         />
         <DropOverlay visible={state.dragging} />
