@@ -2,55 +2,25 @@
 // imported from disk show their thumbnails, an edit typed into a row is stored, and the
 // grid shows the same files. With KORVELLANE_SCREENSHOT_DIR set, the list and the grid are
 // photographed into that folder.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
-import { chromiumPath, launchChromium } from "./browser";
-import { buildPage } from "./buildPage";
-import { serveStatic, type StaticServer } from "./pageServer";
+import {
+  APP_ENTRY,
+  chromiumPath,
+  startMain,
+  startPreview,
+  stopMain,
+  type MainProcess,
+  type PreviewSite,
+} from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;
 const hasMainEntry = existsSync("src/main/index.ts");
 const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
-
-function startMain(userData: string, pageUrl: string): { child: ChildProcess; url: Promise<string> } {
-  const child = spawn(process.execPath, ["--import", "tsx", "src/main/index.ts", "--no-window"], {
-    env: {
-      ...process.env,
-      KORVELLANE_USER_DATA: userData,
-      XDG_DATA_HOME: join(userData, "xdg"),
-      KORVELLANE_PORT: "",
-      DEV_SERVER_URL: pageUrl,
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let text = "";
-  const url = new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`No page address in:\n${text}`)), 60_000);
-    const onData = (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /(http:\/\/127\.0\.0\.1:\d+\/\S*)/.exec(text);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    };
-    child.stdout?.on("data", onData);
-    child.stderr?.on("data", onData);
-    child.once("exit", (code) => reject(new Error(`The main process ended (${code}):\n${text}`)));
-  });
-  return { child, url };
-}
-
-async function stopMain(main: { child: ChildProcess } | undefined): Promise<void> {
-  if (!main || main.child.exitCode !== null || main.child.signalCode !== null) return;
-  const exited = new Promise((done) => main.child.once("exit", done));
-  main.child.kill("SIGTERM");
-  await exited;
-}
 
 async function makeAssets(dir: string): Promise<string[]> {
   const colours = ["#2a7fd4", "#d47a2a", "#3aa35c"];
@@ -100,33 +70,30 @@ async function makeAssets(dir: string): Promise<string[]> {
 
 describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () => {
   let browser: Browser;
-  let main: ReturnType<typeof startMain>;
+  let main: MainProcess;
   let userData: string;
   let assetDir: string;
-  let pageDir: string;
-  let pageServer: StaticServer;
+  let preview: PreviewSite;
   let page: Page;
   let paths: string[];
 
   beforeAll(async () => {
-    pageDir = await buildPage("src/ui");
-    pageServer = await serveStatic(pageDir);
+    preview = await startPreview("src/ui");
+    browser = preview.browser;
     userData = mkdtempSync(join(tmpdir(), "korvellane-workspace-shell-"));
     assetDir = join(userData, "assets");
     mkdirSync(assetDir);
     paths = await makeAssets(assetDir);
-    main = startMain(userData, pageServer.url);
-    browser = await launchChromium();
+    main = startMain(APP_ENTRY, { userData, env: { DEV_SERVER_URL: preview.server.url } });
     page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
-    await page.goto(await main.url);
+    await page.goto(await main.url());
     await page.getByText("0 items available").waitFor({ timeout: 30_000 });
   }, 180_000);
 
   afterAll(async () => {
-    await browser?.close();
+    await preview?.close();
     await stopMain(main);
-    await pageServer?.close();
-    for (const dir of [userData, pageDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+    if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
   const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
