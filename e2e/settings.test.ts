@@ -1,9 +1,7 @@
 // The settings dialog's themes on the built page in preview mode, read from computed colours.
-import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { chromiumPath, launchChromium } from "./browser";
-import { buildPage } from "./buildPage";
-import { serveStatic, type StaticServer } from "./pageServer";
+import type { StaticServer } from "./pageServer";
+import { chromiumPath, startPreview, type PreviewSite } from "./shellHelpers";
 
 const BACKGROUNDS = {
   brand: "rgb(9, 16, 31)",
@@ -13,19 +11,16 @@ const BACKGROUNDS = {
 
 describe.skipIf(!chromiumPath())("settings dialog in preview mode", () => {
   let browser: Browser;
-  let pageDir: string;
   let server: StaticServer;
+  let preview: PreviewSite;
 
   beforeAll(async () => {
-    pageDir = await buildPage("src/ui");
-    server = await serveStatic(pageDir);
-    browser = await launchChromium();
+    preview = await startPreview("src/ui");
+    ({ browser, server } = preview);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+    await preview?.close();
   });
 
   async function open(): Promise<Page> {

@@ -1,10 +1,8 @@
 // The workspace in headless Chromium on the preview bridge: virtualised rows, the find
 // highlight, Replace All with undo, and the landing screen without a network.
-import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
-import { chromiumPath, launchChromium } from "./browser";
-import { buildPage } from "./buildPage";
-import { serveStatic, type StaticServer } from "./pageServer";
+import type { StaticServer } from "./pageServer";
+import { chromiumPath, startPreview, type PreviewSite } from "./shellHelpers";
 
 const canRun = chromiumPath() !== undefined;
 const ROW_HEIGHT = 228;
@@ -12,19 +10,16 @@ const OVERSCAN = 4;
 
 describe.skipIf(!canRun)("workspace in the browser", () => {
   let browser: Browser;
-  let pageDir: string;
   let server: StaticServer;
+  let preview: PreviewSite;
 
   beforeAll(async () => {
-    pageDir = await buildPage("e2e/fixtures/workspace");
-    server = await serveStatic(pageDir);
-    browser = await launchChromium();
+    preview = await startPreview("e2e/fixtures/workspace");
+    ({ browser, server } = preview);
   }, 120_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+    await preview?.close();
   });
 
   async function open(query: string, offline = false): Promise<{ page: Page; errors: string[] }> {
