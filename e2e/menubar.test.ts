@@ -1,20 +1,17 @@
 // The in-window menu bar and the window's drop import on the built page in preview mode.
-import { rm } from "node:fs/promises";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { chromiumPath, launchChromium } from "./browser";
-import { buildPage } from "./buildPage";
-import { serveStatic, type StaticServer } from "./pageServer";
+import type { StaticServer } from "./pageServer";
+import { chromiumPath, startPreview, type PreviewSite } from "./shellHelpers";
 
 describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () => {
   let browser: Browser;
   let context: BrowserContext;
-  let pageDir: string;
   let server: StaticServer;
+  let preview: PreviewSite;
 
   beforeAll(async () => {
-    pageDir = await buildPage("src/ui");
-    server = await serveStatic(pageDir);
-    browser = await launchChromium();
+    preview = await startPreview("src/ui");
+    ({ browser, server } = preview);
     context = await browser.newContext({ viewport: { width: 1500, height: 900 } });
     // The desktop shell grants its page the same clipboard permissions.
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: server.url });
@@ -22,9 +19,7 @@ describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () 
 
   afterAll(async () => {
     await context?.close();
-    await browser?.close();
-    await server?.close();
-    if (pageDir) await rm(pageDir, { recursive: true, force: true });
+    await preview?.close();
   });
 
   async function open(): Promise<{ page: Page; errors: string[] }> {

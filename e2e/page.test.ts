@@ -2,9 +2,9 @@
 import { rm } from "node:fs/promises";
 import type { Browser, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../src/shared/shellProtocol";
-import { chromiumPath, launchChromium } from "./browser";
 import { buildPage } from "./buildPage";
 import { serveStatic, type StaticServer } from "./pageServer";
+import { chromiumPath, launchChromium } from "./shellHelpers";
 
 const canRun = chromiumPath() !== undefined;
 
