@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { QuillmereBridge } from "../../shared/bridge";
 import { createPreviewBridge } from "../preview/previewBridge";
-import { AppShell } from "./AppShell";
+import { ACCOUNT_OPEN_EVENT, AppShell } from "./AppShell";
 import { initialShellState } from "./shellState";
 import { createShellStore } from "./shellStore";
 
@@ -82,6 +82,19 @@ describe("AppShell on the preview bridge", () => {
     expect(
       screen.getByRole("button", { name: "AI Modular Extensions & Plugins" }).querySelector(".badge-dot"),
     ).not.toBeNull();
+  });
+
+  it("opens the account dialog on the window's account-open event, until it goes away", async () => {
+    const { store } = await renderShell();
+    act(() => {
+      window.dispatchEvent(new Event(ACCOUNT_OPEN_EVENT));
+    });
+    expect(store.getState().dialogs.account).toBe(true);
+    expect(screen.getByRole("dialog", { name: "Korvellane account" })).toBeTruthy();
+    act(() => store.dispatch({ type: "dialogs", patch: { account: false } }));
+    cleanup();
+    window.dispatchEvent(new Event(ACCOUNT_OPEN_EVENT));
+    expect(store.getState().dialogs.account).toBe(false);
   });
 
   it("shows the pending-sync text while offline, whatever the status line says", async () => {

@@ -41,6 +41,8 @@ import {
 import type { MenuBarActions } from "./slotProps";
 
 export const ACCOUNT_POLL_MS = 30_000;
+/** A window event by which any screen asks the root view to show the account dialog. */
+export const ACCOUNT_OPEN_EVENT = "korvellane:account-open";
 
 export interface AppShellProps {
   /** A prepared store (tests); a fresh one from the defaults otherwise. */
@@ -144,6 +146,12 @@ export function AppShell(props: AppShellProps) {
   const dragHandlers = useShellShortcuts({ store, operations: ops, actions });
 
   useEffect(() => writeSidebarWidth(pageStorage(), state.sidebarWidth), [state.sidebarWidth]);
+
+  useEffect(() => {
+    const openAccount = () => store.dispatch({ type: "dialogs", patch: { account: true } });
+    window.addEventListener(ACCOUNT_OPEN_EVENT, openAccount);
+    return () => window.removeEventListener(ACCOUNT_OPEN_EVENT, openAccount);
+  }, [store]);
 
   // The extension list is read again whenever the plugin manager opens or closes.
   const pluginManagerOpen = state.dialogs.pluginManager;
