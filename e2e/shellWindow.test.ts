@@ -61,7 +61,12 @@ describeWithBrowser("the shell's window", () => {
     shell.setAccelerators([{ accelerator: "CmdOrCtrl+Shift+O", id: "add-directory" }], (id, w) =>
       accelerated.push([id, w.id]),
     );
-    const made = await windows.createWindow({ headless: true, browserArgs: CHROMIUM_FLAGS });
+    const made = await windows.createWindow({
+      headless: true,
+      browserArgs: CHROMIUM_FLAGS,
+      minWidth: 1100,
+      minHeight: 650,
+    });
     expect(made).not.toBeNull();
     win = made!;
     page = windows.pageOfWindowForTests(win)!;
@@ -220,6 +225,23 @@ describeWithBrowser("the shell's window", () => {
 
     await shell.clipboard.writeText("sky, blue sea");
     expect(await shell.clipboard.readText()).toBe("sky, blue sea");
+  });
+
+  it("grows a window made smaller than its minimum size back to it", async () => {
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    const size = async () =>
+      (
+        (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+          bounds: { width: number; height: number };
+        }
+      ).bounds;
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 1300, height: 700 } });
+    await page.waitForTimeout(400);
+    expect(await size()).toMatchObject({ width: 1300, height: 700 });
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 500 } });
+    await expect.poll(size).toMatchObject({ width: 1100, height: 650 });
+    await cdp.detach();
   });
 
   it("counts closing the browser window as the window closing", async () => {

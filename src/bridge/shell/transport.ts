@@ -33,6 +33,9 @@ export interface ShellTransport extends BridgeTransport {
   ready(): Promise<void>;
 }
 
+/** How long a resize must rest before the shell is told of it. */
+const RESIZE_SETTLE_MS = 150;
+
 /** Set by the window launcher before the page loads: the browser target's key. */
 const INJECTED_KEY_NAME = "__korvellaneWindowKey";
 const STORED_KEY_NAME = "korvellane.windowKey";
@@ -276,6 +279,15 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   // A drop that no handler takes must not navigate the window to the file.
   window.addEventListener("dragover", (event) => event.preventDefault());
   window.addEventListener("drop", (event) => event.preventDefault());
+  // The shell holds the window at its minimum size; it learns of each resize from here.
+  let resizeTimer: ReturnType<typeof setTimeout> | null = null;
+  window.addEventListener("resize", () => {
+    if (resizeTimer) clearTimeout(resizeTimer);
+    resizeTimer = setTimeout(() => {
+      resizeTimer = null;
+      void invoke("shell:resized").catch(() => undefined);
+    }, RESIZE_SETTLE_MS);
+  });
   window.addEventListener("focus", () => writeFocus(true));
   window.addEventListener("blur", () => writeFocus(false));
   window.addEventListener("pagehide", () => {

@@ -134,6 +134,13 @@ function installShellChannels(): void {
     if (!windowRegistry.accelerators().some((a) => a.id === id)) return;
     onAccelerator(id, event.window);
   });
+  // The page was resized: a window made smaller than its minimum size grows back.
+  handleShellChannel("shell:resized", async (event) => {
+    await windowRegistry
+      .controller(event.window)
+      ?.keepMinimumSize()
+      .catch(() => undefined);
+  });
   handleShellChannel("shell:filePaths", async (event, name: unknown, count: unknown) => {
     const total =
       typeof count === "number" && Number.isInteger(count) && count >= 0 && count <= 100_000 ? count : 0;

@@ -18,6 +18,9 @@ export interface WindowOptions {
   width?: number;
   height?: number;
   backgroundColor?: string;
+  /** The smallest outer size the window may be given; a smaller one grows back. */
+  minWidth?: number;
+  minHeight?: number;
   /** Tests: a browser without a visible window. */
   headless?: boolean;
   /** Extra browser switches (tests). */
@@ -28,6 +31,26 @@ interface Launched {
   context: BrowserContext;
   page: Page;
   cdp: CDPSession;
+  minWidth: number;
+  minHeight: number;
+}
+
+interface WindowBounds {
+  width?: number;
+  height?: number;
+  windowState?: string;
+}
+
+/** The size a window of these bounds must be given, or null when it is large enough. */
+export function grownBounds(
+  bounds: WindowBounds,
+  minWidth: number,
+  minHeight: number,
+): { width: number; height: number } | null {
+  if ((bounds.windowState ?? "normal") !== "normal") return null;
+  const width = Math.max(bounds.width ?? 0, minWidth);
+  const height = Math.max(bounds.height ?? 0, minHeight);
+  return width === bounds.width && height === bounds.height ? null : { width, height };
 }
 
 const launched = new Map<number, Launched>();
@@ -108,7 +131,7 @@ async function fileInfoPaths(cdp: CDPSession, globalName: string): Promise<strin
 }
 
 function controllerFor(l: Launched): WindowController {
-  const { context, page, cdp } = l;
+  const { context, page, cdp, minWidth, minHeight } = l;
   return {
     async bringToFront() {
       const id = await windowId(cdp);
@@ -152,6 +175,15 @@ function controllerFor(l: Launched): WindowController {
       return page.evaluate(() => navigator.clipboard.readText());
     },
     filePaths: (globalName) => fileInfoPaths(cdp, globalName),
+    async keepMinimumSize() {
+      if (minWidth <= 0 && minHeight <= 0) return;
+      const id = await windowId(cdp);
+      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId: id })) as {
+        bounds: WindowBounds;
+      };
+      const grown = grownBounds(bounds, minWidth, minHeight);
+      if (grown) await cdp.send("Browser.setWindowBounds", { windowId: id, bounds: grown });
+    },
   };
 }
 
@@ -251,7 +283,13 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
     if (other !== page) void other.close().catch(() => undefined);
   });
 
-  const entry: Launched = { context, page, cdp };
+  const entry: Launched = {
+    context,
+    page,
+    cdp,
+    minWidth: options.minWidth ?? 0,
+    minHeight: options.minHeight ?? 0,
+  };
   const window = windowRegistry.addControlled(key, controllerFor(entry));
   launched.set(window.id, entry);
   const gone = () => {

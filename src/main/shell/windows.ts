@@ -15,6 +15,8 @@ export interface WindowController {
   writeClipboard(text: string): Promise<void>;
   readClipboard(): Promise<string>;
   filePaths(globalName: string): Promise<string[]>;
+  /** Grows the window back to its minimum size when the user made it smaller. */
+  keepMinimumSize(): Promise<void>;
 }
 
 /** Whatever carries frames to the page (the bridge socket). */

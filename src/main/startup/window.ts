@@ -21,6 +21,8 @@ export async function createAppWindow(): Promise<ShellWindow | null> {
     width: WINDOW_SETTINGS.width,
     height: WINDOW_SETTINGS.height,
     backgroundColor: WINDOW_SETTINGS.backgroundColor,
+    minWidth: WINDOW_SETTINGS.minWidth,
+    minHeight: WINDOW_SETTINGS.minHeight,
   });
   if (window && !isPackaged()) {
     const page = pageOfWindowForTests(window);
