@@ -1,11 +1,15 @@
 // The entry of the main process.
 import { localAccountManager } from "./account/localAccount";
 import { preferencesRepo } from "./database";
+import { pushAppEvent } from "./ipc";
 import { startApplication } from "./startup/application";
 import { createLocalSettingsSync } from "./sync/localSync";
 
 // This build has no account service: the session stays signed out and settings stay local.
 await startApplication({
   accountManager: localAccountManager,
-  settingsSync: createLocalSettingsSync(() => preferencesRepo.get().syncEnabled),
+  settingsSync: createLocalSettingsSync(
+    () => preferencesRepo.get().syncEnabled,
+    (state) => pushAppEvent("sync:onChanged", state),
+  ),
 });

@@ -27,4 +27,14 @@ describe("a build without an account service", () => {
       expect(state).toEqual({ status, message, lastSyncedAt: null, enabled });
     await expect(sync.clearCloud()).rejects.toThrow("not configured");
   });
+
+  it("sends the state it answers to every window when asked for it", async () => {
+    const sent: unknown[] = [];
+    const sync = createLocalSettingsSync(
+      () => true,
+      (state) => sent.push(state),
+    );
+    const state = await sync.state();
+    expect(sent).toEqual([state]);
+  });
 });

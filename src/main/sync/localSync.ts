@@ -7,7 +7,14 @@ import type { IpcSettingsSync } from "../ipc/types";
 export const SETTINGS_SAVED_LOCALLY = "Settings saved locally. Sign in to sync them.";
 export const ACCOUNT_SYNC_DISABLED = "Account sync is disabled";
 
-export function createLocalSettingsSync(syncEnabled: () => boolean): IpcSettingsSync {
+/**
+ * `publish` sends a state to every window: asking for the state sends it there as well,
+ * as with the account service's settings sync.
+ */
+export function createLocalSettingsSync(
+  syncEnabled: () => boolean,
+  publish: (state: SyncState) => void = () => undefined,
+): IpcSettingsSync {
   const current = (): SyncState => {
     const enabled = syncEnabled();
     return enabled
@@ -16,7 +23,11 @@ export function createLocalSettingsSync(syncEnabled: () => boolean): IpcSettings
   };
   return {
     changed: () => undefined,
-    state: current,
+    state: () => {
+      const state = current();
+      publish(state);
+      return state;
+    },
     push: async () => current(),
     pullOrSeed: async () => current(),
     clearCloud: async () => {
