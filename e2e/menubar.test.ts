@@ -90,6 +90,32 @@ describe.skipIf(!chromiumPath())("menu bar and drop import in preview mode", () 
     await page.close();
   });
 
+  it("keeps the Sort popup open while the pointer travels slowly from the entry into it", async () => {
+    const { page } = await open();
+    await menu(page).getByRole("button", { name: "View" }).click();
+    const entry = page.getByRole("menuitem", { name: "Sort ›" });
+    await entry.hover();
+    const target = page.getByRole("menu", { name: "Sort" }).getByRole("menuitem", { name: /date added/ });
+    const from = (await entry.boundingBox())!;
+    const to = (await target.boundingBox())!;
+    // One pixel at a time, as a hand moves, across the seam between the entry and its popup.
+    await page.mouse.move(from.x + from.width - 10, from.y + from.height / 2);
+    await page.mouse.move(to.x + 20, from.y + from.height / 2, {
+      steps: Math.ceil(to.x + 30 - from.x - from.width),
+    });
+    await page.mouse.move(to.x + 20, to.y + to.height / 2, { steps: 10 });
+    expect(await page.getByRole("menu", { name: "Sort" }).count()).toBe(1);
+    await page.mouse.down();
+    await page.mouse.up();
+    expect(await page.getByRole("menu").count()).toBe(0);
+    await menu(page).getByRole("button", { name: "View" }).click();
+    await entry.hover();
+    await expect
+      .poll(() => page.getByRole("menu", { name: "Sort" }).getByRole("menuitem").allInnerTexts())
+      .toEqual(["Sort by filename", expect.stringMatching(/Sort by date added\s*✓/)]);
+    await page.close();
+  });
+
   it.each([
     ["File", "Add directory"],
     ["File", "Scheduled workflows"],
