@@ -4,7 +4,7 @@
 // shows new rows), and over its first 1,000 rows at 400 px a frame (a fast wheel).
 // Targets: first frame under 500 ms, no frame longer than 50 ms.
 import { rm } from "node:fs/promises";
-import { chromiumPath, launchChromium } from "../e2e/browser";
+import { chromiumPath, launchChromium } from "../e2e/shellHelpers";
 import { buildPage } from "../e2e/buildPage";
 import { serveStatic } from "../e2e/pageServer";
 
