@@ -94,6 +94,15 @@ describe.skipIf(!canRun)("page in preview mode", () => {
       await page.mouse.down();
       await page.mouse.move(x + dx / 2, y, { steps: 4 });
       await page.mouse.move(x + dx, y, { steps: 4 });
+      // Wherever the pointer is during the drag, it shows the column-resize cursor.
+      const cursor = await page.evaluate(
+        ([px, py]) => {
+          const under = document.elementFromPoint(Math.max(0, px!), py!);
+          return under ? getComputedStyle(under).cursor : "";
+        },
+        [x + dx, y],
+      );
+      expect(cursor).toBe("col-resize");
       await page.mouse.up();
     };
     expect(await sidebarWidth()).toBe(256);
