@@ -130,6 +130,21 @@ describe("configuration file", () => {
     expect(ensureExiftoolConfig()).toBe(file);
     expect(readFileSync(file, "utf8")).toContain("XMP-korvellane");
   });
+
+  it("makes a new private folder when its folder was removed, and ExifTool starts with it", async () => {
+    const file = ensureExiftoolConfig();
+    rmSync(dirname(file), { recursive: true, force: true });
+    const again = ensureExiftoolConfig();
+    expect(again).not.toBe(file);
+    expect(statSync(dirname(again)).mode & 0o777).toBe(0o700);
+    const exiftool = createExiftoolInstance();
+    try {
+      const { stdout } = await exiftool.execute(["-ver"]);
+      expect(stdout.toString().trim()).toMatch(/^\d+\.\d+/);
+    } finally {
+      await exiftool.end();
+    }
+  });
 });
 
 describe("the stay-open process", () => {

@@ -43,6 +43,18 @@ export function exiftoolConfigText(): string {
 }
 
 let privateFolder: string | null = null;
+let exitHookInstalled = false;
+
+function isPrivateFolder(folder: string): boolean {
+  try {
+    const stat = lstatSync(folder);
+    if (!stat.isDirectory()) return false;
+    if (process.platform === "win32") return true;
+    return (stat.mode & 0o077) === 0 && (process.getuid === undefined || stat.uid === process.getuid());
+  } catch {
+    return false;
+  }
+}
 
 /**
  * Because ExifTool executes the configuration, it lives in a folder that only this process
@@ -50,9 +62,15 @@ let privateFolder: string | null = null;
  * The file is rewritten only when it is missing or its content differs. Answers its path.
  */
 export function ensureExiftoolConfig(): string {
+  // A folder that went away (a temporary-file cleaner on a long-running session) or was
+  // swapped for something else is replaced by a new private one.
+  if (privateFolder && !isPrivateFolder(privateFolder)) privateFolder = null;
   if (!privateFolder) {
     privateFolder = mkdtempSync(join(tmpdir(), "korvellane-exiftool-"));
-    process.once("exit", removeExiftoolConfig);
+    if (!exitHookInstalled) {
+      exitHookInstalled = true;
+      process.once("exit", removeExiftoolConfig);
+    }
   }
   const file = join(privateFolder, EXIFTOOL_CONFIG_FILE_NAME);
   const expected = exiftoolConfigText();
