@@ -88,16 +88,28 @@ export async function thumbnailSchemeHandler(request: Request): Promise<Response
     if (id === null) return notFound();
     const answer = await resolveThumbnail(id);
     if (!answer) return notFound();
+    // The size comes from the opened file: a preview replaced (renamed into place) after the
+    // checks is still served whole, from the file that was opened.
+    const handle = await open(answer.path, "r");
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+    } catch {
+      await handle.close();
+      return notFound();
+    }
     const headers = {
       "Content-Type": answer.contentType,
-      "Content-Length": String(answer.size),
+      "Content-Length": String(size),
       "Cache-Control": "no-cache, no-store, must-revalidate",
       Pragma: "no-cache",
       Expires: "0",
       "Cross-Origin-Resource-Policy": "same-origin",
     };
-    if (request.method === "HEAD") return new Response(null, { status: 200, headers });
-    const handle = await open(answer.path, "r");
+    if (request.method === "HEAD") {
+      await handle.close();
+      return new Response(null, { status: 200, headers });
+    }
     const stream = handle.createReadStream();
     return new Response(Readable.toWeb(stream) as ReadableStream<Uint8Array>, { status: 200, headers });
   } catch {
