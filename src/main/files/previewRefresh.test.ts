@@ -14,7 +14,7 @@ import type { FrameExtractProgress } from "../../shared/libraryRecords";
 import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
-import { dosEps, epsText, svgText } from "../metadata/testFixtures";
+import { dosEps, epsText, makeJpeg, makePng, svgText } from "../metadata/testFixtures";
 import { frameTimeSeconds } from "./ffmpeg";
 import {
   cancelVideoFrameExtraction,
@@ -198,9 +198,7 @@ describe("SVG and vector previews", () => {
 
   it("does not let an SVG pull in a file from disk", async () => {
     const secret = join(media, "secret.png");
-    await sharp({ create: { width: 10, height: 10, channels: 3, background: "#f00" } })
-      .png()
-      .toFile(secret);
+    await makePng(secret, { width: 10, height: 10, channels: 3, background: "#f00" });
     const file = join(media, "sneaky.svg");
     writeFileSync(file, svgText(`<image href="file://${secret}" width="16" height="12"/>`));
     const record = addFile(file);
@@ -215,9 +213,7 @@ describe("SVG and vector previews", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const withCompanion = join(media, "art.eps");
     writeFileSync(withCompanion, epsText());
-    await sharp({ create: { width: 8, height: 8, channels: 3, background: "#0f0" } })
-      .jpeg()
-      .toFile(join(media, "art.jpg"));
+    await makeJpeg(join(media, "art.jpg"), { width: 8, height: 8, background: "#0f0" });
     const embedded = join(media, "dos.eps");
     writeFileSync(embedded, await dosEps(epsText()));
     const broken = join(media, "broken.svg");

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import sharp from "sharp";
+import { makePng } from "../metadata/testFixtures";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
 import { findCompanionPreview } from "./companionPreview";
 import { clearPreviewCaches, folderListingCache } from "./previewCaches";
@@ -67,9 +67,7 @@ describe("isValidPreviewImage", () => {
 
   it("measures images and gives null for anything else", async () => {
     const file = join(dir, "measure.png");
-    await sharp({ create: { width: 30, height: 20, channels: 3, background: "#000" } })
-      .png()
-      .toFile(file);
+    await makePng(file, { width: 30, height: 20, channels: 3, background: "#000" });
     expect(await getImageDimensions(file)).toEqual({ width: 30, height: 20 });
     writeFileSync(join(dir, "not-image.png"), "nope");
     expect(await getImageDimensions(join(dir, "not-image.png"))).toBeNull();

@@ -1,10 +1,10 @@
 // Test helpers for previews: a fresh store and media files made on the fly.
-import { execFileSync } from "node:child_process";
 import { statSync } from "node:fs";
 import { basename, dirname, extname } from "node:path";
 import type { FileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { makeTestClip } from "../metadata/testFixtures";
 
 export function freshStore(): TestFolder {
   const folder = useFreshUserData();
@@ -35,16 +35,5 @@ export function addFile(path: string, previewPath: string | null = null): FileRe
 }
 
 export function makeClip(file: string, seconds: number, size = "640x480", rate = 25): void {
-  execFileSync("ffmpeg", [
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    `testsrc=duration=${seconds}:size=${size}:rate=${rate}`,
-    "-pix_fmt",
-    "yuv420p",
-    file,
-  ]);
+  makeTestClip(file, { seconds, size, rate });
 }

@@ -2,11 +2,10 @@ import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "no
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import sharp from "sharp";
 import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
-import { svgText } from "../metadata/testFixtures";
+import { makeJpeg, svgText } from "../metadata/testFixtures";
 import { registerPrivilegedScheme } from "../shell/protocol";
 import { startPageServer, type PageServer } from "../shell/pageServer";
 import {
@@ -66,9 +65,7 @@ afterAll(async () => {
 
 async function jpeg(name: string): Promise<string> {
   const file = join(media, name);
-  await sharp({ create: { width: 20, height: 10, channels: 3, background: "#08f" } })
-    .jpeg()
-    .toFile(file);
+  await makeJpeg(file, { width: 20, height: 10, background: "#08f" });
   return file;
 }
 

@@ -3,31 +3,55 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import sharp from "sharp";
 
-export async function makeJpeg(file: string): Promise<void> {
-  await sharp({ create: { width: 16, height: 12, channels: 3, background: "#3366aa" } })
+/** A picture of one colour; by default 16 x 12. */
+export interface SolidImage {
+  width?: number;
+  height?: number;
+  channels?: 3 | 4;
+  background?: string;
+}
+
+const solid = (image: Required<SolidImage>) => sharp({ create: image });
+
+export async function makeJpeg(file: string, image: SolidImage = {}): Promise<void> {
+  await solid({ width: 16, height: 12, channels: 3, background: "#3366aa", ...image })
     .jpeg()
     .toFile(file);
 }
 
-export async function makePng(file: string): Promise<void> {
-  await sharp({ create: { width: 16, height: 12, channels: 4, background: "#33aa66" } })
+export async function makePng(file: string, image: SolidImage = {}): Promise<void> {
+  await solid({ width: 16, height: 12, channels: 4, background: "#33aa66", ...image })
     .png()
     .toFile(file);
 }
 
-export function makeVideo(file: string, seconds = 0.2): void {
-  execFileSync(process.env.KORVELLANE_FFMPEG || "ffmpeg", [
+export interface TestClip {
+  seconds: number;
+  /** Frame size, "WIDTHxHEIGHT". */
+  size: string;
+  rate: number;
+  /** The FFmpeg command. */
+  ffmpeg?: string;
+}
+
+/** A clip of FFmpeg's test pattern. */
+export function makeTestClip(file: string, clip: TestClip): void {
+  execFileSync(clip.ffmpeg ?? "ffmpeg", [
     "-loglevel",
     "error",
     "-y",
     "-f",
     "lavfi",
     "-i",
-    `testsrc=duration=${seconds}:size=64x48:rate=10`,
+    `testsrc=duration=${clip.seconds}:size=${clip.size}:rate=${clip.rate}`,
     "-pix_fmt",
     "yuv420p",
     file,
   ]);
+}
+
+export function makeVideo(file: string, seconds = 0.2): void {
+  makeTestClip(file, { seconds, size: "64x48", rate: 10, ffmpeg: process.env.KORVELLANE_FFMPEG || "ffmpeg" });
 }
 
 /** A one-page PDF, which is what an Illustrator .ai file is to ExifTool. */
