@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import sharp from "sharp";
+import { makeJpeg } from "../src/main/metadata/testFixtures";
 import { CHROMIUM, CHROMIUM_FLAGS } from "./shellHelpers";
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -45,9 +45,7 @@ describeWithBrowser("thumbnails in the shell's window", () => {
     files.installThumbnailHandler();
 
     const photo = join(dataDir, "photo.jpg");
-    await sharp({ create: { width: 64, height: 48, channels: 3, background: "#2a7" } })
-      .jpeg()
-      .toFile(photo);
+    await makeJpeg(photo, { width: 64, height: 48, background: "#2a7" });
     const drawing = join(dataDir, "drawing.svg");
     writeFileSync(
       drawing,

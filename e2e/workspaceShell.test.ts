@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
+import { makePng } from "../src/main/metadata/testFixtures";
 import {
   APP_ENTRY,
   chromiumPath,
@@ -40,9 +41,7 @@ async function makeAssets(dir: string): Promise<string[]> {
     paths.push(path);
   }
   const png = join(dir, "badge.png");
-  await sharp({ create: { width: 256, height: 256, channels: 4, background: "#8a4fd8" } })
-    .png()
-    .toFile(png);
+  await makePng(png, { width: 256, height: 256, background: "#8a4fd8" });
   paths.push(png);
   const svg = join(dir, "icon_set.svg");
   writeFileSync(
