@@ -1,6 +1,7 @@
 // Filtering and sorting a large workspace the way the root view does on every change.
 import type { FileRecord } from "../src/shared/records";
 import { computeVisibleFiles, createVisibleFilesMemo, folderNames } from "../src/ui/shell/fileViews";
+import { makeFile } from "../src/ui/workspace/testFiles";
 
 function workspace(count: number): FileRecord[] {
   const words = [
@@ -15,31 +16,21 @@ function workspace(count: number): FileRecord[] {
     "design",
     "cloud",
   ];
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    path: `C:\\Stock\\Batch ${i % 40}\\IMG_${(count - i) * 7}.eps`,
-    name: `IMG_${(count - i) * 7}.eps`,
-    type: "EPS",
-    size: 1000,
-    folder: `Batch ${i % 40}`,
-    title: `Word cloud ${words[i % words.length]} illustration number ${i}`,
-    description: "",
-    keywords: Array.from({ length: 30 }, (_, k) => words[(i + k) % words.length]),
-    selected: i % 3 === 0,
-    shutterstockCategory: "",
-    shutterstockCategory2: "",
-    adobeCategory: "",
-    previewPath: null,
-    preview_path: null,
-    preview_mtime: null,
-    content_hash: null,
-    previewUrl: null,
-    createdAt: new Date(Date.UTC(2026, 0, 1) + (i % 5000) * 1000)
-      .toISOString()
-      .slice(0, 19)
-      .replace("T", " "),
-    validation: "valid",
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    makeFile(i + 1, {
+      path: `C:\\Stock\\Batch ${i % 40}\\IMG_${(count - i) * 7}.eps`,
+      name: `IMG_${(count - i) * 7}.eps`,
+      type: "EPS",
+      folder: `Batch ${i % 40}`,
+      title: `Word cloud ${words[i % words.length]} illustration number ${i}`,
+      keywords: Array.from({ length: 30 }, (_, k) => words[(i + k) % words.length]),
+      selected: i % 3 === 0,
+      createdAt: new Date(Date.UTC(2026, 0, 1) + (i % 5000) * 1000)
+        .toISOString()
+        .slice(0, 19)
+        .replace("T", " "),
+    }),
+  );
 }
 
 function time(label: string, runs: number, work: () => unknown): void {

@@ -1,4 +1,5 @@
 import type { FileRecord } from "../../shared/records";
+import { makeFile } from "../workspace/testFiles";
 import {
   actionScope,
   computeVisibleFiles,
@@ -10,29 +11,12 @@ import {
 let nextId = 1;
 function file(overrides: Partial<FileRecord>): FileRecord {
   const id = overrides.id ?? nextId++;
-  return {
-    id,
-    path: `/stock/${overrides.name ?? `f${id}.jpg`}`,
-    name: `f${id}.jpg`,
-    type: "JPG",
+  return makeFile(id, {
+    name: overrides.name ?? `f${id}.jpg`,
     size: 1,
-    folder: "stock",
-    title: "",
-    description: "",
-    keywords: [],
-    selected: false,
-    shutterstockCategory: "",
-    shutterstockCategory2: "",
-    adobeCategory: "",
-    previewPath: null,
-    preview_path: null,
-    preview_mtime: null,
-    content_hash: null,
-    previewUrl: null,
     createdAt: "2026-03-01 10:00:00",
-    validation: "valid",
     ...overrides,
-  };
+  });
 }
 
 const names = (files: FileRecord[]) => files.map((f) => f.name);
