@@ -127,6 +127,17 @@ describe("parseMetadataCsv errors", () => {
       description: "Only description",
     });
   });
+
+  it("keeps a character outside the BMP whole wherever it falls in a long file", async () => {
+    const header = "Filename,Title\r\n";
+    // the parser takes the text in slices of 256 Ki characters: put an emoji on every
+    // position around the first slice's end
+    for (let shift = -2; shift <= 1; shift++) {
+      const filler = "a".repeat(256 * 1024 - header.length - "x.jpg,".length - 1 + shift);
+      const [row] = await parseMetadataCsv(`${header}x.jpg,${filler}\u{1F600} end\r\n`);
+      expect(row.title).toBe(`${filler}\u{1F600} end`);
+    }
+  });
 });
 
 describe("categories", () => {

@@ -78,6 +78,10 @@ export function importedCell(cell: string | undefined): string {
 const CHUNK_CHARS = 256 * 1024;
 const ROWS_PER_TURN = 250;
 
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
 function nextTurn(): Promise<void> {
   return new Promise((done) => setImmediate(done));
 }
@@ -96,8 +100,13 @@ async function parseRecords(content: string): Promise<string[][]> {
     parser.on("close", done);
     parser.on("error", () => done());
   });
-  for (let at = 0; at < content.length && !failure; at += CHUNK_CHARS) {
-    parser.write(content.slice(at, at + CHUNK_CHARS));
+  for (let at = 0; at < content.length && !failure;) {
+    let end = Math.min(content.length, at + CHUNK_CHARS);
+    // The parser encodes each slice to bytes on its own: a slice that ended between the two
+    // halves of a surrogate pair would turn that character into two replacement characters.
+    if (end < content.length && isHighSurrogate(content.charCodeAt(end - 1))) end--;
+    parser.write(content.slice(at, end));
+    at = end;
     await nextTurn();
   }
   if (!failure) parser.end();
