@@ -1,6 +1,6 @@
 // The workspace in headless Chromium on the preview bridge: virtualised rows, the find
 // highlight, Replace All with undo, and the landing screen without a network.
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import type { StaticServer } from "./pageServer";
 import { chromiumPath, startPreview, type PreviewSite } from "./shellHelpers";
 
@@ -117,6 +117,30 @@ describe.skipIf(!canRun)("workspace in the browser", () => {
     await page.close();
   });
 
+  it("reorders keywords by dragging a chip, without the window's drop import", async () => {
+    const { page, errors } = await open("files=3");
+    const row = page.locator('.metadata-row[data-file-id="1"]');
+    await row.waitFor();
+    const chips = row.locator(".keyword-chip");
+    await dragInSteps(page, chips.nth(0), chips.nth(2), async (step) => {
+      if (step === 5) expect(await page.locator(".drop-overlay").count()).toBe(0);
+    });
+    await expect
+      .poll(() => chips.evaluateAll((all) => all.slice(0, 4).map((chip) => chip.firstChild?.textContent)))
+      .toEqual(["lake", "sunrise", "mountain", "shot1"]);
+    expect(await page.locator(".drop-overlay").count()).toBe(0);
+    expect(await page.locator(".status-bar").innerText()).not.toContain(
+      "Dragged item has no usable disk path",
+    );
+    // A chip let go over the title field puts nothing into it.
+    const title = row.locator('input[id^="title-"]');
+    await dragInSteps(page, chips.nth(1), title);
+    await page.waitForTimeout(450);
+    expect(await title.inputValue()).toBe("Mountain lake at sunrise number 1");
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
   it.each([
     ["the built-in feed", "files=0"],
     ["a failing feed", "files=0&showcase=fail"],
@@ -130,6 +154,29 @@ describe.skipIf(!canRun)("workspace in the browser", () => {
     await page.close();
   });
 });
+
+/** A pointer drag from one element onto another in ten small moves, as a hand drags. */
+async function dragInSteps(
+  page: Page,
+  source: Locator,
+  target: Locator,
+  during?: (step: number) => Promise<void>,
+): Promise<void> {
+  const from = (await source.boundingBox())!;
+  const to = (await target.boundingBox())!;
+  const start = { x: from.x + 5, y: from.y + from.height / 2 };
+  const end = { x: to.x + to.width / 2, y: to.y + to.height / 2 };
+  await page.mouse.move(start.x, start.y);
+  await page.mouse.down();
+  for (let step = 1; step <= 10; step += 1) {
+    await page.mouse.move(
+      start.x + ((end.x - start.x) * step) / 10,
+      start.y + ((end.y - start.y) * step) / 10,
+    );
+    await during?.(step);
+  }
+  await page.mouse.up();
+}
 
 async function openFindReplace(page: Page): Promise<void> {
   const dialog = page.getByRole("dialog", { name: "Find and Replace" });

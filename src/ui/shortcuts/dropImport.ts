@@ -1,12 +1,14 @@
 // The window's drag-and-drop import: the drag depth keeps the drop overlay steady while the
 // pointer crosses the page's elements, and a drop hands every dropped file and folder to the
-// import. The image-to-prompt panel takes its own drops, so nothing here touches them.
+// import. The image-to-prompt panel takes its own drops, so nothing here touches them; a
+// keyword chip dragged within the page is no import and shows no overlay.
+import { KEYWORD_DRAG_TYPE } from "../workspace/keywordEdits";
 
 export const NO_USABLE_PATH = "Dragged item has no usable disk path";
 
 export interface DragEventLike {
   target: EventTarget | null;
-  dataTransfer: { dropEffect: string; files: ArrayLike<File> } | null;
+  dataTransfer: { dropEffect: string; files: ArrayLike<File>; types?: readonly string[] } | null;
   preventDefault(): void;
   stopPropagation(): void;
 }
@@ -31,6 +33,11 @@ export function createDropImport(handlers: DropImportHandlers) {
     if (insidePromptPanel(event.target)) return false;
     event.preventDefault();
     event.stopPropagation();
+    // A keyword chip dragged within the page is no import: only another chip takes its drop.
+    if (event.dataTransfer?.types?.includes(KEYWORD_DRAG_TYPE)) {
+      event.dataTransfer.dropEffect = "none";
+      return false;
+    }
     return true;
   };
   return {

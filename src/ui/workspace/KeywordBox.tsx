@@ -3,7 +3,7 @@
 // plain elements (its drag handle is drawn by the style sheet): a list shows many of them.
 import { useEffect, useState } from "react";
 import { containsTerm } from "../findReplace/highlightSegments";
-import { addKeywords, moveKeyword, removeKeywordAt } from "./keywordEdits";
+import { addKeywords, KEYWORD_DRAG_TYPE, moveKeyword, removeKeywordAt } from "./keywordEdits";
 
 export interface KeywordBoxProps {
   keywords: readonly string[];
@@ -60,14 +60,20 @@ export function KeywordBox({
                 return;
               }
               event.dataTransfer.setData(DRAG_TYPE, String(index));
+              event.dataTransfer.setData(KEYWORD_DRAG_TYPE, String(index));
               event.dataTransfer.effectAllowed = "move";
             }}
+            // The chip answers its own drag events: the window's drop import would refuse them.
             onDragOver={(event) => {
-              if (!locked) event.preventDefault();
+              if (locked) return;
+              event.preventDefault();
+              event.stopPropagation();
+              event.dataTransfer.dropEffect = "move";
             }}
             onDrop={(event) => {
               event.preventDefault();
               if (locked) return;
+              event.stopPropagation();
               const carried = event.dataTransfer.getData(DRAG_TYPE);
               if (!/^\d+$/.test(carried)) return;
               const next = moveKeyword(keywords, Number(carried), index);

@@ -1,6 +1,12 @@
 // The keyword list changes that an editor row saves.
 import { parseKeywords } from "../../shared/validation";
 
+/**
+ * The type that marks a drag of one of the page's own keyword chips, beside the chip's
+ * position as plain text; the window's drop import leaves such drags alone.
+ */
+export const KEYWORD_DRAG_TYPE = "application/x-korvellane-keyword";
+
 /** The stored keywords followed by the new text split at every comma, normalised. */
 export function addKeywords(stored: readonly string[], text: string): string[] {
   return parseKeywords([...stored, ...text.split(",")]);
