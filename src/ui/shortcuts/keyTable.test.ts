@@ -177,4 +177,17 @@ describe("the Delete key", () => {
   it("with nothing selected removes nothing", () => {
     expect(press({ key: "Delete", ctrl: false }, { hasSelection: false }).calls).toEqual([]);
   });
+
+  it("removes nothing while a dialog is open, wherever the focus is", () => {
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "dialog");
+    dialog.setAttribute("aria-modal", "true");
+    document.body.append(dialog);
+    try {
+      for (const where of NOT_FIELDS) expect(press({ key: "Delete", ctrl: false, where }).calls).toEqual([]);
+    } finally {
+      dialog.remove();
+    }
+    expect(press({ key: "Delete", ctrl: false }).calls).toEqual(["removeSelectedFiles"]);
+  });
 });

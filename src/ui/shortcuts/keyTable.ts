@@ -36,6 +36,16 @@ export function isFieldTarget(target: EventTarget | null): boolean {
   return typeof Element !== "undefined" && target instanceof Element && isEditableElement(target);
 }
 
+/**
+ * A dialog is open over the workspace: Delete must not remove the workspace's files from
+ * behind it (a focused checkbox or button of the dialog is not a text field).
+ */
+export function isDialogOpen(target: EventTarget | null): boolean {
+  if (typeof Element === "undefined") return false;
+  if (target instanceof Element && target.closest('[role="dialog"]')) return true;
+  return typeof document !== "undefined" && document.querySelector('[aria-modal="true"]') !== null;
+}
+
 const letter = (event: ShortcutKeyEvent, name: string) => event.key.toLowerCase() === name;
 
 interface GroupRow {
@@ -109,7 +119,7 @@ export function handleShortcutKey(event: ShortcutKeyEvent, handlers: ShortcutHan
     handlers.openSettings();
     acted = true;
   }
-  if (event.key === "Delete" && !inField && handlers.hasSelection()) {
+  if (event.key === "Delete" && !inField && !isDialogOpen(event.target) && handlers.hasSelection()) {
     handlers.removeSelectedFiles();
     acted = true;
   }
