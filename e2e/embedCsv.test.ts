@@ -5,20 +5,12 @@ import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { CsvImportChoice, EmbedProgress, EmbedResult, ImportResult } from "../src/shared/libraryRecords";
 import type { CsvExportResult } from "../src/shared/libraryRecords";
 import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { makeJpeg } from "../src/main/metadata/testFixtures";
-import {
-  APP_ENTRY,
-  chromiumPath,
-  launchChromium,
-  openBridgePage,
-  startMain,
-  stopMain,
-  type MainProcess,
-} from "./shellHelpers";
+import { chromiumPath, openApp, type AppSession, type MainProcess } from "./shellHelpers";
 
 interface Flow {
   imported: ImportResult;
@@ -32,8 +24,8 @@ describe.skipIf(!chromiumPath())("embedding and the master CSV through the main 
   let base: string;
   let folder: string;
   let csvPath: string;
+  let session: AppSession;
   let app: MainProcess;
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
@@ -49,15 +41,12 @@ describe.skipIf(!chromiumPath())("embedding and the master CSV through the main 
 
     const userData = join(base, "data");
     mkdirSync(userData);
-    app = startMain(APP_ENTRY, { userData, env: { KORVELLANE_DIALOG_SCRIPT: script } });
-    const url = await app.url();
-    browser = await launchChromium();
-    page = await openBridgePage(browser, url);
+    session = await openApp(userData, { KORVELLANE_DIALOG_SCRIPT: script });
+    ({ app, page } = session);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await stopMain(app);
+    await session?.close();
     if (base) rmSync(base, { recursive: true, force: true });
   });
 

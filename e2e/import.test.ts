@@ -4,18 +4,10 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import type { ImportResult } from "../src/shared/libraryRecords";
 import { epsText, makeAi, makeJpeg, makePng } from "../src/main/metadata/testFixtures";
-import {
-  APP_ENTRY,
-  chromiumPath,
-  launchChromium,
-  openBridgePage,
-  startMain,
-  stopMain,
-  type MainProcess,
-} from "./shellHelpers";
+import { chromiumPath, openApp, type AppSession, type MainProcess } from "./shellHelpers";
 
 type Outcome = { ok: true; value: ImportResult } | { ok: false; message: string };
 
@@ -40,8 +32,8 @@ function importDirectory(page: Page, folder: string, types: string[]): Promise<O
 describe.skipIf(!chromiumPath())("folder import through the main process", () => {
   let base: string;
   let folder: string;
+  let session: AppSession;
   let app: MainProcess;
-  let browser: Browser;
   let page: Page;
 
   beforeAll(async () => {
@@ -57,15 +49,12 @@ describe.skipIf(!chromiumPath())("folder import through the main process", () =>
 
     const userData = join(base, "data");
     mkdirSync(userData);
-    app = startMain(APP_ENTRY, { userData });
-    const url = await app.url();
-    browser = await launchChromium();
-    page = await openBridgePage(browser, url);
+    session = await openApp(userData);
+    ({ app, page } = session);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await stopMain(app);
+    await session?.close();
     if (base) rmSync(base, { recursive: true, force: true });
   });
 

@@ -153,6 +153,11 @@ export function startMain(args: string[], options: MainOptions): MainProcess {
   };
 }
 
+/** Starts the application's own main process from source. */
+export function startApp(userData: string, env: NodeJS.ProcessEnv = {}): MainProcess {
+  return startMain(APP_ENTRY, { userData, env });
+}
+
 /** Starts the sample main process of the shell's tests. */
 export function startSample(userData: string, env: NodeJS.ProcessEnv = {}): MainProcess {
   return startMain(["--import", "tsx", "e2e/fixtures/shellSampleMain.ts"], { userData, env });
@@ -171,4 +176,30 @@ export async function openBridgePage(browser: Browser, url: string): Promise<Pag
   await page.goto(url);
   await page.waitForFunction(() => typeof (window as { quillmere?: unknown }).quillmere === "object");
   return page;
+}
+
+/** The application started from source, with its page open on the bridge in Chromium. */
+export interface AppSession {
+  app: MainProcess;
+  browser: Browser;
+  page: Page;
+  /** Closes the browser and ends the main process. */
+  close(): Promise<void>;
+}
+
+export async function openApp(userData: string, env: NodeJS.ProcessEnv = {}): Promise<AppSession> {
+  const app = startApp(userData, env);
+  let browser: Browser | undefined;
+  const close = async () => {
+    await browser?.close();
+    await stopMain(app);
+  };
+  try {
+    const url = await app.url();
+    browser = await launchChromium();
+    return { app, browser, page: await openBridgePage(browser, url), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
