@@ -31,6 +31,13 @@ button:disabled { opacity: .5; cursor: default; }
 
 const layers: HTMLElement[] = [];
 
+const KEY_EVENTS = ["keydown", "keyup", "keypress"] as const;
+
+/** The top open layer, or null when none is open. */
+export function topLayer(): HTMLElement | null {
+  return layers[layers.length - 1] ?? null;
+}
+
 export interface Overlay {
   root: ShadowRoot;
   panel: HTMLDivElement;
@@ -70,6 +77,9 @@ export function openOverlay(panelClass: string, onEscape: () => void): Overlay {
     onEscape();
   };
   window.addEventListener("keydown", onKey, { capture: true });
+  // The layer is modal: keys typed in it end at its host, so the page's own shortcuts
+  // (Delete removing the selected files, say) never act on them.
+  for (const type of KEY_EVENTS) host.addEventListener(type, (event) => event.stopPropagation());
   layers.push(host);
   (document.body ?? document.documentElement).append(host);
   return {

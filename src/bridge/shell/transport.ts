@@ -6,6 +6,7 @@ import { BRIDGE_SOCKET_PATH, MAX_BRIDGE_MESSAGE_BYTES, remoteErrorText } from ".
 import type { AcceleratorEntry, MainFrame, PageFrame } from "../../shared/shellProtocol";
 import type { BridgeTransport } from "../transport";
 import { showAboutPanel } from "./about";
+import { topLayer } from "./overlay";
 import { acceleratorMatches, zoomKeyOf } from "./keys";
 import { cancelDialog, showDialog } from "./picker";
 
@@ -257,7 +258,9 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
     }
   }
 
-  // Keys the shell takes before the page: zoom, then the menu's accelerators.
+  // Keys the shell takes before the page: zoom, then the menu's accelerators. While one
+  // of the shell's own dialogs is open, it is modal: the menu's accelerators do not act,
+  // and keys aimed anywhere else on the page are dropped.
   window.addEventListener(
     "keydown",
     (event) => {
@@ -266,6 +269,15 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
         event.preventDefault();
         event.stopImmediatePropagation();
         void invoke("shell:zoomKey", zoom).catch(() => undefined);
+        return;
+      }
+      const layer = topLayer();
+      if (layer) {
+        // Escape goes on to the layer, which closes on it wherever the focus is.
+        if (event.key !== "Escape" && !event.composedPath().includes(layer)) {
+          event.preventDefault();
+          event.stopImmediatePropagation();
+        }
         return;
       }
       const hit = accelerators.find((a) => acceleratorMatches(a.accelerator, event, isMac));
