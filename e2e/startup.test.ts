@@ -8,16 +8,14 @@ import type { Browser, Page } from "playwright-core";
 import { closeDatabase, filesRepo, initDatabase, preferencesRepo } from "../src/main/database";
 import {
   ADDRESS,
-  APP_ENTRY,
   chromiumPath,
   launchChromium,
+  openApp,
   openBridgePage,
-  startMain,
+  startApp,
   stopMain,
-  type MainProcess,
+  type AppSession,
 } from "./shellHelpers";
-
-const startApp = (userData: string) => startMain(APP_ENTRY, { userData });
 
 describe("the application's start without a window", () => {
   const folders: string[] = [];
@@ -133,17 +131,14 @@ describe.skipIf(!chromiumPath())("the previous session's workspace", () => {
 });
 
 describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => {
-  let app: MainProcess;
-  let browser: Browser;
+  let session: AppSession;
   let page: Page;
   let userData: string;
 
   beforeAll(async () => {
     userData = mkdtempSync(join(tmpdir(), "korv-startup-keys-"));
-    app = startApp(userData);
-    const url = (await app.waitFor(ADDRESS))[1];
-    browser = await launchChromium();
-    page = await openBridgePage(browser, url);
+    session = await openApp(userData);
+    ({ page } = session);
     await page.evaluate(async () => {
       const bridge = (window as unknown as { quillmere: { app: { version(): Promise<string> } } }).quillmere;
       await bridge.app.version();
@@ -163,8 +158,7 @@ describe.skipIf(!chromiumPath())("keys the bridge takes before the page", () => 
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await stopMain(app);
+    await session?.close();
     if (userData) rmSync(userData, { recursive: true, force: true });
   });
 
