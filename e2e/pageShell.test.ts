@@ -5,9 +5,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { buildPage } from "./buildPage";
 import {
-  APP_ENTRY,
   chromiumPath,
   launchChromium,
+  startApp,
   startMain,
   startPreview,
   stopMain,
@@ -91,7 +91,7 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("page through the application's ow
     preview = await startPreview("src/ui");
     browser = preview.browser;
     userData = mkdtempSync(join(tmpdir(), "korvellane-page-shell-"));
-    main = startMain(APP_ENTRY, { userData, env: { DEV_SERVER_URL: preview.server.url } });
+    main = startApp(userData, { DEV_SERVER_URL: preview.server.url });
   }, 180_000);
 
   afterAll(async () => {

@@ -10,9 +10,8 @@ import type { Browser, Page } from "playwright-core";
 import sharp from "sharp";
 import { makePng } from "../src/main/metadata/testFixtures";
 import {
-  APP_ENTRY,
   chromiumPath,
-  startMain,
+  startApp,
   startPreview,
   stopMain,
   type MainProcess,
@@ -83,7 +82,7 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () 
     assetDir = join(userData, "assets");
     mkdirSync(assetDir);
     paths = await makeAssets(assetDir);
-    main = startMain(APP_ENTRY, { userData, env: { DEV_SERVER_URL: preview.server.url } });
+    main = startApp(userData, { DEV_SERVER_URL: preview.server.url });
     page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
     await page.goto(await main.url());
     await page.getByText("0 items available").waitFor({ timeout: 30_000 });
