@@ -1,24 +1,18 @@
 import { decryptPassword, encryptPassword } from "../credentials";
-import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
 import { agenciesRepo } from "./agenciesRepo";
 import { db } from "./connection";
-import { initDatabase } from "./initDatabase";
 import { metadataOverridesRepo } from "./metadataOverridesRepo";
 import { countRows as count, insertFile, profileInput } from "./repoFixtures";
-import { useFreshUserData, type TestFolder } from "./testSupport";
+import { useStoreWithoutKeyring, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
 
 beforeEach(() => {
-  store = useFreshUserData();
-  setKeyringForTests(null);
-  initDatabase();
+  store = useStoreWithoutKeyring();
 });
 
 afterEach(() => {
   store.dispose();
-  resetSecretStoreForTests();
-  setKeyringForTests(undefined);
 });
 
 describe("agenciesRepo", () => {

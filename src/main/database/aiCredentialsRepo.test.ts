@@ -1,20 +1,16 @@
 import type { AiCredentialRecord } from "../../shared/records";
 import { encryptPassword, decryptPassword } from "../credentials";
-import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
 import { aiCredentialsRepo } from "./aiCredentialsRepo";
 import { db } from "./connection";
-import { initDatabase } from "./initDatabase";
 import { countRows } from "./repoFixtures";
 import { setStoreClock } from "./storeClock";
-import { useFreshUserData, type TestFolder } from "./testSupport";
+import { useStoreWithoutKeyring, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
 let now = new Date("2027-03-01T20:00:00.000Z");
 
 beforeEach(() => {
-  store = useFreshUserData();
-  setKeyringForTests(null);
-  initDatabase();
+  store = useStoreWithoutKeyring();
   now = new Date("2027-03-01T20:00:00.000Z");
   setStoreClock(() => now);
 });
@@ -22,8 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   setStoreClock();
   store.dispose();
-  resetSecretStoreForTests();
-  setKeyringForTests(undefined);
 });
 
 function credential(overrides: Partial<AiCredentialRecord> = {}): AiCredentialRecord {

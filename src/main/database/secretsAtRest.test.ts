@@ -1,25 +1,19 @@
 import { existsSync, readFileSync } from "node:fs";
 import { encryptPassword } from "../credentials";
-import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
 import { agenciesRepo } from "./agenciesRepo";
 import { aiCredentialsRepo } from "./aiCredentialsRepo";
 import { cloudSyncRepo } from "./cloudSyncRepo";
-import { initDatabase } from "./initDatabase";
 import { profileInput } from "./repoFixtures";
-import { useFreshUserData, type TestFolder } from "./testSupport";
+import { useStoreWithoutKeyring, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
 
 beforeEach(() => {
-  store = useFreshUserData();
-  setKeyringForTests(null);
-  initDatabase();
+  store = useStoreWithoutKeyring();
 });
 
 afterEach(() => {
   store.dispose();
-  resetSecretStoreForTests();
-  setKeyringForTests(undefined);
 });
 
 const SECRETS = [

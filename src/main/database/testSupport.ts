@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
+import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
 import { closeConnection, DATABASE_FILE_NAME } from "./connection";
+import { initDatabase } from "./initDatabase";
 
 export interface TestFolder {
   readonly folder: string;
@@ -25,6 +27,25 @@ export function useFreshUserData(): TestFolder {
       if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
       else process.env.KORVELLANE_USER_DATA = previous;
       rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * A fresh, initialised store whose secrets are sealed with the key file in the data folder,
+ * as on a machine without a system keyring. Its dispose also forgets that key and the keyring choice.
+ */
+export function useStoreWithoutKeyring(): TestFolder {
+  const store = useFreshUserData();
+  setKeyringForTests(null);
+  initDatabase();
+  return {
+    folder: store.folder,
+    file: store.file,
+    dispose() {
+      store.dispose();
+      resetSecretStoreForTests();
+      setKeyringForTests(undefined);
     },
   };
 }
