@@ -132,6 +132,7 @@ async function fileInfoPaths(cdp: CDPSession, globalName: string): Promise<strin
 
 function controllerFor(l: Launched): WindowController {
   const { context, page, cdp, minWidth, minHeight } = l;
+  let growRefused = false;
   return {
     async bringToFront() {
       const id = await windowId(cdp);
@@ -178,11 +179,18 @@ function controllerFor(l: Launched): WindowController {
     async keepMinimumSize() {
       if (minWidth <= 0 && minHeight <= 0) return;
       const id = await windowId(cdp);
-      const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId: id })) as {
-        bounds: WindowBounds;
-      };
-      const grown = grownBounds(bounds, minWidth, minHeight);
-      if (grown) await cdp.send("Browser.setWindowBounds", { windowId: id, bounds: grown });
+      const bounds = async () =>
+        ((await cdp.send("Browser.getWindowBounds", { windowId: id })) as { bounds: WindowBounds }).bounds;
+      const grown = grownBounds(await bounds(), minWidth, minHeight);
+      if (!grown) {
+        growRefused = false;
+        return;
+      }
+      // A screen too small for the minimum size keeps the window smaller: then stop asking,
+      // rather than answer every resize that follows with another refused one.
+      if (growRefused) return;
+      await cdp.send("Browser.setWindowBounds", { windowId: id, bounds: grown });
+      growRefused = grownBounds(await bounds(), minWidth, minHeight) !== null;
     },
   };
 }
