@@ -86,6 +86,18 @@ describe.skipIf(!canRun)("workspace in the browser", () => {
     expect(Math.abs(placement.rowMiddle - placement.listMiddle)).toBeLessThan(ROW_HEIGHT / 2);
     expect(await row.locator(".keyword-chip.active-match").innerText()).toContain("shot4321");
     expect(await row.locator(".thumbnail-area").getAttribute("aria-pressed")).toBe("true");
+
+    // Editing another file while the match stands keeps the list where the user scrolled it.
+    const list = page.locator("[data-testid=workspace-list]");
+    await list.evaluate((element) => (element.scrollTop = 0));
+    const firstTitle = page.locator('.metadata-row[data-file-id="1"] input[id^="title-"]');
+    await firstTitle.fill("Edited while a match stands");
+    await page.waitForTimeout(700);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+    expect(await firstTitle.evaluate((input) => input === document.activeElement)).toBe(true);
+    // Find Next on the same only match brings its row back.
+    await page.getByRole("button", { name: "Find Next" }).click();
+    await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(4000 * ROW_HEIGHT);
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -60,12 +60,16 @@ function WorkspaceList(props: FileWorkspaceProps) {
     getItemKey: (index) => files[index]?.id ?? index,
   });
 
+  // The matched file's row is brought to the middle when the match changes, when the matched
+  // file's record changes (Find Next selects it, also when it finds the same file again) and
+  // when the visible files change around it (a filter, a search, a sort). A save of another
+  // file's record leaves the list where the user has it, with the row being edited.
   const matchedId = findHighlight.matchedFileId;
+  const matchedIndex = matchedId === null ? -1 : files.findIndex((file) => file.id === matchedId);
+  const matchedFile = matchedIndex >= 0 ? files[matchedIndex] : null;
   useEffect(() => {
-    if (matchedId === null) return;
-    const index = files.findIndex((file) => file.id === matchedId);
-    if (index >= 0) virtualizer.scrollToIndex(index, { align: "center" });
-  }, [matchedId, files, virtualizer]);
+    if (matchedIndex >= 0) virtualizer.scrollToIndex(matchedIndex, { align: "center" });
+  }, [matchedId, matchedIndex, matchedFile, files.length, virtualizer]);
 
   return (
     <main className="file-workspace workspace-list-mode" aria-label="Workspace">
