@@ -25,6 +25,8 @@ export interface WindowOptions {
   headless?: boolean;
   /** Extra browser switches (tests). */
   browserArgs?: string[];
+  /** Called with the window's browser page before the page is first loaded. */
+  beforeLoad?: (window: ShellWindow, page: Page) => void;
 }
 
 interface Launched {
@@ -308,6 +310,7 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   };
   page.on("close", gone);
   context.on("close", gone);
+  options.beforeLoad?.(window, page);
   await page.goto(`${server.origin}/`);
   return window;
 }

@@ -26,25 +26,41 @@ function isBridgeScript(url: string): boolean {
   }
 }
 
+/** What the page server answers a page load that the development server did not take. */
+export const DEV_PAGE_UNREACHABLE_STATUS = 502;
+
 export function attachDevelopmentDiagnostics(page: Page, options: DiagnosticsOptions): void {
   const log = options.log ?? ((...parts: unknown[]) => console.log("[dev]", ...parts));
-
-  page.on("requestfailed", (request: Request) => {
-    const url = request.url();
-    const error = request.failure()?.errorText ?? "unknown error";
-    if (isBridgeScript(url)) log(`The bridge script failed to load (${BRIDGE_SCRIPT_PATH}):`, error);
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
-    log(`The page failed to load: ${error} (${url})`);
+  const isPageLoad = (request: Request) =>
+    request.isNavigationRequest() && request.frame() === page.mainFrame();
+  const pageLoadFailed = (url: string, description: string) => {
+    log(`The page failed to load: ${description} (${url})`);
     if (options.developmentUrl && isWebAddress(url)) {
       setTimeout(() => {
         if (options.windowExists() && !page.isClosed())
           void page.goto(options.pageUrl).catch(() => undefined);
       }, DEV_RELOAD_DELAY_MS);
     }
+  };
+
+  page.on("requestfailed", (request: Request) => {
+    const url = request.url();
+    const error = request.failure()?.errorText ?? "unknown error";
+    if (isBridgeScript(url)) log(`The bridge script failed to load (${BRIDGE_SCRIPT_PATH}):`, error);
+    if (isPageLoad(request)) pageLoadFailed(url, error);
   });
   page.on("response", (response: Response) => {
     if (isBridgeScript(response.url()) && response.status() >= 400) {
       log(`The bridge script failed to load (${BRIDGE_SCRIPT_PATH}): HTTP ${response.status()}`);
+    }
+    // The page comes through the page server, which answers a development server that
+    // cannot be reached (not started yet, say) with this status instead of failing the load.
+    if (
+      options.developmentUrl &&
+      response.status() === DEV_PAGE_UNREACHABLE_STATUS &&
+      isPageLoad(response.request())
+    ) {
+      pageLoadFailed(response.url(), `HTTP ${response.status()}, the development page is not reachable`);
     }
   });
   page.on("crash", () => log("The page process ended (crashed)."));

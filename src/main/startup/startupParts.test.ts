@@ -80,6 +80,29 @@ describe("development diagnostics", () => {
     },
   );
 
+  it.each([
+    ["the page, with a development page", "http://127.0.0.1:5173/", true, 502, true],
+    ["the page, without a development page", null, true, 502, false],
+    ["a script of the page", "http://127.0.0.1:5173/", false, 502, false],
+    ["the page, with another status", "http://127.0.0.1:5173/", true, 404, false],
+  ])(
+    "counts the page server's answer for an unreachable development page as a failed load: %s",
+    async (_label, developmentUrl, navigation, status, fails) => {
+      const run = attach(developmentUrl);
+      const url = navigation ? "http://127.0.0.1:4000/" : "http://127.0.0.1:4000/app.js";
+      run.events.emit("response", {
+        url: () => url,
+        status: () => status,
+        request: () => run.request(url, navigation),
+      });
+      await vi.advanceTimersByTimeAsync(DEV_RELOAD_DELAY_MS);
+      expect(run.lines).toEqual(
+        fails ? [`The page failed to load: HTTP 502, the development page is not reachable (${url})`] : [],
+      );
+      expect(run.page.goto).toHaveBeenCalledTimes(fails ? 1 : 0);
+    },
+  );
+
   it("does not load again when the window is gone, nor for requests that are not the page", async () => {
     let exists = true;
     const run = attach("http://127.0.0.1:5173/", () => exists);

@@ -3,7 +3,6 @@
 // caught by the bridge script before the page sees the key and carried out by the shell.
 import { createWindow, developmentPageUrl, isPackaged, pageServer } from "../shell";
 import type { ShellWindow } from "../shell";
-import { pageOfWindowForTests } from "../shell/window";
 import { attachDevelopmentDiagnostics } from "./diagnostics";
 
 export const WINDOW_SETTINGS = {
@@ -17,22 +16,20 @@ export const WINDOW_SETTINGS = {
 
 /** Opens the window on the page (the development page in a development build with DEV_SERVER_URL). */
 export async function createAppWindow(): Promise<ShellWindow | null> {
-  const window = await createWindow({
+  return createWindow({
     width: WINDOW_SETTINGS.width,
     height: WINDOW_SETTINGS.height,
     backgroundColor: WINDOW_SETTINGS.backgroundColor,
     minWidth: WINDOW_SETTINGS.minWidth,
     minHeight: WINDOW_SETTINGS.minHeight,
-  });
-  if (window && !isPackaged()) {
-    const page = pageOfWindowForTests(window);
-    if (page) {
+    // Attached before the first load, so that a first load that fails is told and tried again.
+    beforeLoad: (window, page) => {
+      if (isPackaged()) return;
       attachDevelopmentDiagnostics(page, {
         developmentUrl: developmentPageUrl(),
         pageUrl: `${pageServer().origin}/`,
         windowExists: () => !window.isDestroyed(),
       });
-    }
-  }
-  return window;
+    },
+  });
 }
