@@ -1,5 +1,6 @@
-// Keys typed into the shell's own dialogs (the path picker) stay there: the page's shortcuts
-// and the menu's accelerators do not act on them, as with a modal system dialog.
+// Keys on the real shell and page: those typed into the shell's own dialogs (the path
+// picker) stay there, as with a modal system dialog, so neither the page's shortcuts nor
+// the menu's accelerators act on them; the menu's Ctrl+A in a field selects the field's text.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -101,6 +102,19 @@ describe.skipIf(!chromiumPath() || !existsSync("src/main/index.ts"))("keys in th
     await typeInSaveDialog(["End", "Backspace", "Home", "Delete"]);
     expect(await page.getByText("2 items available").isVisible()).toBe(true);
     expect(await listed()).toHaveLength(2);
+  });
+
+  it("Ctrl+A in a title field of the workspace selects the field's text and no file", async () => {
+    await selectAll(false);
+    await page.reload();
+    const title = page.locator('.metadata-row:has-text("harbour_1.jpg") input[id^="title-"]');
+    await title.fill("Blue harbour");
+    await title.press("Home");
+    await title.press("Control+a");
+    await expect
+      .poll(() => title.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd]))
+      .toEqual([0, "Blue harbour".length]);
+    expect((await listed()).map((file) => file.selected)).toEqual([false, false]);
   });
 
   it("Ctrl+A in the file name field selects no file of the workspace", async () => {
