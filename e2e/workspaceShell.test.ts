@@ -102,20 +102,12 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () 
   });
 
   it("lists the imported files with their thumbnails and stores a typed title", async () => {
-    const imported = await page.evaluate(
-      (list) =>
-        (
-          window as unknown as {
-            quillmere: { files: { importPaths(p: string[]): Promise<{ imported: unknown[] }> } };
-          }
-        ).quillmere.files
-          .importPaths(list)
-          .then((result) => result.imported.length),
-      paths,
-    );
-    expect(imported).toBe(paths.length);
-    await page.reload();
+    // The import runs as a user starts it: the "Add directory" dialog with the folder typed in.
+    await page.locator(".landing-dropzone").getByRole("button", { name: "Add directory" }).click();
+    await page.getByLabel("Folder path").fill(assetDir);
+    await page.getByRole("button", { name: "Add selected types" }).click();
     await page.getByText(`${paths.length} items available`).waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.locator(".status-bar").innerText()).toContain(`${paths.length} items added`);
     await page.locator(".metadata-row").first().waitFor();
     const names = await page.locator(".metadata-row .thumbnail-name").allTextContents();
     expect(names).toEqual(
@@ -125,6 +117,18 @@ describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () 
     await expect
       .poll(() => thumb.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
+
+    if (paths.some((path) => path.endsWith(".mp4"))) {
+      // The import runner makes the still frame of the new video.
+      const video = page.locator('.metadata-row:has-text("waves.mp4")');
+      await video.scrollIntoViewIfNeeded();
+      const frame = video.locator("img.file-preview-image");
+      await expect
+        .poll(() => frame.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+          timeout: 20_000,
+        })
+        .toBeGreaterThan(0);
+    }
 
     const title = page.locator('.metadata-row:has-text("harbour_2.jpg") input[id^="title-"]');
     await title.fill("Orange harbour at dusk");
