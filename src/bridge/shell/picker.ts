@@ -12,7 +12,7 @@ interface Listing {
   entries: Array<{ name: string; path: string; dir: boolean }>;
 }
 
-interface Filter {
+export interface Filter {
   name: string;
   extensions: string[];
 }
@@ -31,6 +31,17 @@ function filtersOf(value: unknown): Filter[] {
       name: String(f.name ?? ""),
       extensions: strings(f.extensions).map((e) => e.toLowerCase()),
     }));
+}
+
+/**
+ * The name a save stores: like a native save dialog, a name without one of the chosen
+ * filter's extensions gets its first one, so the replace check sees the real file.
+ */
+export function savedFileName(typed: string, filter: Filter | undefined): string {
+  const name = typed.trim();
+  if (!name || !filter || matchesFilter(name, filter)) return name;
+  const extension = filter.extensions.find((e) => e !== "*");
+  return extension ? `${name}.${extension}` : name;
 }
 
 function matchesFilter(name: string, filter: Filter | undefined): boolean {
@@ -179,7 +190,7 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
   const finish = () => {
     if (confirm.disabled || !listing) return;
     if (saving) {
-      const name = nameInput.value.trim();
+      const name = savedFileName(nameInput.value, filter);
       const exists = listing.entries.some((entry) => !entry.dir && entry.name === name);
       if (exists && replaceConfirmed !== name) {
         replaceConfirmed = name;
