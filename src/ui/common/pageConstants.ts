@@ -1,26 +1,16 @@
 // Constants that several page screens share: the blank upload profile, the image-to-prompt
 // detail levels and the new-workflow form.
+import { AGENCY_PROFILE_DEFAULTS } from "../../shared/agencyPresets";
 import type { AgencyProfileInput, SchedulerTaskInput } from "../../shared/schemas";
 
 export const emptyAgencyProfile: Readonly<AgencyProfileInput> = Object.freeze({
+  ...AGENCY_PROFILE_DEFAULTS,
   name: "",
   assetType: "vector",
   protocol: "ftp",
   host: "",
   port: 21,
-  username: "",
-  password: "",
-  remoteDir: "",
-  passive: true,
-  timeout: 30000,
-  retries: 2,
-  concurrency: 2,
-  bandwidthLimitKbps: 0,
-  enabled: true,
   uploadPackage: "eps_only",
-  vectorFirst: true,
-  adjustFilenames: true,
-  allowSelfSigned: false,
 }) as AgencyProfileInput;
 
 export const DETAIL_LEVEL_KEY = "korvellane.imagePrompt.detailLevel";
