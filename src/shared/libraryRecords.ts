@@ -19,6 +19,18 @@ export interface ImportResult {
   cancelled: boolean;
 }
 
+/** An import that took nothing: a fresh record each time, so callers may fill it. */
+export function emptyImportResult(): ImportResult {
+  return {
+    imported: [],
+    duplicatePaths: [],
+    unsupportedPaths: [],
+    excludedPaths: [],
+    failed: [],
+    cancelled: false,
+  };
+}
+
 /** "failed" is added by the page for a batch whose request failed. */
 export type FrameExtractPhase = "starting" | "extracting" | "completed" | "cancelled" | "failed";
 

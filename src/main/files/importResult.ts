@@ -1,16 +1,7 @@
 // The answer of every import: the empty, cancelled and failure forms.
-import type { ImportResult } from "../../shared/libraryRecords";
+import { emptyImportResult, type ImportResult } from "../../shared/libraryRecords";
 
-export function emptyImportResult(): ImportResult {
-  return {
-    imported: [],
-    duplicatePaths: [],
-    unsupportedPaths: [],
-    excludedPaths: [],
-    failed: [],
-    cancelled: false,
-  };
-}
+export { emptyImportResult };
 
 export function cancelledImportResult(): ImportResult {
   return { ...emptyImportResult(), cancelled: true };

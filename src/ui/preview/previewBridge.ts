@@ -26,7 +26,8 @@ import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { DEFAULT_PREFERENCES } from "../common/defaultPreferences";
 import { hasMetadata } from "../shell/fileViews";
-import { createPreviewFiles, emptyImportResult } from "./previewData";
+import { emptyImportResult } from "../../shared/libraryRecords";
+import { createPreviewFiles } from "./previewData";
 
 /** The bridge as preview mode offers it: everything but the two analytics searches. */
 export type PreviewBridge = Omit<QuillmereBridge, "app"> & {

@@ -1,6 +1,5 @@
 // Sample data of preview mode: six vector files with stock-style metadata.
 import type { FileRecord } from "../../shared/records";
-import type { ImportResult } from "../../shared/libraryRecords";
 
 export const PREVIEW_SAMPLE_KEYWORDS: readonly string[] = Object.freeze([
   "word cloud",
@@ -48,26 +47,6 @@ const PREVIEW_TITLES: readonly string[] = [
   "Science and knowledge word cloud banner for students and universities",
   "Community celebration typography collage template for social media posts",
 ];
-
-export const EMPTY_IMPORT_RESULT: Readonly<ImportResult> = Object.freeze({
-  imported: [],
-  duplicatePaths: [],
-  unsupportedPaths: [],
-  excludedPaths: [],
-  failed: [],
-  cancelled: false,
-});
-
-export function emptyImportResult(): ImportResult {
-  return {
-    imported: [],
-    duplicatePaths: [],
-    unsupportedPaths: [],
-    excludedPaths: [],
-    failed: [],
-    cancelled: false,
-  };
-}
 
 /** The six sample files; file i was created i seconds before the given start time. */
 export function createPreviewFiles(startMs: number): FileRecord[] {
