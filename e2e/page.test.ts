@@ -116,6 +116,28 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     await page.close();
   });
 
+  it("keeps the status bar and a dialog inside the window under the shell's page zoom", async () => {
+    const { page } = await open(server.url);
+    await page.getByText("UE_26.eps").waitFor();
+    const inside = (selector: string) =>
+      page.evaluate((sel) => {
+        const box = document.querySelector(sel)!.getBoundingClientRect();
+        return box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+      }, selector);
+    // The shell zooms the page as the bridge does: the zoom of the root element (level 3, 1.2^3).
+    for (const zoom of ["1.728", "0.578704"]) {
+      await page.evaluate((z) => document.documentElement.style.setProperty("zoom", z), zoom);
+      expect(
+        await page.evaluate(() => document.querySelector(".status-bar")!.getBoundingClientRect().bottom),
+      ).toBeCloseTo(900, 0);
+      await page.keyboard.press("Control+Comma");
+      await page.getByRole("dialog", { name: "Settings" }).waitFor();
+      expect(await inside(".modal")).toBe(true);
+      await page.getByRole("button", { name: "Cancel" }).click();
+    }
+    await page.close();
+  });
+
   it("stacks the generation, embed and upload pills 38, 112 and 186 px above the bottom", async () => {
     const { page, errors } = await open(pillsServer.url);
     const pills = page.locator(".app-job-pill");
