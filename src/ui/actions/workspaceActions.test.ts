@@ -172,6 +172,13 @@ describe("runImport", () => {
     extractVideoFrameThumbnails.mockClear();
     await actions.runImport(async () => importResult({ imported: [fileRecord(10, { name: "art.svg" })] }));
     expect(extractVideoFrameThumbnails).not.toHaveBeenCalled();
+
+    // A video brought back from a hidden row keeps the frame it already has.
+    const chosenFrame = "/data/thumbnails/video-11.jpg";
+    await actions.runImport(async () =>
+      importResult({ imported: [fileRecord(11, { name: "kept.mp4", previewPath: chosenFrame })] }),
+    );
+    expect(extractVideoFrameThumbnails).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -168,9 +168,10 @@ export function createWorkspaceActionsWith(
       }
       await context.reloadAll();
       // Only the new videos still need a still frame: the import itself makes the previews of
-      // every other type, and the files already in the workspace keep theirs.
+      // every other type, and the files already in the workspace keep theirs. A video brought
+      // back from an earlier session keeps its preview too, with the frame the user chose.
       const videoIds = result.imported
-        .filter((record) => isVideoType(record.type))
+        .filter((record) => isVideoType(record.type) && !record.previewPath)
         .map((record) => record.id);
       if (videoIds.length > 0) {
         const files = await bridge.files.extractVideoFrameThumbnails(videoIds);
