@@ -269,6 +269,28 @@ describe("the window", () => {
     expect(dialog.style.left).toBe(`${window.innerWidth - 300}px`);
   });
 
+  it("follows the pointer and keeps its bounds under the shell's page zoom", () => {
+    // The shell zooms the page through the root element; pointer positions stay in window
+    // pixels while the position is written in page pixels.
+    document.documentElement.style.setProperty("zoom", "2");
+    try {
+      setup({ files: tenFiles() });
+      const header = screen.getByTitle("Drag to reposition window");
+      const dialog = screen.getByRole("dialog");
+      fireEvent.mouseDown(header, { button: 0, clientX: 100, clientY: 100 });
+      fireEvent.mouseMove(window, { clientX: 200, clientY: 300 });
+      expect([dialog.style.left, dialog.style.top]).toEqual(["50px", "100px"]);
+      fireEvent.mouseMove(window, { clientX: 9000, clientY: 9000 });
+      expect([dialog.style.left, dialog.style.top]).toEqual([
+        `${window.innerWidth / 2 - 300}px`,
+        `${window.innerHeight / 2 - 150}px`,
+      ]);
+      fireEvent.mouseUp(window);
+    } finally {
+      document.documentElement.style.removeProperty("zoom");
+    }
+  });
+
   it.each([
     [{ left: -50, top: -50 }, 1200, 800, { left: 10, top: 10 }],
     [{ left: 5000, top: 5000 }, 1200, 800, { left: 900, top: 650 }],

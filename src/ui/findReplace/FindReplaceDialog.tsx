@@ -47,6 +47,7 @@ import {
   type FindSettings,
   type StatusKind,
 } from "./findReplaceState";
+import { pageZoom } from "../common/pageZoom";
 import "./findReplace.css";
 
 function errorMessage(error: unknown): string {
@@ -55,8 +56,10 @@ function errorMessage(error: unknown): string {
   return "";
 }
 
+/** The window's size in the page's own pixels (under the shell's page zoom, fewer of them). */
 function windowSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
+  const zoom = pageZoom();
+  return { width: window.innerWidth / zoom, height: window.innerHeight / zoom };
 }
 
 interface FoundMatch {
@@ -265,12 +268,17 @@ export function FindReplaceDialog(props: FindReplaceDialogProps) {
     const rect = dialogRef.current?.getBoundingClientRect();
     if (!rect) return;
     event.preventDefault();
-    const start = { x: event.clientX, y: event.clientY, left: rect.left, top: rect.top };
+    // Pointer and rectangle are in window pixels; the position is written in page pixels.
+    const zoom = pageZoom();
+    const start = { x: event.clientX, y: event.clientY, left: rect.left / zoom, top: rect.top / zoom };
     const move = (e: globalThis.MouseEvent) => {
       const size = windowSize();
       setPosition(
         clampDialogPosition(
-          { left: start.left + e.clientX - start.x, top: start.top + e.clientY - start.y },
+          {
+            left: start.left + (e.clientX - start.x) / zoom,
+            top: start.top + (e.clientY - start.y) / zoom,
+          },
           size.width,
           size.height,
         ),

@@ -16,6 +16,7 @@ import {
   X,
 } from "lucide-react";
 import type { ExtensionListItem } from "../../shared/serviceRecords";
+import { pageZoom } from "../common/pageZoom";
 import { AdobeAnalyticsPanel, ImagePromptPanel } from "./slots";
 import type { SidebarTab } from "./shellState";
 import {
@@ -56,11 +57,13 @@ export function Sidebar(props: SidebarProps) {
 
   const onResizeStart = (event: ReactPointerEvent<HTMLDivElement>) => {
     event.preventDefault();
-    drag.current = { startX: event.clientX, startWidth: props.width };
+    // The pointer moves in window pixels, the width is in page pixels (they differ under zoom).
+    const zoom = pageZoom();
+    drag.current = { startX: event.clientX / zoom, startWidth: props.width };
     props.setResizing(true);
     const onMove = (move: PointerEvent) => {
       if (!drag.current) return;
-      props.setWidth(draggedSidebarWidth(drag.current.startWidth, drag.current.startX, move.clientX));
+      props.setWidth(draggedSidebarWidth(drag.current.startWidth, drag.current.startX, move.clientX / zoom));
     };
     const onUp = () => {
       drag.current = null;
