@@ -128,4 +128,34 @@ describe("workspace actions in the root view", () => {
     await act(async () => fireEvent.click(within(notice).getByRole("button", { name: "Got it" })));
     expect(screen.queryByRole("dialog")).toBeNull();
   });
+
+  it("redoes nothing after a Replace All is undone: Ctrl+Y clears no file's metadata", async () => {
+    const base = createPreviewBridge() as QuillmereBridge;
+    const remove = vi.fn(base.metadata.remove);
+    const bridge = { ...base, metadata: { ...base.metadata, remove } } as QuillmereBridge;
+    // The dialog saves through the page's global bridge.
+    (globalThis as { quillmere?: QuillmereBridge }).quillmere = bridge;
+    render(<AppShell store={createShellStore(initialShellState())} getBridge={() => bridge} />);
+    await settle();
+    const titles = async () => (await base.files.list()).map((file) => file.title);
+    const before = await titles();
+    await act(async () => fireEvent.keyDown(window, { key: "h", ctrlKey: true }));
+    const dialog = screen.getByRole("dialog", { name: "Find and Replace" });
+    fireEvent.change(within(dialog).getByPlaceholderText("Text to find..."), {
+      target: { value: "word cloud" },
+    });
+    fireEvent.change(within(dialog).getByPlaceholderText("Replacement text..."), {
+      target: { value: "tag cloud" },
+    });
+    await act(async () => fireEvent.click(within(dialog).getByRole("button", { name: "Replace All" })));
+    await settle();
+    expect(statusText()).toContain("(Undo available with Ctrl+Z)");
+    await act(async () => fireEvent.keyDown(document.body, { key: "z", ctrlKey: true }));
+    await settle();
+    await act(async () => fireEvent.keyDown(document.body, { key: "y", ctrlKey: true }));
+    await settle();
+    expect(remove).not.toHaveBeenCalled();
+    expect(await titles()).toEqual(before);
+    delete (globalThis as { quillmere?: QuillmereBridge }).quillmere;
+  });
 });

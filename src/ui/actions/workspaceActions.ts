@@ -143,7 +143,7 @@ export function createWorkspaceActionsWith(
     });
   };
   const takeUndo = (snapshots: MetadataSnapshot[]) =>
-    patch({ undoSlot: snapshots, redoSlot: null, undoVisible: snapshots.length > 0 });
+    patch({ undoSlot: snapshots, undoFromReplace: false, redoSlot: null, undoVisible: snapshots.length > 0 });
   let applyingCsv = false;
 
   async function runImport(request: Parameters<WorkspaceActions["runImport"]>[0]): Promise<void> {

@@ -230,7 +230,7 @@ export function DialogRoutes({
             ops.setFindHighlight("", false, null, null);
           }}
           notify={ops.notify}
-          setUndoMetadata={(snapshots) => patch({ undoSlot: snapshots })}
+          setUndoMetadata={(snapshots) => patch({ undoSlot: snapshots, undoFromReplace: true })}
           setUndoVisible={(undoVisible) => patch({ undoVisible })}
           load={ops.reloadAll}
           onHighlight={ops.setFindHighlight}

@@ -132,6 +132,19 @@ describe("undo", () => {
     expect(state().files.find((f) => f.id === 2)?.title).toBe("Two");
   });
 
+  it("leaves nothing to redo after undoing a Replace All, so redo cannot clear those files", async () => {
+    const redo: MetadataSnapshot[] = [{ id: 9, title: "", description: "", keywords: [] }];
+    const { ops, state } = setup(fakeBridge(), {
+      undoSlot: snapshots,
+      undoFromReplace: true,
+      redoSlot: redo,
+      undoVisible: true,
+    });
+    await ops.undoMetadataChange();
+    expect(state()).toMatchObject({ undoSlot: null, redoSlot: null, undoFromReplace: false });
+    expect(state().statusText).toBe("2 assets restored");
+  });
+
   it("keeps both slots when the restore fails", async () => {
     const redo: MetadataSnapshot[] = [{ id: 9, title: "", description: "", keywords: [] }];
     const { ops, state, log } = setup(

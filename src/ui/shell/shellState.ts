@@ -92,6 +92,11 @@ export interface ShellState {
   workflowRun: SchedulerRun | null;
   undoSlot: MetadataSnapshot[] | null;
   redoSlot: MetadataSnapshot[] | null;
+  /**
+   * The undo slot was filled by the find-and-replace dialog's Replace All: undoing it leaves
+   * nothing to redo (redo clears metadata again, which only repeats a metadata removal).
+   */
+  undoFromReplace: boolean;
   undoVisible: boolean;
   findHighlight: FindHighlight;
   csvPreview: CsvImportPreview | null;
@@ -166,6 +171,7 @@ export function initialShellState(sidebarWidth: number = SIDEBAR_DEFAULT_WIDTH):
     workflowRun: null,
     undoSlot: null,
     redoSlot: null,
+    undoFromReplace: false,
     undoVisible: false,
     findHighlight: EMPTY_HIGHLIGHT,
     csvPreview: null,
@@ -242,7 +248,13 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
     case "allSelected":
       return { ...state, files: state.files.map((file) => ({ ...file, selected: action.selected })) };
     case "undoDone":
-      return { ...state, redoSlot: state.undoSlot, undoSlot: null, undoVisible: false };
+      return {
+        ...state,
+        redoSlot: state.undoFromReplace ? null : state.undoSlot,
+        undoSlot: null,
+        undoFromReplace: false,
+        undoVisible: false,
+      };
     case "frameProgress": {
       const { progress, now } = action;
       const fileId = progress.fileId;
