@@ -238,6 +238,21 @@ describe("metadata removal, undo slot and redo", () => {
     expect(state().dialogs.removeMetadata).toBe(false);
   });
 
+  it("sends a selection above the request cap of 10,000 ids in parts and joins their answers", async () => {
+    const many = Array.from({ length: 10_001 }, (_, i) => fileRecord(i + 1, { selected: true }));
+    const remove = vi.fn(async (ids: number[]) => ({
+      cleared: ids.length,
+      snapshots: ids.map((id) => ({ id, title: `T${id}`, description: "", keywords: [] })),
+    }));
+    const { actions, state } = setup(stubBridge({ metadata: { remove } }), { files: many });
+    await actions.removeSelectedMetadata();
+    expect(remove.mock.calls.map(([ids]) => ids.length)).toEqual([10_000, 1]);
+    expect(remove.mock.calls[1][0]).toEqual([10_001]);
+    expect(state().statusText).toBe("10001 selected assets cleared");
+    expect(state().undoSlot).toHaveLength(10_001);
+    expect(state().files.every((file) => file.title === "")).toBe(true);
+  });
+
   it("keeps the dialog and the files when the removal fails", async () => {
     const { actions, state, store, log } = setup(
       stubBridge({ metadata: { remove: () => Promise.reject(new Error("locked")) } }),

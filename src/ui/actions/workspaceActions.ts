@@ -11,6 +11,7 @@ import { countWord, type DialogSwitches, type ShellState } from "../shell/shellS
 import { failureMessage, messageOr, stripRemotePrefix } from "./failureText";
 import { isVideoType, skippedTypes, summarizeImport } from "./importSummary";
 import { pageMessageBoxes, type MessageBoxes } from "./messageBoxes";
+import { inBatches } from "./requestBatches";
 
 export const NO_DESKTOP_API = "Secure desktop API unavailable";
 export const UPLOADS_BLOCK_REMOVAL =
@@ -185,12 +186,20 @@ export function createWorkspaceActionsWith(
     }
   }
 
+  async function removeMetadataOf(bridge: QuillmereBridge, ids: readonly number[]) {
+    const parts = await inBatches(ids, (batch) => bridge.metadata.remove(batch));
+    return {
+      cleared: parts.reduce((sum, part) => sum + part.cleared, 0),
+      snapshots: parts.flatMap((part) => part.snapshots),
+    };
+  }
+
   async function removeSelectedMetadata(): Promise<void> {
     const bridge = getBridge();
     if (!bridge) return;
     const ids = selectedIds();
     try {
-      const result = await bridge.metadata.remove(ids);
+      const result = await removeMetadataOf(bridge, ids);
       const cleared = new Set(ids);
       store.dispatch({
         type: "update",
@@ -212,7 +221,10 @@ export function createWorkspaceActionsWith(
     const slot = state().redoSlot;
     if (!bridge || !slot || slot.length === 0) return;
     try {
-      const result = await bridge.metadata.remove(slot.map((snapshot) => snapshot.id));
+      const result = await removeMetadataOf(
+        bridge,
+        slot.map((snapshot) => snapshot.id),
+      );
       await context.reloadAll();
       notify(countWord(result.cleared, "selected asset cleared again", "selected assets cleared again"));
       takeUndo(result.snapshots);
@@ -405,7 +417,7 @@ export function createWorkspaceActionsWith(
       return;
     }
     try {
-      await bridge.files.remove(ids);
+      await inBatches(ids, (batch) => bridge.files.remove(batch));
       dropFiles(ids);
       notify(countWord(ids.length, "item removed", "items removed"));
     } catch (error) {
@@ -428,7 +440,7 @@ export function createWorkspaceActionsWith(
     const question = `Remove ${folder} and its ${countWord(ids.length, "item", "items")} from Korvellane? Original files will not be deleted.`;
     if (!(await boxes.confirm(question))) return;
     try {
-      await bridge.files.remove(ids);
+      await inBatches(ids, (batch) => bridge.files.remove(batch));
       dropFiles(ids);
       if (state().activeFolder === folder) patch({ activeFolder: null });
       notify(`${folder} removed from the workspace`);

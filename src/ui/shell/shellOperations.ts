@@ -13,6 +13,7 @@ import type {
 import type { WorkspaceActions } from "./actionContext";
 import type { ShellStore } from "./shellStore";
 import { isRasterFile } from "./fileViews";
+import { inBatches } from "../actions/requestBatches";
 import {
   countWord,
   displayNameOf,
@@ -133,7 +134,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
     const slot = state().undoSlot;
     if (!bridge || !slot || slot.length === 0) return;
     try {
-      await bridge.metadata.restore(slot);
+      await inBatches(slot, (batch) => bridge.metadata.restore(batch));
     } catch (error) {
       log("Metadata restore failed", error);
       notify("Could not restore metadata");
