@@ -12,6 +12,4 @@ export function failedImportResult(path: string, message: string): ImportResult 
 }
 
 /** The message of whatever was thrown. */
-export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export { errorText as errorMessage } from "../../shared/errorText";

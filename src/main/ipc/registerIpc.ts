@@ -1,6 +1,7 @@
 // Registers one handler per request row: check the arguments, call the operation, answer
 // its result, and tell settings sync after the requests that change synced settings.
 // Requests whose rows or services are not there yet reject with a message naming them.
+import { errorText } from "../../shared/errorText";
 import { BRIDGE_MEMBERS, bridgeChannel } from "../../shared/bridge";
 import { createEventSender, type EventSender } from "./events";
 import { NOT_REGISTERED_HERE, notAvailableMessage } from "./pending";
@@ -36,10 +37,7 @@ function markSettingsChanged(deps: IpcDeps): void {
   try {
     deps.settingsSync?.changed();
   } catch (error) {
-    console.error(
-      "Could not mark settings for sync:",
-      error instanceof Error ? error.message : String(error),
-    );
+    console.error("Could not mark settings for sync:", errorText(error));
   }
 }
 

@@ -3,6 +3,7 @@
 // cookie set before the first navigation; the window refuses to leave the app's origin
 // and to open further windows. Without a browser (or with --no-window) the application
 // runs without a window and prints the page address instead.
+import { errorText } from "../../shared/errorText";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../../shared/shellProtocol";
@@ -215,7 +216,7 @@ async function launchBrowser(
       executablePath,
     });
   } catch (error) {
-    const reason = (error instanceof Error ? error.message : String(error)).split("\n")[0];
+    const reason = errorText(error).split("\n")[0];
     console.warn(`[shell] The browser window could not be opened (${reason}); running without a window.`);
     return null;
   }

@@ -1,5 +1,6 @@
 // A start-up step failed: tell the user (the console, and the window when there is one),
 // then quit, releasing the single-instance lock so that a later start works.
+import { errorText } from "../../shared/errorText";
 import { StartupStepError } from "./readySequence";
 
 export const FAILURE_NOTICE_WAIT_MS = 120_000;
@@ -16,7 +17,7 @@ export interface FailureDeps<W> {
 export function startupFailureText(error: unknown): { message: string; detail: string } {
   const step = error instanceof StartupStepError ? error.step : "Starting";
   const reason = error instanceof StartupStepError ? error.reason : error;
-  const detail = reason instanceof Error ? reason.message : String(reason);
+  const detail = errorText(reason);
   return { message: `Korvellane could not start. ${step} failed.`, detail };
 }
 

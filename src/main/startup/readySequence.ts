@@ -2,6 +2,7 @@
 // the request handlers, the background services and the window, in this order. Only the
 // preview refresh is waited for; the account look-up and settings pull run beside it.
 // Operations of services that are not part of this build are absent and skipped.
+import { errorText } from "../../shared/errorText";
 import type { Preferences, SortMode } from "../../shared/records";
 import type { AccountState } from "../../shared/serviceRecords";
 
@@ -34,7 +35,7 @@ export class StartupStepError extends Error {
     readonly step: string,
     readonly reason: unknown,
   ) {
-    super(`${step}: ${reason instanceof Error ? reason.message : String(reason)}`);
+    super(`${step}: ${errorText(reason)}`);
     this.name = "StartupStepError";
   }
 }

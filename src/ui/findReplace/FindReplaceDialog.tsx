@@ -1,6 +1,7 @@
 // The floating find-and-replace window: finds text in titles, descriptions and keywords,
 // steps through the matching files, replaces in one or all of them, and reports the live
 // highlight that the file area shows. It never blocks the rest of the window.
+import { failureMessage } from "../actions/failureText";
 import {
   useCallback,
   useEffect,
@@ -49,12 +50,6 @@ import {
 } from "./findReplaceState";
 import { pageZoom } from "../common/pageZoom";
 import "./findReplace.css";
-
-function errorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return "";
-}
 
 /** The window's size in the page's own pixels (under the shell's page zoom, fewer of them). */
 function windowSize(): { width: number; height: number } {
@@ -253,7 +248,7 @@ export function FindReplaceDialog(props: FindReplaceDialogProps) {
       await load();
     } catch (error) {
       console.error("Failed to replace all", error);
-      setStatus(`Replace All failed: ${errorMessage(error) || "Unknown error"}`, "error");
+      setStatus(`Replace All failed: ${failureMessage(error) || "Unknown error"}`, "error");
       return;
     }
     const done = replaceAllDone(result.totalReplacements, result.affectedFileCount);

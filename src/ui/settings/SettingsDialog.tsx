@@ -1,6 +1,7 @@
 // The settings dialog: a working copy of the preference record edited in five sections and
 // stored as a whole by "Save settings". The theme is previewed at once; the batch frame
 // extraction and the two account-sync buttons act at once.
+import { failureMessage } from "../actions/failureText";
 import { useRef, useState, type ChangeEvent } from "react";
 import { Film } from "lucide-react";
 import type { QuillmereBridge } from "../../shared/bridge";
@@ -29,12 +30,6 @@ export interface SettingsDialogOwnProps extends SettingsDialogProps {
   getBridge?: () => QuillmereBridge | undefined;
   /** Asks an OK/Cancel question (tests); the page's own message box otherwise. */
   confirm?: (question: string) => boolean | Promise<boolean>;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return "";
 }
 
 /** The whole working copy as the save request takes it. */
@@ -90,7 +85,7 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
       }
       close();
     } catch (error) {
-      setStatus(messageOf(error) || "Could not save settings");
+      setStatus(failureMessage(error) || "Could not save settings");
       setSaving(false);
     }
   }
@@ -128,7 +123,7 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
         message: `Completed ${n} video frame(s)`,
       });
     } catch (error) {
-      const message = messageOf(error) || "Could not extract frames";
+      const message = failureMessage(error) || "Could not extract frames";
       setStatus(message);
       const failed: FrameExtractProgress = { phase: "failed", completed: 0, total: n, message };
       onStartExtract(failed);

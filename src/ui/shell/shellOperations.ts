@@ -1,6 +1,7 @@
 // The root view's operations: first load, reload, file patches, selection, undo, the video
 // frame, menu-action routing and the handlers of pushed events. They work on the store and
 // the bridge only, so they run the same with or without a rendered page.
+import { failureMessage } from "../actions/failureText";
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { FilePatch, FileRecord, PreferencesPatch, SchedulerRun } from "../../shared/records";
 import type { FrameExtractProgress, MenuAction } from "../../shared/libraryRecords";
@@ -40,12 +41,6 @@ export interface ShellOperationsDeps {
   activeElement?: () => Element | null;
   /** Runs the page's select-all editing command in the focused field. */
   selectFieldText?: () => void;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  if (typeof error === "string") return error;
-  return "";
 }
 
 export function isEditableElement(element: Element | null): boolean {
@@ -89,7 +84,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
       store.dispatch({ type: "loaded", data: { files, agencies, uploads, prefs, account } });
     } catch (error) {
       log("Failed to load Korvellane state", error);
-      const message = messageOf(error) || "Unknown database error";
+      const message = failureMessage(error) || "Unknown database error";
       store.dispatch({ type: "loadFailed", message: `Local data could not be loaded: ${message}` });
     }
   }
@@ -110,7 +105,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
       store.dispatch({ type: "allSelected", selected });
     } catch (error) {
       log("Selection failed", error);
-      notify(`Selection failed: ${messageOf(error) || "Unexpected error"}`);
+      notify(`Selection failed: ${failureMessage(error) || "Unexpected error"}`);
     }
   }
 
@@ -125,7 +120,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
       notify(countWord(n, `${kind} file selected`, `${kind} files selected`));
     } catch (error) {
       log("Selection failed", error);
-      notify(`Selection failed: ${messageOf(error) || "Unexpected error"}`);
+      notify(`Selection failed: ${failureMessage(error) || "Unexpected error"}`);
     }
   }
 
@@ -166,7 +161,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
       patch({ prefs });
     } catch (error) {
       log("Preferences could not be saved", error);
-      notify(`Could not save preferences: ${messageOf(error) || "Unexpected error"}`);
+      notify(`Could not save preferences: ${failureMessage(error) || "Unexpected error"}`);
     }
   }
 
@@ -205,7 +200,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
         },
       });
     } catch (error) {
-      notify(`Failed to extract video frame: ${messageOf(error) || "Unknown error"}`);
+      notify(`Failed to extract video frame: ${failureMessage(error) || "Unknown error"}`);
       patch({
         frameProgress: {
           phase: "failed",

@@ -1,0 +1,4 @@
+// The sentence of whatever was thrown: an error's message, anything else as text.
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
