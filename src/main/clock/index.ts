@@ -1,0 +1,1 @@
+export { clock, realClock, setClock, timeoutSignal, type Clock, type CancelTimer } from "./clock";

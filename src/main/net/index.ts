@@ -1,0 +1,8 @@
+export {
+  createAddressBook,
+  isLoopbackHost,
+  notHttpsMessage,
+  resolveServiceAddress,
+  serviceUrl,
+  type ServiceAddress,
+} from "./serviceAddress";
