@@ -3,7 +3,7 @@
 import type { AgencyType, Protocol, UploadPackage } from "../../shared/contracts";
 import type { AgencyProfile, AgencyProfileRecord, AgencyProfileRow } from "../../shared/records";
 import { asBlob } from "./blobs";
-import { prepared } from "./connection";
+import { db, prepared } from "./connection";
 
 export function agencyProfileFromRow(row: AgencyProfileRow): AgencyProfile {
   return {
@@ -98,6 +98,13 @@ export const agenciesRepo = {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(...columnValues(profile), blob);
     return storedProfile(Number(inserted.lastInsertRowid));
+  },
+
+  /** Inserts every profile without a password, all or none; answers them in the given order. */
+  insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[] {
+    return db().transaction(() =>
+      profiles.map((profile) => agenciesRepo.save({ ...profile, id: undefined }, null)),
+    )();
   },
 
   /** Deletes the profile with its queue rows and overrides; history and fingerprints stay. */
