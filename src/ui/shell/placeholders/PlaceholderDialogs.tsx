@@ -6,8 +6,6 @@ import type {
   MetadataGeneratorDialogProps,
   PluginManagerDialogProps,
   SchedulerDialogProps,
-  UploadHostsDialogProps,
-  UploadQueueDialogProps,
   UpscalerDialogProps,
 } from "../slotProps";
 
@@ -27,11 +25,6 @@ export const PlaceholderPluginManagerDialog = (p: PluginManagerDialogProps) => (
 );
 export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
   p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
-export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
-  p.visible ? <Stand title="Upload queue" close={p.close} /> : null;
-export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (
-  <Stand title="Upload hosts" close={p.close} />
-);
 export const PlaceholderSchedulerDialog = (p: SchedulerDialogProps) => (
   <Stand title="Scheduled workflows" close={p.close} />
 );

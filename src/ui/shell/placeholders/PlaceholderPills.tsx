@@ -1,7 +1,7 @@
 // Stand-ins for the job pills of other features: a plain JobPill with the job's counts.
-import { CloudUpload, Maximize2 } from "lucide-react";
+import { Maximize2 } from "lucide-react";
 import { JobPill } from "../../frame/JobPill";
-import type { SchedulerJobPillProps, UploadJobPillProps, UpscaleJobPillProps } from "../slotProps";
+import type { SchedulerJobPillProps, UpscaleJobPillProps } from "../slotProps";
 
 export function PlaceholderUpscaleJobPill({
   files,
@@ -20,19 +20,6 @@ export function PlaceholderUpscaleJobPill({
       stackOffset={stackOffset}
       onClick={open}
       onClose={running ? undefined : dismiss}
-    />
-  );
-}
-
-export function PlaceholderUploadJobPill({ uploads, open, stackOffset }: UploadJobPillProps) {
-  const done = uploads.filter((item) => item.status === "success").length;
-  return (
-    <JobPill
-      icon={<CloudUpload size={18} />}
-      title={`${done} of ${uploads.length} uploaded`}
-      percent={(done / Math.max(1, uploads.length)) * 100}
-      stackOffset={stackOffset}
-      onClick={open}
     />
   );
 }

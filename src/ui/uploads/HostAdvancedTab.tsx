@@ -1,0 +1,124 @@
+// The editor's Advanced tab: protocol, port, folder, delivery format and transfer limits.
+import type { Protocol, UploadPackage } from "../../shared/contracts";
+import {
+  advancedVisibility,
+  chooseProtocol,
+  numberFromField,
+  remoteDirShown,
+  type EditedProfile,
+} from "./hostEditorRules";
+
+export interface HostAdvancedTabProps {
+  profile: EditedProfile;
+  change(profile: EditedProfile): void;
+}
+
+const PROTOCOLS: readonly [Protocol, string][] = [
+  ["ftp", "FTP"],
+  ["ftps", "Explicit FTPS"],
+  ["sftp", "SFTP"],
+];
+
+const PACKAGES: readonly [UploadPackage, string][] = [
+  ["eps_only", "EPS vector only"],
+  ["eps_preview", "Separate EPS vector and JPG preview"],
+  ["zip_bundle", "One ZIP containing EPS vector and JPG preview"],
+];
+
+type NumberKey = "port" | "timeout" | "retries" | "concurrency" | "bandwidthLimitKbps";
+type FlagKey = "adjustFilenames" | "vectorFirst" | "allowSelfSigned" | "enabled";
+
+export function HostAdvancedTab({ profile, change }: HostAdvancedTabProps) {
+  const shown = advancedVisibility(profile);
+  const set = (patch: Partial<EditedProfile>) => change({ ...profile, ...patch });
+  const numberField = (key: NumberKey, label: string, min?: number) => (
+    <label className="upload-field">
+      <span>{label}</span>
+      <input
+        type="number"
+        min={min}
+        value={String(profile[key])}
+        onChange={(event) => set({ [key]: numberFromField(event.target.value) })}
+      />
+    </label>
+  );
+  const flag = (key: FlagKey, label: string, title?: string) => (
+    <label className="upload-check" title={title}>
+      <input
+        type="checkbox"
+        checked={profile[key]}
+        onChange={(event) => set({ [key]: event.target.checked })}
+      />
+      <span>{label}</span>
+    </label>
+  );
+
+  return (
+    <div className="upload-form">
+      <label className="upload-field">
+        <span>Profile name</span>
+        <input type="text" value={profile.name} onChange={(event) => set({ name: event.target.value })} />
+      </label>
+      <label className="upload-field">
+        <span>Protocol</span>
+        <select
+          value={profile.protocol}
+          onChange={(event) => change(chooseProtocol(profile, event.target.value as Protocol))}
+        >
+          {PROTOCOLS.map(([value, label]) => (
+            <option key={value} value={value}>
+              {label}
+            </option>
+          ))}
+        </select>
+      </label>
+      {numberField("port", "Port")}
+      <label className="upload-field">
+        <span>Remote directory</span>
+        <input
+          type="text"
+          value={remoteDirShown(profile.remoteDir)}
+          placeholder="Server default (recommended)"
+          onChange={(event) => set({ remoteDir: event.target.value })}
+        />
+      </label>
+      {shown.vectorDelivery && (
+        <label className="upload-field">
+          <span>Vector delivery format</span>
+          <select
+            value={profile.uploadPackage}
+            onChange={(event) => set({ uploadPackage: event.target.value as UploadPackage })}
+          >
+            {PACKAGES.map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </select>
+        </label>
+      )}
+      {flag("adjustFilenames", "Adjust filenames for FTP")}
+      {shown.vectorFirst && flag("vectorFirst", "Upload EPS before JPG preview")}
+      {shown.allowSelfSigned &&
+        flag(
+          "allowSelfSigned",
+          "Trust self-signed TLS certificate (custom servers only)",
+          "Use only when a trusted custom server cannot provide a publicly verified TLS certificate.",
+        )}
+      {numberField("timeout", "Timeout (ms)")}
+      {numberField("retries", "Retries")}
+      {numberField("concurrency", "Concurrent uploads")}
+      <label className="upload-field">
+        <span>Bandwidth limit (KB/s)</span>
+        <input
+          type="number"
+          min={0}
+          value={String(profile.bandwidthLimitKbps)}
+          onChange={(event) => set({ bandwidthLimitKbps: numberFromField(event.target.value) })}
+        />
+        <small className="upload-note">0 means unlimited</small>
+      </label>
+      {flag("enabled", "Enabled")}
+    </div>
+  );
+}
