@@ -108,16 +108,10 @@ export function HostAdvancedTab({ profile, change }: HostAdvancedTabProps) {
       {numberField("timeout", "Timeout (ms)")}
       {numberField("retries", "Retries")}
       {numberField("concurrency", "Concurrent uploads")}
-      <label className="upload-field">
-        <span>Bandwidth limit (KB/s)</span>
-        <input
-          type="number"
-          min={0}
-          value={String(profile.bandwidthLimitKbps)}
-          onChange={(event) => set({ bandwidthLimitKbps: numberFromField(event.target.value) })}
-        />
+      <div className="upload-field">
+        {numberField("bandwidthLimitKbps", "Bandwidth limit (KB/s)", 0)}
         <small className="upload-note">0 means unlimited</small>
-      </label>
+      </div>
       {flag("enabled", "Enabled")}
     </div>
   );

@@ -89,17 +89,19 @@ export function HostGeneralTab({
         {hint.hint && <small>{hint.hint}</small>}
         {hint.warning && <small className="upload-warning">{hint.warning}</small>}
       </div>
-      <label className="upload-field">
-        <span>Host</span>
-        <input
-          type="text"
-          value={profile.host}
-          readOnly={!hostEditable(preset)}
-          placeholder={hostPlaceholder(preset)}
-          onChange={(event) => set({ host: cleanTypedHost(event.target.value) })}
-        />
+      <div className="upload-field">
+        <label className="upload-field">
+          <span>Host</span>
+          <input
+            type="text"
+            value={profile.host}
+            readOnly={!hostEditable(preset)}
+            placeholder={hostPlaceholder(preset)}
+            onChange={(event) => set({ host: cleanTypedHost(event.target.value) })}
+          />
+        </label>
         <small className="upload-note">{hostNote(preset)}</small>
-      </label>
+      </div>
       <label className="upload-field">
         <span>Use saved credentials</span>
         <select
