@@ -32,7 +32,7 @@ function setup(options: Options = {}) {
       ...stored.find((p) => p.id === id)!,
       hasPassword: false,
     })),
-    exportProfiles: vi.fn(async () => ({
+    exportProfiles: vi.fn(async (): Promise<AgencyBackupExportResult> => ({
       cancelled: false,
       exported: 3,
       fileName: "korvellane-agency-profiles.json",
