@@ -17,7 +17,13 @@ function openZip(archivePath: string): Promise<yauzl.ZipFile> {
   return new Promise((resolveZip, reject) => {
     yauzl.open(
       archivePath,
-      { lazyEntries: true, autoClose: true, decodeStrings: true, validateEntrySizes: true, strictFileNames: false },
+      {
+        lazyEntries: true,
+        autoClose: true,
+        decodeStrings: true,
+        validateEntrySizes: true,
+        strictFileNames: false,
+      },
       (error, zip) => (error ? reject(error) : resolveZip(zip)),
     );
   });
@@ -42,7 +48,11 @@ function tooLarge(): Error {
 }
 
 /** Extracts every entry of `archivePath` into `folder` (which exists). */
-export async function extractArchive(archivePath: string, folder: string, limit = MAX_UNPACKED_BYTES): Promise<void> {
+export async function extractArchive(
+  archivePath: string,
+  folder: string,
+  limit = MAX_UNPACKED_BYTES,
+): Promise<void> {
   const zip = await openZip(archivePath);
   let written = 0;
   const counter = (): Transform =>
@@ -56,13 +66,18 @@ export async function extractArchive(archivePath: string, folder: string, limit 
   try {
     for await (const entry of zip.eachEntry()) {
       const target = entryTarget(folder, entry.fileName);
-      if (isSymlink(entry)) throw new Error(`The package holds a symbolic link, which is refused: "${entry.fileName}".`);
+      if (isSymlink(entry))
+        throw new Error(`The package holds a symbolic link, which is refused: "${entry.fileName}".`);
       if (entry.fileName.endsWith("/")) {
         await mkdir(target, { recursive: true });
       } else {
         if (written + entry.uncompressedSize > limit) throw tooLarge();
         await mkdir(dirname(target), { recursive: true });
-        await pipeline(await zip.openReadStreamPromise(entry), counter(), createWriteStream(target, { mode: 0o644 }));
+        await pipeline(
+          await zip.openReadStreamPromise(entry),
+          counter(),
+          createWriteStream(target, { mode: 0o644 }),
+        );
       }
     }
   } finally {

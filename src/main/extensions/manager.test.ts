@@ -1,4 +1,13 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { isAbsolute, join } from "node:path";
 import type { ExtensionProgress } from "../../shared/serviceRecords";
@@ -80,7 +89,10 @@ describe("installing an extension", () => {
   it("pushes the whole scale, writes the record and leaves the executable ready", async () => {
     server.route(FIRST, serveBytes(plain));
     const extensions = manager();
-    await expect(extensions.install("realesrgan")).resolves.toEqual({ success: true, message: `${NAME} ready to use.` });
+    await expect(extensions.install("realesrgan")).resolves.toEqual({
+      success: true,
+      message: `${NAME} ready to use.`,
+    });
 
     expect(pushes[0]).toEqual({
       id: "realesrgan",
@@ -92,7 +104,9 @@ describe("installing an extension", () => {
     expect(downloading.length).toBeGreaterThan(0);
     expect(downloading.every((push) => push.status === "downloading")).toBe(true);
     expect(downloading.at(-1)?.progress).toBe(85);
-    expect(downloading.at(-1)?.message).toMatch(/^Downloading Korvellane AI Upscaler \(4x\)\.\.\. \(0 MB \/ 0 MB\)$/);
+    expect(downloading.at(-1)?.message).toMatch(
+      /^Downloading Korvellane AI Upscaler \(4x\)\.\.\. \(0 MB \/ 0 MB\)$/,
+    );
     expect(pushes.slice(-4)).toEqual([
       { id: "realesrgan", status: "extracting", progress: 88, message: "Verifying checksum..." },
       { id: "realesrgan", status: "extracting", progress: 90, message: "Extracting package files..." },
@@ -113,18 +127,28 @@ describe("installing an extension", () => {
     expect(statSync(join(installDir(), EXE)).mode & 0o111).not.toBe(0);
     expect(existsSync(join(installDir(), "models", "realesrgan-x4plus.param"))).toBe(true);
     expect(extensions.getExecutable("realesrgan")).toBe(join(installDir(), EXE));
-    expect(extensions.list()[0]).toMatchObject({ status: "ready", progress: 100, downloadSizeBytes: 45_474_481 });
+    expect(extensions.list()[0]).toMatchObject({
+      status: "ready",
+      progress: 100,
+      downloadSizeBytes: 45_474_481,
+    });
   });
 
   it.each([
-    ["the first source answers 404 and the mirror serves", () => {
-      server.route(FIRST, serveStatus(404));
-      server.route(MIRROR, serveBytes(plain));
-    }],
-    ["the first source redirects", () => {
-      server.route(FIRST, serveRedirect("/elsewhere/archive.zip"));
-      server.route("/elsewhere/archive.zip", serveBytes(plain));
-    }],
+    [
+      "the first source answers 404 and the mirror serves",
+      () => {
+        server.route(FIRST, serveStatus(404));
+        server.route(MIRROR, serveBytes(plain));
+      },
+    ],
+    [
+      "the first source redirects",
+      () => {
+        server.route(FIRST, serveRedirect("/elsewhere/archive.zip"));
+        server.route("/elsewhere/archive.zip", serveBytes(plain));
+      },
+    ],
     ["the server sends no length", () => server.route(FIRST, serveBytes(plain, { length: false }))],
   ])("completes when %s", async (_case, routes) => {
     routes();
@@ -153,14 +177,26 @@ describe("installing an extension", () => {
   });
 
   it.each([
-    ["wrong bytes", async () => buildUpscalerArchive("wrapped"), /^Checksum mismatch for Korvellane AI Upscaler \(4x\)\. Expected [0-9A-F]{64}, got [0-9a-f]{64}$/],
-    ["an archive without the executable", async () => buildUpscalerArchive("noExecutable"), /^Executable "realesrgan-ncnn-vulkan\.exe" not found in extracted package\.$/],
+    [
+      "wrong bytes",
+      async () => buildUpscalerArchive("wrapped"),
+      /^Checksum mismatch for Korvellane AI Upscaler \(4x\)\. Expected [0-9A-F]{64}, got [0-9a-f]{64}$/,
+    ],
+    [
+      "an archive without the executable",
+      async () => buildUpscalerArchive("noExecutable"),
+      /^Executable "realesrgan-ncnn-vulkan\.exe" not found in extracted package\.$/,
+    ],
   ])("refuses %s and leaves no folder", async (_case, archive, message) => {
     const bytes = await archive();
     server.route(FIRST, serveBytes(bytes));
     const fields = _case === "wrong bytes" ? {} : { sha256: sha256Hex(bytes) };
     await expect(manager(fields).install("realesrgan")).rejects.toThrow(message);
-    expect(pushes.at(-1)).toMatchObject({ status: "error", progress: 0, message: expect.stringMatching(message) });
+    expect(pushes.at(-1)).toMatchObject({
+      status: "error",
+      progress: 0,
+      message: expect.stringMatching(message),
+    });
     expect(existsSync(installDir())).toBe(false);
     expect(readdirSync(join(base, "extensions", ".tmp"))).toEqual([]);
   });
@@ -268,7 +304,10 @@ describe("cancelling and uninstalling", () => {
     });
     expect(await failed).toBeInstanceOf(Error);
     held.release();
-    expect(pushes.slice(before).map((push) => push.message)).toEqual(["Download cancelled.", `${NAME} uninstalled.`]);
+    expect(pushes.slice(before).map((push) => push.message)).toEqual([
+      "Download cancelled.",
+      `${NAME} uninstalled.`,
+    ]);
     expect(existsSync(installDir())).toBe(false);
   });
 
@@ -279,7 +318,12 @@ describe("cancelling and uninstalling", () => {
     await extensions.uninstall("realesrgan");
     expect(existsSync(installDir())).toBe(false);
     expect(JSON.parse(readFileSync(join(base, "extensions", "manifest.json"), "utf8"))).toEqual({});
-    expect(pushes.at(-1)).toEqual({ id: "realesrgan", status: "not_installed", progress: 0, message: `${NAME} uninstalled.` });
+    expect(pushes.at(-1)).toEqual({
+      id: "realesrgan",
+      status: "not_installed",
+      progress: 0,
+      message: `${NAME} uninstalled.`,
+    });
     expect(extensions.list()[0].status).toBe("not_installed");
   });
 

@@ -135,12 +135,18 @@ export class ExtensionManager {
         records[id] = { id, version: entry.version, installedAt: clock.date().toISOString(), executablePath };
         saveInstalledRecords(this.stateFilePath, records);
         this.forget(id, active);
-        this.options.emit({ id, status: "ready", progress: 100, message: `${entry.name} installed successfully.` });
+        this.options.emit({
+          id,
+          status: "ready",
+          progress: 100,
+          message: `${entry.name} installed successfully.`,
+        });
         return { success: true, message: `${entry.name} ready to use.` };
       } catch (error) {
         this.forget(id, active);
         if (!active.cancelled) {
-          const message = error instanceof Error && error.message ? error.message : "Download and extraction failed";
+          const message =
+            error instanceof Error && error.message ? error.message : "Download and extraction failed";
           this.options.emit({ id, status: "error", progress: 0, message });
         }
         throw error;

@@ -14,7 +14,10 @@ describe("the upscaler's sources and digest", () => {
     ],
     [
       "an own release server with its digest",
-      { KORVELLANE_EXTENSIONS_URL: "https://downloads.example.org/upscaler/", KORVELLANE_EXTENSIONS_SHA256: DIGEST },
+      {
+        KORVELLANE_EXTENSIONS_URL: "https://downloads.example.org/upscaler/",
+        KORVELLANE_EXTENSIONS_SHA256: DIGEST,
+      },
       `https://downloads.example.org/upscaler/v0.2.5.0/${ARCHIVE}`,
       [],
       DIGEST,

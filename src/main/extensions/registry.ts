@@ -45,7 +45,9 @@ function sourceUrl(
 }
 
 /** The table, with the sources and digest that the settings in `env` give. */
-export function buildExtensionRegistry(env: NodeJS.ProcessEnv = process.env): Record<string, ExtensionManifest> {
+export function buildExtensionRegistry(
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, ExtensionManifest> {
   const configured = (env.KORVELLANE_EXTENSIONS_URL ?? "").trim() !== "";
   const first = sourceUrl("KORVELLANE_EXTENSIONS_URL", RELEASE_PATH, env, RELEASE_DOWNLOADS);
   const mirror = sourceUrl("KORVELLANE_WEB_API_URL", MIRROR_PATH, env);

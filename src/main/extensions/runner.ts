@@ -145,8 +145,16 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
     job: UpscaleJob;
   }
 
-  function record(job: UpscaleJob, options: UpscaleOptions, fields: Omit<UpscaleProgress, "jobId" | "fileId">): void {
-    deps.push({ jobId: job.jobId, ...(options.fileId !== undefined ? { fileId: options.fileId } : {}), ...fields });
+  function record(
+    job: UpscaleJob,
+    options: UpscaleOptions,
+    fields: Omit<UpscaleProgress, "jobId" | "fileId">,
+  ): void {
+    deps.push({
+      jobId: job.jobId,
+      ...(options.fileId !== undefined ? { fileId: options.fileId } : {}),
+      ...fields,
+    });
   }
 
   async function executeSingleUpscaleAttempt(attempt: Attempt): Promise<UpscaleResult> {
@@ -210,21 +218,21 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
       if (writtenSince(output, before)) await rm(output, { force: true }).catch(() => undefined);
     };
 
-    const ended = await new Promise<{ error: Error } | { code: number | null; signal: NodeJS.Signals | null }>(
-      (resolveEnd) => {
-        let settled = false;
-        child.once("error", (error) => {
-          if (settled) return;
-          settled = true;
-          resolveEnd({ error });
-        });
-        child.once("close", (code, signal) => {
-          if (settled) return;
-          settled = true;
-          resolveEnd({ code, signal });
-        });
-      },
-    );
+    const ended = await new Promise<
+      { error: Error } | { code: number | null; signal: NodeJS.Signals | null }
+    >((resolveEnd) => {
+      let settled = false;
+      child.once("error", (error) => {
+        if (settled) return;
+        settled = true;
+        resolveEnd({ error });
+      });
+      child.once("close", (code, signal) => {
+        if (settled) return;
+        settled = true;
+        resolveEnd({ code, signal });
+      });
+    });
     job.child = null;
     const durationMs = Math.round(clock.now() - started);
     if (job.cancelled) {
@@ -236,7 +244,8 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
       throw ended.error;
     }
     if (ended.code === 0) {
-      if (!existsSync(output)) throw new AttemptError("Upscale finished with code 0 but output file was not created.");
+      if (!existsSync(output))
+        throw new AttemptError("Upscale finished with code 0 but output file was not created.");
       record(job, options, {
         stage: "done",
         progress: 100,
@@ -247,7 +256,8 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
     await removeOwnOutput();
     const text = stderr.text();
     const message =
-      parseVulkanOrDriverError(text) ?? (stderr.failureLines() || `Process exited with code ${ended.code ?? ended.signal}`);
+      parseVulkanOrDriverError(text) ??
+      (stderr.failureLines() || `Process exited with code ${ended.code ?? ended.signal}`);
     throw new AttemptError(message, isGpuOutOfMemory(text));
   }
 
@@ -289,7 +299,8 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
             record(job, options, { stage: "error", progress: 0, message: "Upscaling was cancelled." });
             throw error;
           }
-          const outOfMemory = (error instanceof AttemptError && error.outOfMemory) || isGpuOutOfMemory(message);
+          const outOfMemory =
+            (error instanceof AttemptError && error.outOfMemory) || isGpuOutOfMemory(message);
           if (outOfMemory && index < stages.length - 1) {
             record(job, options, {
               stage: "upscaling",

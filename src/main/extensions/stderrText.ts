@@ -8,7 +8,10 @@ export interface StderrText {
   append(chunk: string): void;
   /** The head, and the tail when more came after it, joined by a line break. */
   text(): string;
-  /** The last few lines that are not progress lines, trimmed; empty when there are none. */
+  /**
+   * The last few lines that are not progress lines (those after the last progress line when
+   * there are any), trimmed; empty when there are none.
+   */
   failureLines(count?: number): string;
 }
 
@@ -39,8 +42,12 @@ export function createStderrText(kept = KEPT_CHARACTERS): StderrText {
       const lines = this.text()
         .split(/\r?\n|\r/)
         .map((line) => line.trim())
-        .filter((line) => line !== "" && !PROGRESS_LINE.test(line));
-      return lines.slice(-count).join("\n");
+        .filter((line) => line !== "");
+      const lastProgress = lines.findLastIndex((line) => PROGRESS_LINE.test(line));
+      // What the tool said after its last progress line explains the failure best.
+      const after = lines.slice(lastProgress + 1);
+      const chosen = after.length > 0 ? after : lines.filter((line) => !PROGRESS_LINE.test(line));
+      return chosen.slice(-count).join("\n");
     },
   };
 }

@@ -32,10 +32,14 @@ export function getSystemHardwareProfile(
   return { isLowSpec, recommendedThreads: isLowSpec ? "1:1:1" : "1:2:2" };
 }
 
-export function determineFallbackStages(tileSize: number | undefined, profile: HardwareProfile): FallbackStage[] {
+export function determineFallbackStages(
+  tileSize: number | undefined,
+  profile: HardwareProfile,
+): FallbackStage[] {
   if (tileSize === 64) return [COMPACT];
   if (tileSize === 128) return [SAFE, COMPACT];
-  if (profile.isLowSpec) return [{ tileSize: 256, threads: "1:1:1", label: "Adaptive (256px)" }, SAFE, COMPACT];
+  if (profile.isLowSpec)
+    return [{ tileSize: 256, threads: "1:1:1", label: "Adaptive (256px)" }, SAFE, COMPACT];
   return [...DEFAULT_FALLBACK_STAGES];
 }
 
@@ -99,7 +103,10 @@ export function parseVulkanOrDriverError(text: string): string | null {
   if (lower.includes("vkcreateinstance failed") || lower.includes("vkcreateswapchainkhr failed")) {
     return "Vulkan initialization failed. Your GPU driver might be incompatible or needs an update.";
   }
-  if (lower.includes("no vulkan device") || lower.includes("failed to find compatible vulkan physical device")) {
+  if (
+    lower.includes("no vulkan device") ||
+    lower.includes("failed to find compatible vulkan physical device")
+  ) {
     return "No Vulkan-compatible GPU device found on this system.";
   }
   if (lower.includes("vulkan-1.dll") && lower.includes("not found")) {

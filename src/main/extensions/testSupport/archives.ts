@@ -34,12 +34,16 @@ function patch(buffer: Buffer, from: string, to: string): Buffer {
   return buffer;
 }
 
-export async function buildUpscalerArchive(kind: ArchiveKind = "plain", options: ArchiveOptions = {}): Promise<Buffer> {
+export async function buildUpscalerArchive(
+  kind: ArchiveKind = "plain",
+  options: ArchiveOptions = {},
+): Promise<Buffer> {
   const zip = new yazl.ZipFile();
   const files = fakeUpscalerFiles();
   if (options.modelBytes) {
     const model = Buffer.alloc(options.modelBytes);
-    for (let at = 0; at < model.length; at += 32) createHash("sha256").update(String(at)).digest().copy(model, at);
+    for (let at = 0; at < model.length; at += 32)
+      createHash("sha256").update(String(at)).digest().copy(model, at);
     files["models/realesrgan-x4plus.bin"] = model;
   }
   if (kind === "noExecutable") delete files[FAKE_EXECUTABLE];

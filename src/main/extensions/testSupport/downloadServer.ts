@@ -62,7 +62,8 @@ export function serveHeld(body: Buffer, firstBytes: number): { handler: RouteHan
     },
     release: () => {
       released = true;
-      for (const response of waiting.splice(0)) if (!response.destroyed) response.end(body.subarray(firstBytes));
+      for (const response of waiting.splice(0))
+        if (!response.destroyed) response.end(body.subarray(firstBytes));
     },
   };
 }

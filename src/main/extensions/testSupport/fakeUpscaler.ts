@@ -7,11 +7,12 @@
 //   nodevice           "no vulkan device", exit 1
 //   noout              exit 0 without writing the output
 //   exit3              exit 3 without a word
-//   hang               one progress line, then waits until it is ended
+//   hang               writes a partial output and one progress line, then waits until ended
 //   noisy-encode       10,000 progress lines, then "encode failed", exit 1
 //   noisy-oom          20,000 progress lines, then "vkAllocateMemory failed", exit 1
 // FAKE_UPSCALER_DELAY_MS spreads a normal run over that many milliseconds; FAKE_UPSCALER_LOG
-// names a file that receives one JSON line per start: { pid, argv }.
+// names a file that receives a JSON line at each start, { pid, argv }, and at each exit,
+// { pid, exitAt } with the time in milliseconds since the epoch.
 import { chmodSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 
@@ -21,9 +22,11 @@ export const FAKE_UPSCALER_SOURCE = `#!/usr/bin/env node
 const fs = require("node:fs");
 const argv = process.argv.slice(2);
 const arg = (flag) => argv[argv.indexOf(flag) + 1];
-if (process.env.FAKE_UPSCALER_LOG) {
-  fs.appendFileSync(process.env.FAKE_UPSCALER_LOG, JSON.stringify({ pid: process.pid, argv }) + "\\n");
-}
+const log = (entry) => {
+  if (process.env.FAKE_UPSCALER_LOG) fs.appendFileSync(process.env.FAKE_UPSCALER_LOG, JSON.stringify(entry) + "\\n");
+};
+log({ pid: process.pid, argv });
+process.on("exit", () => log({ pid: process.pid, exitAt: Date.now() }));
 const mode = process.env.FAKE_UPSCALER_MODE || "normal";
 const delay = Number(process.env.FAKE_UPSCALER_DELAY_MS || 0);
 const say = (text) => process.stderr.write(text + "\\n");
@@ -66,6 +69,7 @@ else if (mode === "nodevice") fail("no vulkan device", 1);
 else if (mode === "noout") process.exit(0);
 else if (mode === "exit3") process.exit(3);
 else if (mode === "hang") {
+  fs.writeFileSync(arg("-o"), "partial");
   devices();
   say("0.00%");
   setInterval(() => undefined, 60000);
