@@ -55,6 +55,47 @@ const FIRST_FRAME_SCRIPT = `(() => {
 
 const READY_SCRIPT = "window.workspaceTimings.firstRowsFrameAt !== undefined";
 
+const QUEUE_SIZES = [1_000, 10_000];
+const QUEUE_PUSHES = 120;
+
+interface QueueFigures {
+  renders: number[];
+  frames: number[];
+}
+
+const percentile = (sorted: number[], share: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
+
+// The upload queue dialog with a started batch: its render time for each pushed progress
+// list, and the frame times while one list a frame arrives. Targets: median render under
+// 16 ms, no frame over 50 ms.
+async function uploadQueueCase(browser: Awaited<ReturnType<typeof launchChromium>>): Promise<void> {
+  const pageDir = await buildPage("e2e/fixtures/uploadQueue");
+  const server = await serveStatic(pageDir);
+  try {
+    for (const items of QUEUE_SIZES) {
+      const page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
+      await page.goto(`${server.url}?items=${items}`);
+      await page.waitForFunction("window.queueBench && window.queueBench.ready", undefined, {
+        timeout: 60_000,
+      });
+      const figures = (await page.evaluate(`window.queueBench.run(${QUEUE_PUSHES})`)) as QueueFigures;
+      const renders = [...figures.renders].sort((a, b) => a - b);
+      const frames = [...figures.frames].sort((a, b) => a - b);
+      console.log(
+        `ui: upload queue, ${items} items, ${QUEUE_PUSHES} pushed lists: render per push median ` +
+          `${percentile(renders, 0.5).toFixed(1)} ms, p95 ${percentile(renders, 0.95).toFixed(1)} ms, ` +
+          `max ${renders[renders.length - 1]?.toFixed(1)} ms (target median < 16 ms); frames max ` +
+          `${frames[frames.length - 1]?.toFixed(1)} ms, over 50 ms: ${frames.filter((f) => f > 50).length} (target: none)`,
+      );
+      await page.close();
+    }
+  } finally {
+    await server.close();
+    await rm(pageDir, { recursive: true, force: true });
+  }
+}
+
 export default async function run(): Promise<void> {
   if (!chromiumPath()) {
     console.log("ui: skipped, no Chromium on this machine");
@@ -94,6 +135,7 @@ export default async function run(): Promise<void> {
     };
     report(`scrolling end to end, ${STEP_PX} px a frame (new rows every frame)`, jumps);
     report(`scrolling ${PAGE_PASS_ROWS} rows, ${PAGE_STEP_PX} px a frame`, pages);
+    await uploadQueueCase(browser);
   } finally {
     await browser.close();
     await server.close();
