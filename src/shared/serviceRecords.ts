@@ -75,6 +75,27 @@ export interface MetadataGeneratorConfig extends MetadataGeneratorSettings {
   credentials: AiCredential[];
 }
 
+/** What one metadata request is built and checked with: the settings plus the file's list. */
+export interface MetadataFieldSettings {
+  generateTitle: boolean;
+  generateDescription: boolean;
+  generateKeywords: boolean;
+  generateShutterstockCategory: boolean;
+  generateShutterstockCategory2: boolean;
+  generateAdobeCategory: boolean;
+  titleCharacterLimit: number;
+  descriptionCharacterLimit: number;
+  keywordCount: number;
+  minKeywordCount?: number;
+  maxKeywordCount?: number;
+  singleKeywordPercent: number;
+  multiKeywordPercent: number;
+  sortKeywordsByImportance: boolean;
+  excludedKeywords: string;
+  /** The Shutterstock list for this file's type; absent outside a file's request. */
+  shutterstockCategories?: readonly string[];
+}
+
 /** "starting" is the state of a fresh record before its first change; it is never sent. */
 export type GenerationPhase = "starting" | "generating" | "waiting" | "completed";
 

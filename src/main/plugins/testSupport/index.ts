@@ -1,0 +1,3 @@
+export * from "./fakeAiService";
+export { fieldSettings } from "./fieldSettings";
+export { useFakeAiServiceAddresses } from "./addresses";
