@@ -211,27 +211,6 @@ describe("testing a profile", () => {
 });
 
 describe("forgetting and removing", () => {
-  it("forget clears the password and the server's trusted key", async () => {
-    const world = hostProfileWorld();
-    const profile = await saved(world, profileRequest({ password: "pw" }));
-    const forgotten = (await world.request("agencies:forgetCredential", profile.id)) as AgencyProfile;
-    expect(forgotten).toMatchObject({ id: profile.id, hasPassword: false });
-    expect(agenciesRepo.raw(profile.id)?.password_encrypted).toBeNull();
-    expect(world.hostConnections.forgetTrustedServer).toHaveBeenCalledWith("127.0.0.1", 2121);
-  });
-
-  it("remove forgets the server's trusted key only with the last profile of that host and port", async () => {
-    const world = hostProfileWorld();
-    const a = await saved(world, profileRequest({ name: "A" }));
-    const b = await saved(world, profileRequest({ name: "B", host: "127.0.0.1/" }));
-    const other = await saved(world, profileRequest({ name: "C", port: 2222 }));
-    await world.request("agencies:remove", a.id);
-    expect(world.hostConnections.forgetTrustedServer).not.toHaveBeenCalled();
-    await world.request("agencies:remove", b.id);
-    expect(world.hostConnections.forgetTrustedServer).toHaveBeenCalledWith("127.0.0.1/", 2121);
-    expect(agenciesRepo.list().map((p) => p.id)).toEqual([other.id]);
-  });
-
   it("tells settings sync once each after save, remove and forget, never after test", async () => {
     const world = hostProfileWorld();
     const profile = await saved(world, profileRequest({ password: "pw" }));

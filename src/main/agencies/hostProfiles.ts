@@ -1,7 +1,6 @@
-// Saving, forgetting, removing and testing upload host profiles. A password arrives in
+// Saving and testing upload host profiles. A password arrives in
 // clear only inside a save or a test, is stored only as ciphertext, and goes only to the
 // server it was saved for.
-import { agencyHostKey } from "../../shared/agencyPresets";
 import type { AgencyProfile } from "../../shared/records";
 import { agencySchema, type AgencyProfileInput } from "../../shared/schemas";
 import type { AgencyTestResult } from "../../shared/serviceRecords";
@@ -38,36 +37,6 @@ export function saveHostProfile(store: HostProfileStore, value: unknown): Agency
   const ciphertext = ciphertextToStore(store, input);
   const { password: _password, credentialSourceId: _source, ...profile } = input;
   return store.save(profile, ciphertext);
-}
-
-function sameServerKey(host: string, port: number): string {
-  return `${agencyHostKey(host)}:${port}`;
-}
-
-/** Clears the stored password and the server's trusted key, so a changed key can be accepted anew. */
-export function forgetHostCredential(
-  store: HostProfileStore,
-  connections: Pick<IpcHostConnections, "forgetTrustedServer"> | undefined,
-  id: number,
-): AgencyProfile {
-  const profile = store.forgetCredential(id);
-  connections?.forgetTrustedServer(profile.host, profile.port);
-  return profile;
-}
-
-/** Deletes the profile; its server's trusted key goes with the last profile of that host and port. */
-export function removeHostProfile(
-  store: HostProfileStore,
-  connections: Pick<IpcHostConnections, "forgetTrustedServer"> | undefined,
-  id: number,
-): void {
-  const row = store.raw(id);
-  store.remove(id);
-  if (!row || !connections) return;
-  const key = sameServerKey(row.host, row.port);
-  if (!store.list().some((other) => sameServerKey(other.host, other.port) === key)) {
-    connections.forgetTrustedServer(row.host, row.port);
-  }
 }
 
 /** The password a test logs in with: typed, else the credential source's, else the profile's own. */

@@ -1,8 +1,6 @@
 export {
   CONNECTION_SUCCESSFUL_MESSAGE,
   PASSWORD_MISSING_MESSAGE,
-  forgetHostCredential,
-  removeHostProfile,
   saveHostProfile,
   testHostProfile,
   type HostProfileStore,

@@ -28,12 +28,8 @@ export function profileRequest(overrides: Partial<AgencyProfileRequest> = {}): A
 export function hostProfileWorld(connections: Partial<IpcHostConnections> = {}) {
   const hostConnections = {
     testConnection: vi.fn(async (_profile: unknown, _password: string) => undefined),
-    forgetTrustedServer: vi.fn((_host: string, _port: number) => undefined),
     ...connections,
-  } as IpcHostConnections & {
-    testConnection: ReturnType<typeof vi.fn>;
-    forgetTrustedServer: ReturnType<typeof vi.fn>;
-  };
+  } as IpcHostConnections & { testConnection: ReturnType<typeof vi.fn> };
   const world = fakeDeps({ repos: { ...fakeRepos(), agencies: agenciesRepo }, hostConnections });
   registerIpc(world.deps);
   return { ...world, hostConnections };

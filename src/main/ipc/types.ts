@@ -228,8 +228,6 @@ export interface IpcUploadQueue {
 export interface IpcHostConnections {
   /** Resolves once the server is reached, the login succeeds and the remote folder is entered. */
   testConnection(profile: AgencyProfileInput, password: string): Promise<void>;
-  /** Forgets the trusted host key or certificate of a server. */
-  forgetTrustedServer(host: string, port: number): void;
 }
 
 /** The workflow runner's run control. */

@@ -1,13 +1,6 @@
 // Rows of the group `agencies`: the upload host profiles, their backup file and the
 // connection test. The test answers every failure, so it checks its input itself.
-import {
-  exportProfiles,
-  forgetHostCredential,
-  importProfiles,
-  removeHostProfile,
-  saveHostProfile,
-  testHostProfile,
-} from "../../agencies";
+import { exportProfiles, importProfiles, saveHostProfile, testHostProfile } from "../../agencies";
 import { idArg } from "../checks";
 import type { IpcContext, IpcRow } from "../types";
 import { csvDialogsFor } from "./metadataFiles";
@@ -26,7 +19,7 @@ export const agencyRows: IpcRow[] = [
     check: idArg,
     sync: true,
     call: ({ deps }: IpcContext, id: number) => {
-      removeHostProfile(deps.repos.agencies, deps.hostConnections, id);
+      deps.repos.agencies.remove(id);
     },
   },
   {
@@ -34,8 +27,7 @@ export const agencyRows: IpcRow[] = [
     method: "forgetCredential",
     check: idArg,
     sync: true,
-    call: ({ deps }: IpcContext, id: number) =>
-      forgetHostCredential(deps.repos.agencies, deps.hostConnections, id),
+    call: ({ deps }: IpcContext, id: number) => deps.repos.agencies.forgetCredential(id),
   },
   {
     group: "agencies",
