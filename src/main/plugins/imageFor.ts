@@ -5,6 +5,7 @@ import { extname } from "node:path";
 import sharp from "sharp";
 import type { FileRecord } from "../../shared/records";
 import { rasteriseSvg } from "../files/previewRefresh";
+import { tracked } from "./busyWork";
 
 export const MAX_IMAGE_SIDE = 1024;
 export const MAX_INLINE_IMAGE_BYTES = 18 * 1024 * 1024;
