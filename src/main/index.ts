@@ -3,6 +3,7 @@ import { localAccountManager } from "./account/localAccount";
 import { preferencesRepo } from "./database";
 import { extensionManager, upscaler } from "./extensions";
 import { pushAppEvent } from "./ipc";
+import { metadataGenerator } from "./plugins";
 import { startApplication } from "./startup/application";
 import { createLocalSettingsSync } from "./sync/localSync";
 
@@ -10,6 +11,7 @@ import { createLocalSettingsSync } from "./sync/localSync";
 await startApplication({
   accountManager: localAccountManager,
   extensionManager,
+  metadataGenerator,
   upscaler,
   settingsSync: createLocalSettingsSync(
     () => preferencesRepo.get().syncEnabled,
