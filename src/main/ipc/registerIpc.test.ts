@@ -141,7 +141,6 @@ describe("settings-sync marking", () => {
 
 describe("openExternal", () => {
   it.each([
-    "https://korvellane.com/download",
     "https://aistudio.google.com/app/apikey",
     "https://console.groq.com/keys",
     "https://groq.com",
@@ -167,7 +166,7 @@ describe("openExternal", () => {
     ["a file link", "file:///etc/passwd"],
     ["a look-alike without the dot", "https://notadobe.com/"],
     ["a look-alike suffix", "https://adobe.com.evil.example/"],
-    ["a subdomain of an exact host", "https://www.korvellane.com/"],
+    ["a subdomain of an exact host", "https://www.aistudio.google.com/"],
     ["a subdomain of the short-link host", "https://x.wa.me/"],
     ["user info hiding the host", "https://adobe.com@evil.example/"],
     ["localhost on another port", "http://localhost:8080/"],
@@ -181,6 +180,46 @@ describe("openExternal", () => {
     const { request, shell } = setUp();
     await expect(request("app:openExternal", url)).rejects.toThrow(EXTERNAL_LINK_REFUSED_MESSAGE);
     expect(shell.openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe("openExternal to the configured web site", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["none configured", undefined, "https://site.example/signup", false],
+    ["its host", "https://site.example/", "https://site.example/signup", true],
+    ["its host in capitals", "https://site.example", "HTTPS://SITE.EXAMPLE/a", true],
+    ["a subdomain of it", "https://site.example", "https://www.site.example/", false],
+    ["a loopback site on its port", "http://127.0.0.1:4567", "http://127.0.0.1:4567/signup", true],
+    ["a loopback site on another port", "http://127.0.0.1:4567", "http://127.0.0.1:4568/signup", false],
+    ["a refused address", "http://site.example", "http://site.example/", false],
+  ])("%s", async (_name, site, url, opens) => {
+    if (site !== undefined) vi.stubEnv("KORVELLANE_WEB_URL", site);
+    else vi.stubEnv("KORVELLANE_WEB_URL", "");
+    const quiet = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { request, shell } = setUp();
+    if (opens) await expect(request("app:openExternal", url)).resolves.toBeUndefined();
+    else await expect(request("app:openExternal", url)).rejects.toThrow(EXTERNAL_LINK_REFUSED_MESSAGE);
+    expect(shell.openExternal).toHaveBeenCalledTimes(opens ? 1 : 0);
+    quiet.mockRestore();
+  });
+
+  it("hands the page the web site, the Adobe Stock address and the key at run time", async () => {
+    vi.stubEnv("KORVELLANE_WEB_URL", "https://site.example/");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_URL", "");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", " probe-key ");
+    const { request } = setUp();
+    expect(await request("app:serviceSettings")).toEqual({
+      webSiteUrl: "https://site.example",
+      adobeStockUrl: "https://stock.adobe.io",
+      adobeStockApiKey: "probe-key",
+    });
+    vi.stubEnv("KORVELLANE_WEB_URL", "");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", "");
+    expect(await request("app:serviceSettings")).toMatchObject({ webSiteUrl: null, adobeStockApiKey: null });
   });
 });
 

@@ -23,6 +23,13 @@ export interface CheckedRequest {
   signal?: AbortSignal;
 }
 
+let inFlight = 0;
+
+/** Requests sent and not yet read to the end (tests drive the virtual clock by it). */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
 class AnswerTooLargeError extends Error {
   constructor() {
     super(ANSWER_TOO_LARGE);
@@ -41,6 +48,7 @@ export async function checkedFetch(
   timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
 ): Promise<CheckedAnswer> {
   const timer = timeoutSignal(timeoutMs, request.signal);
+  inFlight += 1;
   try {
     const response = await fetch(url, {
       method: request.method,
@@ -65,6 +73,7 @@ export async function checkedFetch(
     }
     throw error;
   } finally {
+    inFlight -= 1;
     timer.dispose();
   }
 }

@@ -43,3 +43,15 @@ export {
 } from "./providerErrors";
 export { durationMs } from "./retryHint";
 export { mapConcurrent } from "../../shared/mapConcurrent";
+export {
+  createPacer,
+  generateGeminiPaced,
+  generateGroqPaced,
+  generateWith,
+  getCredentialCooldownMs,
+  pacer,
+  type PacedCredentialRow,
+  type PacingPatch,
+  type PacingProgress,
+} from "./pacedRequest";
+export { createPacingState, ensureRunning, pacingKey, wait, type PacingState } from "./pacing";
