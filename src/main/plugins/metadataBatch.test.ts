@@ -9,8 +9,8 @@ import { createVirtualClock } from "../clock/virtualClock";
 import { encryptPassword } from "../credentials";
 import { aiCredentialsRepo, db, filesRepo } from "../database";
 import { insertFile } from "../database/repoFixtures";
+import { recordFailure } from "./credentialHealth";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
-import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import {
   ALREADY_RUNNING,
   createMetadataBatchRunner,
@@ -80,13 +80,6 @@ function credential(
 
 const filesNamed = (count: number, prefix = "file") =>
   Array.from({ length: count }, (_, i) => insertFile(`${prefix}${i + 1}.jpg`));
-
-// Stands in for the generator's health rule until it is wired in.
-function recordFailure(id: number, failure: unknown): void {
-  const status = (failure as { status?: number }).status ?? 500;
-  const health = status === 401 || status === 403 ? "invalid" : status === 429 ? "rate-limited" : "error";
-  aiCredentialsRepo.updateHealth(id, health, cleanAiErrorMessage(failure));
-}
 
 /** Lets every held answer go as it arrives until the batch ends. */
 async function releaseUntilDone(run: {
