@@ -9,6 +9,7 @@ import type {
   UpscaleProgress,
   UpscaleResult,
 } from "../../shared/serviceRecords";
+import { thumbnailRoutePath } from "../../shared/thumbnailUrl";
 import { failureMessage, messageOr } from "../actions/failureText";
 import { getBridge } from "../common/bridgeGlobal";
 import { Modal } from "../frame/Modal";
@@ -45,8 +46,10 @@ interface Dimensions {
 }
 
 function Preview({ file }: { file: FileRecord }) {
-  return file.previewUrl ? (
-    <img src={file.previewUrl} alt="" />
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const url = file.previewUrl;
+  return url && failedUrl !== url ? (
+    <img src={thumbnailRoutePath(url)} alt="" onError={() => setFailedUrl(url)} />
   ) : (
     <span className="upscaler-preview-placeholder">
       <ImageIcon size={20} aria-hidden="true" />
