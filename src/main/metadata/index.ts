@@ -22,5 +22,5 @@ export {
   metadataPresenceCache,
   METADATA_SIGNATURE,
 } from "./embedPresence";
-export { inspectEmbeddedMetadata, mapConcurrent } from "./embedInspect";
+export { inspectEmbeddedMetadata } from "./embedInspect";
 export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";

@@ -21,6 +21,7 @@ import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
 import { stopExifTool } from "../metadata";
+import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import {
   app,
   isPackaged,
@@ -127,6 +128,7 @@ export async function startApplication(services: ApplicationServices = {}): Prom
     app.quit();
     return;
   }
+  readAiServiceAddresses();
   app.on("ready", () => {
     runReadySequence(readyDeps(services)).catch((error: unknown) =>
       reportStartupFailure(error, {
