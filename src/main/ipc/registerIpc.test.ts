@@ -1,5 +1,6 @@
 import { RequestValidationError } from "../../shared/schemas";
-import type { AccountState } from "../../shared/serviceRecords";
+import type { AccountState, BatchImagePromptResultItem } from "../../shared/serviceRecords";
+import { DISABLED_MODEL_REFUSAL } from "../plugins/disabledModels";
 import { createEventSender } from "./events";
 import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
 import { notAvailableMessage } from "./pending";
@@ -474,6 +475,15 @@ describe("rows of the services", () => {
         removeCredential: vi.fn(),
         cancel: vi.fn(),
         generatePrompt: vi.fn(async () => ({ prompt: "A red fox", provider: "gemini" as const, model: "m" })),
+        saveCredential: vi.fn((credential: unknown) => credential),
+        saveCredentialBundle: vi.fn(() => []),
+        testCredential: vi.fn((id: number) => ({ id })),
+        testCredentials: vi.fn((ids: number[]) => ids.map((id) => ({ id }))),
+        generateBatchPrompts: vi.fn(
+          async (request: { items: { id: string; name: string }[] }): Promise<BatchImagePromptResultItem[]> =>
+            request.items.map((item) => ({ ...item, prompt: "", provider: "gemini", model: "", error: "x" })),
+        ),
+        getDisabledAiModels: vi.fn((): readonly string[] => ["gemini-3.7-flash"]),
       },
       promptUsage: { recordPromptUsage: vi.fn() },
       uploadQueue: {
@@ -524,6 +534,12 @@ describe("rows of the services", () => {
     ["metadataGenerator:removeCredential", [0]],
     ["metadataGenerator:saveConfig", [{ singleKeywordPercent: 90, multiKeywordPercent: 30 }]],
     ["metadataGenerator:generatePrompt", [{ mimeType: "image/bmp", base64: image.base64 }]],
+    ["metadataGenerator:testCredentials", [[1, "2"]]],
+    ["metadataGenerator:saveCredentialBundle", [{ label: "Main", apiKey: "  ", enabled: true }]],
+    [
+      "metadataGenerator:generateBatchPrompts",
+      [{ items: [{ id: "a", name: "a.png", ...image }], detailLevel: 6 }],
+    ],
     ["extensions:upscaleImage", [{ inputPath: "/a.png", scale: 2 }]],
     ["extensions:upscaleImage", [{ inputPath: "", scale: 4 }]],
   ] as const)("%s %j fails its check and calls nothing", async (channel, args) => {
@@ -570,6 +586,67 @@ describe("rows of the services", () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.promptUsage.recordPromptUsage).toHaveBeenCalledTimes(2);
+  });
+
+  const credential = (fields: object) => ({
+    provider: "gemini",
+    label: "Main",
+    model: "gemini-3.7-flash",
+    priority: 2,
+    enabled: true,
+    ...fields,
+  });
+
+  it.each([
+    ["enabling a stored credential of a switched-off model", { id: 4 }, DISABLED_MODEL_REFUSAL],
+    ["a new credential of a switched-off model", { apiKey: "k" }, null],
+    ["a stored one saved off", { id: 4, enabled: false }, null],
+    ["a stored one of another model", { id: 4, model: "gemini-3.5-flash" }, null],
+  ])("saveCredential: %s", async (_case, fields, refusal) => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    const answer = request("metadataGenerator:saveCredential", credential(fields));
+    if (refusal) {
+      await expect(answer).rejects.toThrow(refusal);
+      expect(s.metadataGenerator.saveCredential).not.toHaveBeenCalled();
+      expect(settingsSync.changed).not.toHaveBeenCalled();
+    } else {
+      await answer;
+      expect(s.metadataGenerator.saveCredential).toHaveBeenCalledTimes(1);
+      expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("a refused credential save does not hold the key it was given", async () => {
+    const key = `AIza${"k".repeat(5000)}`;
+    const { request } = setUp(services());
+    const error = await request("metadataGenerator:saveCredential", credential({ apiKey: key })).catch(
+      (failure: Error) => failure,
+    );
+    expect(error).toBeInstanceOf(RequestValidationError);
+    expect((error as Error).message).not.toContain("kkkkkkkk");
+  });
+
+  it("generateBatchPrompts reports the written prompts in bulk, and nothing when none was written", async () => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    const items = [1, 2, 3].map((n) => ({ id: `i${n}`, name: `${n}.png`, ...image }));
+    await request("metadataGenerator:generateBatchPrompts", { items });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage).not.toHaveBeenCalled();
+    s.metadataGenerator.generateBatchPrompts.mockImplementationOnce(async (request) =>
+      request.items.map((item, at) => ({
+        ...item,
+        prompt: at === 1 ? "" : "A fox",
+        provider: "gemini" as const,
+        model: "m",
+        ...(at === 2 ? { error: "late" } : {}),
+      })),
+    );
+    await request("metadataGenerator:generateBatchPrompts", { items });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage.mock.calls).toEqual([[1, "bulk"]]);
+    expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
   it("extension ids travel as text and a job id that is not text counts as none", async () => {
