@@ -2,7 +2,6 @@
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
 import type {
-  AccountDialogProps,
   MetadataGeneratorDialogProps,
   SchedulerDialogProps,
   UploadHostsDialogProps,
@@ -17,9 +16,6 @@ function Stand({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export const PlaceholderAccountDialog = (p: AccountDialogProps) => (
-  <Stand title="Korvellane account" close={p.close} />
-);
 export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
   p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
 export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
