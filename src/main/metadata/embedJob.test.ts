@@ -7,6 +7,7 @@ import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { readEmbeddedMetadata } from "./embeddedRead";
+import { backupRoot } from "./embedBackups";
 import { BACKUP_FOLDER_PREFIX, embedFileOps, embedMetadata, verify } from "./embedJob";
 import { containsKorvellaneMetadata, hasEmbeddedMetadata, METADATA_SIGNATURE } from "./embedPresence";
 import { inspectEmbeddedMetadata } from "./embedInspect";
@@ -59,7 +60,8 @@ function addAsset(path: string, fields: Partial<NewFileRecord> = {}): number {
 }
 
 function backupFolders(): string[] {
-  return readdirSync(temp).filter((name) => name.startsWith(BACKUP_FOLDER_PREFIX));
+  if (!existsSync(backupRoot())) return [];
+  return readdirSync(backupRoot()).filter((name) => name.startsWith(BACKUP_FOLDER_PREFIX));
 }
 
 async function epsWithPreview(stem = "art") {
@@ -132,12 +134,14 @@ describe("embedMetadata", () => {
     const error = result.results[0].error ?? "";
     const [folder] = backupFolders();
     expect(folder).toBeDefined();
-    const backup = join(temp, folder, "0");
+    const backup = join(backupRoot(), folder, "0");
     expect(error).toContain(`Could not restore ${eps}`);
     expect(error).toContain(backup);
     expect(readFileSync(backup).equals(before)).toBe(true);
     expect(errors).toHaveBeenCalledWith(`Could not restore ${eps}`, expect.any(Error));
-    expect(statSync(join(temp, folder)).mode & 0o777).toBe(0o700);
+    expect(statSync(join(backupRoot(), folder)).mode & 0o777).toBe(0o700);
+    expect(statSync(backupRoot()).mode & 0o777).toBe(0o700);
+    expect(readdirSync(temp)).toEqual([]);
   });
 
   it("sends 2N + 2 progress records over the found assets only", async () => {

@@ -20,7 +20,7 @@ import type { WindowCommands } from "../menu/appCommand";
 import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
-import { stopExifTool } from "../metadata";
+import { reportLeftBackups, stopExifTool } from "../metadata";
 import {
   app,
   isPackaged,
@@ -87,6 +87,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
       });
     },
     initDatabase,
+    reportLeftBackups: () => reportLeftBackups(),
     preferences: preferencesRepo,
     archiveWorkspace: () => filesRepo.archiveWorkspace(),
     registerIpc: () => {
