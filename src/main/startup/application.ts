@@ -36,7 +36,7 @@ import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
-import { runReadySequence } from "./readySequence";
+import { runReadySequence, StartupStepError } from "./readySequence";
 import type { ReadyDeps } from "./readySequence";
 import { createAppWindow } from "./window";
 
@@ -119,11 +119,30 @@ function quitWithFailure(services: ApplicationServices): void {
   app.exit(1);
 }
 
+async function moduleStep<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StartupStepError(name, error);
+  }
+}
+
 /** Runs the application: module start now, the ready sequence once the shell is ready. */
 export async function startApplication(services: ApplicationServices = {}): Promise<void> {
-  declareThumbnailScheme();
-  registerProductScheme();
-  if (!(await takeSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    await moduleStep("Declaring the thumbnail scheme", declareThumbnailScheme);
+    await moduleStep("Registering the product's links", registerProductScheme);
+    locked = await moduleStep("Taking the single-instance lock", takeSingleInstanceLock);
+  } catch (error) {
+    await reportStartupFailure(error, {
+      window: () => null,
+      showError: async () => undefined,
+      quitWithFailure: () => quitWithFailure(services),
+    });
+    return;
+  }
+  if (!locked) {
     console.log("Korvellane is already running: its window was brought forward.");
     app.quit();
     return;
