@@ -241,7 +241,9 @@ describe("initDatabase on a new file", () => {
 
   it("stops on a damaged page before writing anything, naming the file, SQLite's finding and the way out", () => {
     initDatabase();
-    const insert = db().prepare("INSERT INTO files (path, name, type, size, folder) VALUES (?, ?, 'JPG', 1, 'f')");
+    const insert = db().prepare(
+      "INSERT INTO files (path, name, type, size, folder) VALUES (?, ?, 'JPG', 1, 'f')",
+    );
     for (let i = 0; i < 2000; i++) insert.run(`/photos/shoot/picture-${i}.jpg`, `picture-${i}.jpg`);
     db().pragma("wal_checkpoint(TRUNCATE)");
     closeConnection();
@@ -260,7 +262,9 @@ describe("initDatabase on a new file", () => {
     }
     expect(message).toContain(`The database file ${store.file} is damaged`);
     expect(message).toMatch(/SQLite reports: .+\)/);
-    expect(message).toContain("Restore a copy of the file from a backup, or move it away to start with an empty store.");
+    expect(message).toContain(
+      "Restore a copy of the file from a backup, or move it away to start with an empty store.",
+    );
     expect(readFileSync(store.file).equals(before)).toBe(true);
   });
 

@@ -144,6 +144,29 @@ describe("embedMetadata", () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it.each([
+    ["a JPEG title", "c.jpg", { title: "bell\u0007" }, "The title"],
+    ["a PNG keyword", "c.png", { keywords: ["ok", "start\u0002of text"] }, "A keyword"],
+    ["an SVG description", "c.svg", { description: "a\u0001b" }, "The description"],
+    ["an EPS title", "c.eps", { title: "nul\u0000" }, "The title"],
+  ])("names the field when %s holds characters a file cannot store", async (_label, name, fields, field) => {
+    const file = join(dir, name);
+    if (name.endsWith(".jpg")) await makeJpeg(file);
+    else if (name.endsWith(".png")) await makePng(file);
+    else if (name.endsWith(".svg")) writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    else writeEps(file);
+    const before = readFileSync(file);
+    const id = addAsset(file, {
+      previewPath: name.endsWith(".eps") || name.endsWith(".svg") ? null : file,
+      ...fields,
+    });
+    const result = await embedMetadata([id], true);
+    expect(result.results[0].error).toBe(
+      `${field} contains characters that cannot be stored in XML metadata`,
+    );
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
   it("sends 2N + 2 progress records over the found assets only", async () => {
     const ids: number[] = [];
     for (const name of ["a.jpg", "b.png", "c.jpg"]) {
