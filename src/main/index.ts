@@ -1,15 +1,15 @@
 // The entry of the main process.
-import { localAccountManager } from "./account/localAccount";
-import { preferencesRepo } from "./database";
-import { pushAppEvent } from "./ipc";
+import { accountManager, recordPromptUsage } from "./account";
+import { extensionManager, upscaler } from "./extensions";
+import { metadataGenerator } from "./plugins";
 import { startApplication } from "./startup/application";
-import { createLocalSettingsSync } from "./sync/localSync";
+import { settingsSync } from "./sync";
 
-// This build has no account service: the session stays signed out and settings stay local.
 await startApplication({
-  accountManager: localAccountManager,
-  settingsSync: createLocalSettingsSync(
-    () => preferencesRepo.get().syncEnabled,
-    (state) => pushAppEvent("sync:onChanged", state),
-  ),
+  accountManager,
+  extensionManager,
+  metadataGenerator,
+  upscaler,
+  settingsSync,
+  promptUsage: { recordPromptUsage },
 });

@@ -73,6 +73,29 @@ export interface MetadataGeneratorConfig extends MetadataGeneratorSettings {
   enabled: boolean;
   /** In priority order, then by id. */
   credentials: AiCredential[];
+  /** Whether the store holds a row for `excludedKeywords` (an empty list stays cleared). */
+  excludedKeywordsStored?: boolean;
+}
+
+/** What one metadata request is built and checked with: the settings plus the file's list. */
+export interface MetadataFieldSettings {
+  generateTitle: boolean;
+  generateDescription: boolean;
+  generateKeywords: boolean;
+  generateShutterstockCategory: boolean;
+  generateShutterstockCategory2: boolean;
+  generateAdobeCategory: boolean;
+  titleCharacterLimit: number;
+  descriptionCharacterLimit: number;
+  keywordCount: number;
+  minKeywordCount?: number;
+  maxKeywordCount?: number;
+  singleKeywordPercent: number;
+  multiKeywordPercent: number;
+  sortKeywordsByImportance: boolean;
+  excludedKeywords: string;
+  /** The Shutterstock list for this file's type; absent outside a file's request. */
+  shutterstockCategories?: readonly string[];
 }
 
 /** "starting" is the state of a fresh record before its first change; it is never sent. */
@@ -224,6 +247,16 @@ export interface UpscaleResult {
 }
 
 // ---------------------------------------------------------------- online feeds
+
+/** The outside addresses the page needs, handed over at run time by the main process. */
+export interface ServiceSettings {
+  /** The product's web site without a trailing "/", or null when none is configured. */
+  webSiteUrl: string | null;
+  /** Adobe Stock's API, or null when its address is refused. */
+  adobeStockUrl: string | null;
+  /** The installation's Adobe Stock API key, or null. */
+  adobeStockApiKey: string | null;
+}
 
 export interface ShowcaseAsset {
   id: string;

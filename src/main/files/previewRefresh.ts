@@ -114,13 +114,20 @@ export async function refreshVideoThumbnail(
   return true;
 }
 
-/** Rasterises an SVG from its bytes (so it cannot load other files) to fit inside 480×360. */
-export async function rasteriseSvg(svgBytes: Buffer): Promise<Buffer> {
+/**
+ * Rasterises an SVG from its bytes (so it cannot load other files) to a PNG that fits inside
+ * the box (480×360 unless given), scaling small drawings up.
+ */
+export async function rasteriseSvg(
+  svgBytes: Buffer,
+  boxWidth = MAX_WIDTH,
+  boxHeight = MAX_HEIGHT,
+): Promise<Buffer> {
   const { width, height } = await sharp(svgBytes).metadata();
   // Render at the density that gives the target size, so small drawings stay sharp.
-  const scale = width && height ? Math.min(MAX_WIDTH / width, MAX_HEIGHT / height) : 1;
+  const scale = width && height ? Math.min(boxWidth / width, boxHeight / height) : 1;
   const density = Math.min(2400, Math.max(1, 72 * scale));
-  return sharp(svgBytes, { density }).resize(MAX_WIDTH, MAX_HEIGHT, { fit: "inside" }).png().toBuffer();
+  return sharp(svgBytes, { density }).resize(boxWidth, boxHeight, { fit: "inside" }).png().toBuffer();
 }
 
 export async function refreshSvgThumbnail(record: PreviewSubject, force: boolean): Promise<void> {

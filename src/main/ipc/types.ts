@@ -15,6 +15,9 @@ import type {
   UploadItem,
 } from "../../shared/records";
 import type {
+  AiCredentialBundle,
+  AiCredentialInput,
+  BatchImagePromptRequest,
   ImagePromptRequest,
   MetadataGeneratorConfigInput,
   PreferencesPatchInput,
@@ -22,7 +25,12 @@ import type {
   UpscaleOptions,
 } from "../../shared/schemas";
 import type { ImportResult } from "../../shared/libraryRecords";
-import type { AccountState, ImagePromptResult, SyncState } from "../../shared/serviceRecords";
+import type {
+  AccountState,
+  BatchImagePromptResultItem,
+  ImagePromptResult,
+  SyncState,
+} from "../../shared/serviceRecords";
 import type {
   BatchCsvExportResult,
   CsvExportResult,
@@ -201,9 +209,16 @@ export interface IpcPromptUsage {
 export interface IpcMetadataGenerator {
   config(): unknown;
   saveConfig(config: MetadataGeneratorConfigInput): unknown;
+  saveCredential(credential: AiCredentialInput): unknown;
+  saveCredentialBundle(bundle: AiCredentialBundle): unknown;
   removeCredential(id: number): unknown;
+  testCredential(id: number): unknown;
+  testCredentials(ids: number[]): unknown;
   cancel(): unknown;
   generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
+  generateBatchPrompts(request: BatchImagePromptRequest): Promise<BatchImagePromptResultItem[]>;
+  /** Models switched off by the AI model status feed. */
+  getDisabledAiModels(): readonly string[];
 }
 
 /** The upload queue's operations. */

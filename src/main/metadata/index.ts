@@ -22,6 +22,6 @@ export {
   metadataPresenceCache,
   METADATA_SIGNATURE,
 } from "./embedPresence";
-export { inspectEmbeddedMetadata, mapConcurrent } from "./embedInspect";
+export { inspectEmbeddedMetadata } from "./embedInspect";
 export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";
 export { reportLeftBackups } from "./embedBackups";

@@ -1,5 +1,6 @@
 import type { EmbeddedMetadata } from "../../shared/libraryRecords";
 import { parseKeywords } from "../../shared/validation";
+import { hasXmlForbiddenCharacter } from "../../shared/xmlText";
 
 /**
  * What the writers accept: an EmbeddedMetadata, or anything with title, description and
@@ -49,11 +50,6 @@ export function escapeXml(value: string): string {
     .replace(/'/g, "&apos;");
 }
 
-// Characters outside XML 1.0's Char production: C0 controls other than tab, LF, CR;
-// lone surrogates; U+FFFE and U+FFFF.
-const XML_FORBIDDEN =
-  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
 /**
  * Refuses metadata that cannot stand in an XML document (every writer stores XMP), naming
  * the field, so a write never leaves a broken file and the user learns what to change.
@@ -68,7 +64,7 @@ export function assertXmlSafe(metadata: EmbeddedMetadata): void {
     ["The Adobe Stock category", [metadata.adobeCategory]],
   ];
   for (const [name, texts] of fields) {
-    if (texts.some((text) => XML_FORBIDDEN.test(text))) {
+    if (texts.some(hasXmlForbiddenCharacter)) {
       throw new Error(`${name} contains characters that cannot be stored in XML metadata`);
     }
   }

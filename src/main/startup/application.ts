@@ -21,6 +21,7 @@ import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
 import { reportLeftBackups, stopExifTool } from "../metadata";
+import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import {
   app,
   isPackaged,
@@ -147,6 +148,7 @@ export async function startApplication(services: ApplicationServices = {}): Prom
     app.quit();
     return;
   }
+  readAiServiceAddresses();
   app.on("ready", () => {
     runReadySequence(readyDeps(services)).catch((error: unknown) =>
       reportStartupFailure(error, {

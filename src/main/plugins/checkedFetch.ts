@@ -1,0 +1,139 @@
+// The one HTTP request routine of the AI services: a time-out on the clock seam beside the
+// caller's signal, a bounded answer body, and one error record for every failed answer.
+import { timeoutSignal } from "../clock";
+import { ProviderRequestError } from "./providerErrors";
+import { retryHintMs } from "./retryHint";
+
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Answers longer than this are not read further. */
+export const MAX_ANSWER_BYTES = 2 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = "AI service answer is too large";
+
+/** A success answer, its body already read. */
+export interface CheckedAnswer {
+  status: number;
+  headers: Headers;
+  text: string;
+}
+
+export interface CheckedRequest {
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: string;
+  signal?: AbortSignal;
+}
+
+let inFlight = 0;
+
+/** Requests sent and not yet read to the end (tests drive the virtual clock by it). */
+export function requestsInFlight(): number {
+  return inFlight;
+}
+
+class AnswerTooLargeError extends Error {
+  constructor() {
+    super(ANSWER_TOO_LARGE);
+    this.name = "AnswerTooLargeError";
+  }
+}
+
+/**
+ * Sends one request and reads its answer within the time-out. A success status gives the
+ * answer; any other a `ProviderRequestError`. Transport failures, aborts and time-outs
+ * propagate as they come (named "AbortError" or "TimeoutError").
+ */
+export async function checkedFetch(
+  url: string,
+  request: CheckedRequest,
+  timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+): Promise<CheckedAnswer> {
+  const timer = timeoutSignal(timeoutMs, request.signal);
+  inFlight += 1;
+  try {
+    const response = await fetch(url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: timer.signal,
+    });
+    if (response.ok) {
+      return { status: response.status, headers: response.headers, text: await readBounded(response) };
+    }
+    let text = "";
+    try {
+      text = await readBounded(response);
+    } catch (error) {
+      if (!(error instanceof AnswerTooLargeError)) throw error;
+    }
+    throw answerError(response.status, response.headers, text);
+  } catch (error) {
+    // A fetch aborted by our own timer rejects with the timer's reason; make sure of the name.
+    if (timer.timedOut() && !(error instanceof ProviderRequestError)) {
+      throw new DOMException("The operation timed out.", "TimeoutError");
+    }
+    throw error;
+  } finally {
+    inFlight -= 1;
+    timer.dispose();
+  }
+}
+
+/** The body as text, refusing to read past the limit. */
+async function readBounded(response: Response): Promise<string> {
+  const declared = Number(response.headers.get("content-length"));
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new AnswerTooLargeError();
+  }
+  if (!response.body) return "";
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let received = 0;
+  let text = "";
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    received += value.byteLength;
+    if (received > MAX_ANSWER_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The error record of a failed answer, built from the answer alone. */
+export function answerError(status: number, headers: Headers, body: string): ProviderRequestError {
+  let message = `HTTP ${status}`;
+  let retryDelay: string | undefined;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    parsed = undefined;
+  }
+  if (isRecord(parsed)) {
+    const inner = parsed.error;
+    if (isRecord(inner) && typeof inner.message === "string" && inner.message) message = inner.message;
+    else if (typeof parsed.message === "string" && parsed.message) message = parsed.message;
+    if (isRecord(inner) && Array.isArray(inner.details)) {
+      const info = inner.details.find(
+        (entry) =>
+          isRecord(entry) && typeof entry["@type"] === "string" && entry["@type"].includes("RetryInfo"),
+      ) as Record<string, unknown> | undefined;
+      if (info && typeof info.retryDelay === "string") retryDelay = info.retryDelay;
+    }
+  }
+  const retryAfterMs = retryHintMs(headers.get("retry-after"), retryDelay, message);
+  return new ProviderRequestError(message, { status, headers, retryAfterMs });
+}
+
+/** The answer's body as JSON; a body that is not JSON fails with the reader's error. */
+export function answerJson(answer: CheckedAnswer): unknown {
+  return JSON.parse(answer.text);
+}

@@ -1,0 +1,116 @@
+// The Gemini metadata request and the Gemini model list.
+import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
+import { aiServiceUrl } from "./aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
+import type { PreparedImage } from "./imageFor";
+import { parseAndValidateMetadata } from "./metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
+import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
+import { asList, asRecord } from "./replyShape";
+
+export const GEMINI_THINKING_MODELS: ReadonlySet<string> = new Set(["gemini-3.7-flash", "gemini-3.8-flash"]);
+
+export function geminiMetadataTimeoutMs(model: string): number {
+  return GEMINI_THINKING_MODELS.has(model) ? 90_000 : 30_000;
+}
+
+export function geminiRequestBody(
+  promptText: string,
+  image: PreparedImage | null,
+  settings: MetadataFieldSettings,
+  model: string,
+): Record<string, unknown> {
+  const parts: unknown[] = [{ text: promptText }];
+  if (image) parts.push({ inline_data: { mime_type: image.mime, data: image.base64 } });
+  const generationConfig: Record<string, unknown> = {
+    responseMimeType: "application/json",
+    responseJsonSchema: metadataSchema(settings),
+  };
+  if (GEMINI_THINKING_MODELS.has(model)) generationConfig.thinkingConfig = { thinkingBudget: 0 };
+  return { contents: [{ parts }], generationConfig };
+}
+
+/** The concatenated text of the first candidate's parts; replies of another shape give "". */
+export function geminiReplyText(reply: unknown): string {
+  const candidate = asRecord(asList(asRecord(reply).candidates)[0]);
+  let text = "";
+  for (const part of asList(asRecord(candidate.content).parts)) {
+    const piece = asRecord(part).text;
+    if (typeof piece === "string") text += piece;
+  }
+  return text;
+}
+
+/** One Gemini metadata request: the validated metadata of its reply. */
+export async function generateGemini(
+  key: string,
+  model: string,
+  promptText: string,
+  image: PreparedImage | null,
+  settings: MetadataFieldSettings,
+  control: GenerationControl,
+): Promise<GeneratedMetadata> {
+  if (control.cancelled) throw new GenerationCancelledError();
+  const url = aiServiceUrl("gemini", `/v1beta/models/${encodeURIComponent(model)}:generateContent`);
+  let reply: unknown;
+  try {
+    const answer = await checkedFetch(
+      url,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "x-goog-api-key": key },
+        body: JSON.stringify(geminiRequestBody(promptText, image, settings, model)),
+        signal: control.signal,
+      },
+      geminiMetadataTimeoutMs(model),
+    );
+    reply = answerJson(answer);
+  } catch (error) {
+    throw requestFailure(error, control);
+  }
+  const text = geminiReplyText(reply);
+  if (text.trim() === "") {
+    const reason = asRecord(asRecord(reply).promptFeedback).blockReason;
+    if (typeof reason === "string" && reason) throw new Error(`Request blocked: ${reason}`);
+    throw new Error("Gemini returned no metadata");
+  }
+  return parseAndValidateMetadata(
+    text,
+    settings,
+    allowedShutterstockCategories(settings),
+    ADOBE_CATEGORY_NAMES,
+  );
+}
+
+/** The most pages of the model list that one check reads. */
+export const GEMINI_MODEL_LIST_MAX_PAGES = 20;
+
+function offersGeneration(entry: unknown, model: string): boolean {
+  const { name, supportedGenerationMethods } = asRecord(entry);
+  if (typeof name !== "string") return false;
+  const id = name.startsWith("models/") ? name.slice("models/".length) : name;
+  return id === model && asList(supportedGenerationMethods).includes("generateContent");
+}
+
+/**
+ * Whether the key's project offers the model for content generation. The service pages its
+ * list, so later pages are read while a page token comes and the model has not been found.
+ */
+export async function geminiModelAvailable(key: string, model: string): Promise<boolean> {
+  let token: string | null = null;
+  for (let page = 0; page < GEMINI_MODEL_LIST_MAX_PAGES; page += 1) {
+    const path: string =
+      token === null ? "/v1beta/models" : `/v1beta/models?pageToken=${encodeURIComponent(token)}`;
+    const answer = await checkedFetch(
+      aiServiceUrl("gemini", path),
+      { method: "GET", headers: { "x-goog-api-key": key } },
+      DEFAULT_REQUEST_TIMEOUT_MS,
+    );
+    const list = asRecord(answerJson(answer));
+    if (asList(list.models).some((entry) => offersGeneration(entry, model))) return true;
+    const next = list.nextPageToken;
+    if (typeof next !== "string" || next === "") return false;
+    token = next;
+  }
+  return false;
+}

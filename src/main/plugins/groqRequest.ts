@@ -1,0 +1,101 @@
+// The Groq metadata request and the Groq model list.
+import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
+import { aiServiceUrl } from "./aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
+import type { PreparedImage } from "./imageFor";
+import { MetadataOutputValidationError, parseAndValidateMetadata } from "./metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "./metadataSchema";
+import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
+import { asList, asRecord } from "./replyShape";
+
+export const GROQ_TEMPERATURE = 0.2;
+export const GROQ_MAX_COMPLETION_TOKENS = 4096;
+
+export function groqRequestBody(
+  model: string,
+  promptText: string,
+  image: PreparedImage | null,
+): Record<string, unknown> {
+  const content: unknown[] = [{ type: "text", text: promptText }];
+  if (image)
+    content.push({ type: "image_url", image_url: { url: `data:${image.mime};base64,${image.base64}` } });
+  return {
+    model,
+    temperature: GROQ_TEMPERATURE,
+    max_completion_tokens: GROQ_MAX_COMPLETION_TOKENS,
+    response_format: { type: "json_object" },
+    messages: [{ role: "user", content }],
+  };
+}
+
+function nonBlank(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
+/** The first of output_text, the output list's texts and the first choice's content. */
+export function groqReplyText(reply: unknown): string | null {
+  const record = asRecord(reply);
+  const direct = nonBlank(record.output_text);
+  if (direct) return direct;
+  let joined = "";
+  for (const entry of asList(record.output)) {
+    for (const part of asList(asRecord(entry).content)) {
+      const { type, text } = asRecord(part);
+      if (type === "output_text" && typeof text === "string") joined += text;
+    }
+  }
+  if (nonBlank(joined)) return joined;
+  return nonBlank(asRecord(asRecord(asList(record.choices)[0]).message).content);
+}
+
+/** One Groq metadata request: the validated metadata of its reply. */
+export async function generateGroq(
+  key: string,
+  model: string,
+  promptText: string,
+  image: PreparedImage | null,
+  settings: MetadataFieldSettings,
+  control: GenerationControl,
+): Promise<GeneratedMetadata> {
+  if (control.cancelled) throw new GenerationCancelledError();
+  const url = aiServiceUrl("groq", "/openai/v1/chat/completions");
+  let reply: unknown;
+  try {
+    const answer = await checkedFetch(
+      url,
+      {
+        method: "POST",
+        headers: { "Content-Type": "application/json", Authorization: `Bearer ${key}` },
+        body: JSON.stringify(groqRequestBody(model, promptText, image)),
+        signal: control.signal,
+      },
+      DEFAULT_REQUEST_TIMEOUT_MS,
+    );
+    reply = answerJson(answer);
+  } catch (error) {
+    throw requestFailure(error, control);
+  }
+  const text = groqReplyText(reply);
+  if (text === null) {
+    const incomplete = asRecord(reply).status === "incomplete";
+    throw new MetadataOutputValidationError([
+      incomplete ? "Groq returned incomplete metadata." : "Groq returned empty metadata.",
+    ]);
+  }
+  return parseAndValidateMetadata(
+    text,
+    settings,
+    allowedShutterstockCategories(settings),
+    ADOBE_CATEGORY_NAMES,
+  );
+}
+
+/** Whether the key's account offers the model. */
+export async function groqModelAvailable(key: string, model: string): Promise<boolean> {
+  const answer = await checkedFetch(
+    aiServiceUrl("groq", "/openai/v1/models"),
+    { method: "GET", headers: { Authorization: `Bearer ${key}` } },
+    DEFAULT_REQUEST_TIMEOUT_MS,
+  );
+  return asList(asRecord(answerJson(answer)).data).some((entry) => asRecord(entry).id === model);
+}

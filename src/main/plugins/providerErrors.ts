@@ -1,0 +1,72 @@
+// The errors and the control record that every AI request of a metadata batch shares.
+
+export interface ProviderRequestErrorInit {
+  status?: number;
+  headers?: Headers;
+  retryAfterMs?: number;
+  isQuotaExhausted?: boolean;
+}
+
+/** A failed AI provider request: the service's own message, its status, headers and retry hint. */
+export class ProviderRequestError extends Error {
+  readonly status?: number;
+  readonly headers: Headers;
+  readonly retryAfterMs?: number;
+  readonly isQuotaExhausted?: boolean;
+
+  constructor(message: string, init: ProviderRequestErrorInit = {}) {
+    super(message);
+    this.name = "ProviderRequestError";
+    this.headers = init.headers ?? new Headers();
+    if (init.status !== undefined) this.status = init.status;
+    if (init.retryAfterMs !== undefined && init.retryAfterMs > 0) this.retryAfterMs = init.retryAfterMs;
+    if (init.isQuotaExhausted === true) this.isQuotaExhausted = true;
+  }
+}
+
+/** The end of a cancelled metadata batch; every layer lets it through unchanged. */
+export class GenerationCancelledError extends Error {
+  constructor() {
+    super("Metadata generation cancelled");
+    this.name = "GenerationCancelledError";
+  }
+}
+
+/** One per metadata batch, shared by every request of it. */
+export interface GenerationControl {
+  cancelled: boolean;
+  /** Firing it aborts every request of the batch that is in flight. */
+  signal: AbortSignal;
+}
+
+export function createGenerationControl(): GenerationControl & { cancel(): void } {
+  const controller = new AbortController();
+  const control = {
+    cancelled: false,
+    signal: controller.signal,
+    cancel() {
+      control.cancelled = true;
+      controller.abort(new GenerationCancelledError());
+    },
+  };
+  return control;
+}
+
+/** The error of a request that ran out of time. */
+export function requestTimedOutError(): Error {
+  const error = new Error("Request timed out");
+  error.name = "TimeoutError";
+  return error;
+}
+
+export function isAbortOrTimeout(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "AbortError" || name === "TimeoutError";
+}
+
+/** Cancellation and time-outs of a request as the batch sees them; other failures unchanged. */
+export function requestFailure(error: unknown, control: GenerationControl): unknown {
+  if (control.cancelled) return new GenerationCancelledError();
+  if (isAbortOrTimeout(error)) return requestTimedOutError();
+  return error;
+}
