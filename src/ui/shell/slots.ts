@@ -7,7 +7,7 @@ export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeho
 export { AddDirectoryDialog } from "../dialogs/AddDirectoryDialog";
 export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";
 export { SettingsDialog } from "../settings/SettingsDialog";
-export { PlaceholderAccountDialog as AccountDialog } from "./placeholders/PlaceholderDialogs";
+export { AccountDialog } from "../account/AccountDialog";
 export { PlaceholderPluginManagerDialog as PluginManagerDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderMetadataGeneratorDialog as MetadataGeneratorDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderUploadQueueDialog as UploadQueueDialog } from "./placeholders/PlaceholderDialogs";

@@ -2,7 +2,6 @@
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
 import type {
-  AccountDialogProps,
   MetadataGeneratorDialogProps,
   PluginManagerDialogProps,
   SchedulerDialogProps,
@@ -19,9 +18,6 @@ function Stand({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export const PlaceholderAccountDialog = (p: AccountDialogProps) => (
-  <Stand title="Korvellane account" close={p.close} />
-);
 export const PlaceholderPluginManagerDialog = (p: PluginManagerDialogProps) => (
   <Stand title="AI Modular Extensions & Plugins" close={p.close} />
 );
