@@ -30,7 +30,10 @@ export const trustedServerKeysRepo = {
   forgetUnused(): void {
     const rows = prepared(`SELECT host, port FROM agencies`).all() as { host: string; port: number }[];
     const used = new Set(rows.map((row) => `${agencyHostKey(row.host)}|${row.port}`));
-    const pins = prepared(`SELECT host, port FROM trusted_server_keys`).all() as { host: string; port: number }[];
+    const pins = prepared(`SELECT host, port FROM trusted_server_keys`).all() as {
+      host: string;
+      port: number;
+    }[];
     for (const pin of pins) {
       if (!used.has(`${pin.host}|${pin.port}`)) this.forget(pin.host, pin.port);
     }

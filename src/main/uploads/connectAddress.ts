@@ -20,7 +20,12 @@ export function connectAddress(host: string, port: number): { host: string; port
  * A TCP connection to the server over IPv4 with Nagle off, or a rejection when it is not open
  * within `timeout` milliseconds (on the clock) or `signal` aborts first.
  */
-export function openSocket(host: string, port: number, timeout: number, signal?: AbortSignal): Promise<Socket> {
+export function openSocket(
+  host: string,
+  port: number,
+  timeout: number,
+  signal?: AbortSignal,
+): Promise<Socket> {
   const target = connectAddress(host, port);
   return new Promise<Socket>((resolve, reject) => {
     const socket = connect({ host: target.host, port: target.port, family: 4 });

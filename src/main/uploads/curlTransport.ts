@@ -38,7 +38,12 @@ export function curlCredentialsLine(username: string, password: string): string 
 export function curlArguments(profile: TransportProfile, operation: readonly string[]): string[] {
   const seconds = Math.ceil(profile.timeout / 1000);
   const args = ["--config", "-", "--fail", "--show-error", "--ftp-pasv"];
-  args.push("--connect-timeout", String(Math.max(1, seconds)), "--max-time", String(Math.max(30, seconds * 20)));
+  args.push(
+    "--connect-timeout",
+    String(Math.max(1, seconds)),
+    "--max-time",
+    String(Math.max(30, seconds * 20)),
+  );
   if (profile.bandwidthLimitKbps > 0) args.push("--limit-rate", `${profile.bandwidthLimitKbps}k`);
   return [...args, ...operation];
 }
@@ -70,6 +75,16 @@ export function curlUploadPercent(stderrText: string): number | null {
 }
 
 const HELD_STDERR = 8_000;
+
+// curl's progress meter (its header and figure lines) is no part of an error message.
+function withoutMeter(text: string): string {
+  return text
+    .split(/[\r\n]/)
+    .filter(
+      (line) => !/^\s*(?:% Total|Dload)/.test(line) && !/^\s*\d{1,3}\s+[\d.]+[kMGT]?\s+\d{1,3}\s/.test(line),
+    )
+    .join("\n");
+}
 
 export interface CurlRun {
   /** Receives the running program's kill, for an abort entry. */
@@ -117,7 +132,7 @@ export function runFtpCurlCompatibility(
     });
     child.once("close", (code, signal) => {
       if (code === 0) return settle();
-      const text = held.replace(/\s+/g, " ").trim();
+      const text = withoutMeter(held).replace(/\s+/g, " ").trim();
       const exit = code ?? signal ?? "unknown";
       const error = new Error(text || `VectorStock FTP compatibility client exited with code ${exit}`);
       settle(lastPercent === 100 ? (markAfterData(error) as Error) : error);
@@ -154,7 +169,11 @@ export async function curlTransfer(run: TransferRun): Promise<void> {
 }
 
 /** Lists the remote folder (the root for the server's default); a folder URL ends in "/". */
-export async function curlTest(profile: TransportProfile, password: string, remoteDir: string): Promise<void> {
+export async function curlTest(
+  profile: TransportProfile,
+  password: string,
+  remoteDir: string,
+): Promise<void> {
   const folder = usesServerDirectory(remoteDir) ? "" : remoteDir.trim();
   const url = ftpUrl(profile.server, profile.port, folder);
   const listing = url.endsWith("/") ? url : `${url}/`;

@@ -9,7 +9,12 @@ import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
 function recorder(): TransferReporter & { reports: number[]; totals: number[] } {
   const reports: number[] = [];
   const totals: number[] = [];
-  return { reports, totals, started: (total) => totals.push(total), progress: (bytes) => reports.push(bytes) };
+  return {
+    reports,
+    totals,
+    started: (total) => totals.push(total),
+    progress: (bytes) => reports.push(bytes),
+  };
 }
 
 let fixture: UploadFixture;
@@ -84,15 +89,19 @@ describe("FTP transfers", () => {
   ])("reports %s as a failure", async (_case, options, message) => {
     await serve(options);
     const path = fixture.file("flower.eps", Buffer.alloc(200_000, 1));
-    await expect(transfer(fixture.item(path, fixture.profile()), "secret", recorder())).rejects.toThrow(message);
+    await expect(transfer(fixture.item(path, fixture.profile()), "secret", recorder())).rejects.toThrow(
+      message,
+    );
   });
 
   it("marks a missing confirmation as raised after the data went out", async () => {
     await serve({ neverConfirm: true });
     const path = fixture.file("flower.eps", Buffer.alloc(50_000, 1));
-    const error = await transfer(fixture.item(path, fixture.profile({ timeout: 1000 })), "secret", recorder()).catch(
-      (thrown: unknown) => thrown,
-    );
+    const error = await transfer(
+      fixture.item(path, fixture.profile({ timeout: 1000 })),
+      "secret",
+      recorder(),
+    ).catch((thrown: unknown) => thrown);
     expect(String(error)).toMatch(/Timeout \(control socket\)/);
     expect(isAfterData(error)).toBe(true);
   });
@@ -106,6 +115,8 @@ describe("FTP transfers", () => {
         if (bytes > 0 && existsSync(path)) writeFileSync(path, "short");
       },
     };
-    await expect(transfer(item, "secret", report)).rejects.toThrow('"flower.eps" changed while it was being uploaded.');
+    await expect(transfer(item, "secret", report)).rejects.toThrow(
+      '"flower.eps" changed while it was being uploaded.',
+    );
   });
 });

@@ -23,7 +23,10 @@ export function ftpClient(profile: TransportProfile): Client {
 }
 
 /** The FTP log-in credentials: the user name trimmed, only trailing CR and LF off the password. */
-export function ftpCredentials(profile: TransportProfile, password: string): { user: string; password: string } {
+export function ftpCredentials(
+  profile: TransportProfile,
+  password: string,
+): { user: string; password: string } {
   return { user: profile.username.trim(), password: password.replace(/[\r\n]+$/, "") };
 }
 
@@ -53,7 +56,11 @@ function guardDataConnections(client: Client, profile: TransportProfile): void {
 }
 
 /** Connects and logs in; FTPS upgrades the control connection before the user name is sent. */
-export async function accessCompatible(client: Client, profile: TransportProfile, password: string): Promise<void> {
+export async function accessCompatible(
+  client: Client,
+  profile: TransportProfile,
+  password: string,
+): Promise<void> {
   const target = connectAddress(profile.server, profile.port);
   await client.connect(target.host, target.port);
   let fingerprint: string | null = null;

@@ -15,7 +15,14 @@ import { sftpTest, sftpTransfer } from "./sftpTransport";
 import { transferTargets, type PreparedTransfer } from "./targets";
 import { transferRun, type TransferReporter, type TransferRun } from "./transferRun";
 
-export { safeName, ftpHost, usesServerDirectory, isVectorStock, isDepositphotos, isDreamstime } from "./names";
+export {
+  safeName,
+  ftpHost,
+  usesServerDirectory,
+  isVectorStock,
+  isDepositphotos,
+  isDreamstime,
+} from "./names";
 export { transferTargets, type PreparedTransfer, type TransferTarget } from "./targets";
 export { createZip } from "./createZip";
 export { throttledFile } from "./throttledFile";
@@ -87,12 +94,16 @@ function isStoredRow(profile: AgencyProfileInput | AgencyProfileRow): profile is
  * Resolves when the server can be reached, the login succeeds and the remote folder can be
  * entered; rejects with the transport's own error otherwise.
  */
-export async function testConnection(profile: AgencyProfileInput | AgencyProfileRow, password: string): Promise<void> {
+export async function testConnection(
+  profile: AgencyProfileInput | AgencyProfileRow,
+  password: string,
+): Promise<void> {
   const transport = isStoredRow(profile) ? profileFromRow(profile) : profileFromInput(profile);
   checkProfile(transport);
   const remoteDir = transport.remoteDir.trim() === "" ? "/" : transport.remoteDir;
   if (transport.protocol === "sftp") return sftpTest(transport, password, remoteDir.trim() || "/");
-  if (transport.protocol === "ftp" && isVectorStock(transport.server)) return curlTest(transport, password, remoteDir);
+  if (transport.protocol === "ftp" && isVectorStock(transport.server))
+    return curlTest(transport, password, remoteDir);
   return ftpTest(transport, password, remoteDir);
 }
 

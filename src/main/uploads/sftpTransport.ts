@@ -18,6 +18,8 @@ export interface SftpSession {
   client: Client;
   sftp: SFTPWrapper;
   end(): void;
+  /** The work, or a rejection as soon as the connection closes (a pending SFTP request never answers then). */
+  whileOpen<T>(work: Promise<T>): Promise<T>;
 }
 
 /**
@@ -43,6 +45,21 @@ export function openSftp(
     socket?.destroy();
   };
   onOpen(end);
+  let closedError: Error | null = null;
+  const closeWaiters = new Set<(error: Error) => void>();
+  client.once("close", () => {
+    closedError = new Error(ended ? "Cancelled" : "Connection closed by the server");
+    for (const waiter of closeWaiters) waiter(closedError);
+  });
+  const whileOpen = <T>(work: Promise<T>): Promise<T> => {
+    if (closedError) return Promise.reject(closedError);
+    let waiter: (error: Error) => void = () => undefined;
+    const closed = new Promise<never>((_resolve, reject) => {
+      waiter = reject;
+      closeWaiters.add(waiter);
+    });
+    return Promise.race([work, closed]).finally(() => closeWaiters.delete(waiter));
+  };
   return new Promise<SftpSession>((resolve, reject) => {
     let keyRefused = false;
     let fingerprint: string | null = null;
@@ -59,7 +76,7 @@ export function openSftp(
       if (fingerprint !== null) trustServer(profile, fingerprint);
       client.sftp((error, sftp) => {
         if (error) fail(error);
-        else resolve({ client, sftp, end });
+        else resolve({ client, sftp, end, whileOpen });
       });
     });
     openSocket(profile.server, profile.port, profile.timeout).then(
@@ -96,18 +113,32 @@ function call<T>(start: (done: (error: Error | null | undefined, value?: T) => v
 
 const remoteFolder = (profile: TransportProfile): string => profile.remoteDir.trim() || "/";
 
-async function sendFile(run: TransferRun, sftp: SFTPWrapper, local: string, size: number, destination: string) {
+async function sendFile(
+  run: TransferRun,
+  session: SftpSession,
+  local: string,
+  size: number,
+  destination: string,
+) {
+  const { sftp, whileOpen } = session;
   const limit = run.profile.bandwidthLimitKbps;
   if (limit > 0) {
     const counted = countedStream(throttledFile(local, limit, run.report));
-    await pipeline(counted.stream, sftp.createWriteStream(destination)).catch((error: unknown) => {
+    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {
       throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
     });
     return counted.bytes();
   }
   let sent = 0;
-  await call<void>((done) =>
-    sftp.fastPut(local, destination, { step: (transferred) => ((sent = transferred), run.report(transferred)) }, done),
+  await whileOpen(
+    call<void>((done) =>
+      sftp.fastPut(
+        local,
+        destination,
+        { step: (transferred) => ((sent = transferred), run.report(transferred)) },
+        done,
+      ),
+    ),
   ).catch((error: unknown) => {
     throw sent === size ? markAfterData(error) : error;
   });
@@ -122,26 +153,26 @@ export async function sftpTransfer(run: TransferRun): Promise<void> {
     session = await openSftp(profile, run.password, (end) => {
       release = holdAbort(uploadId, end);
     });
-    const { sftp } = session;
+    const { sftp, whileOpen } = session;
     const direct = usesDirectSftpUpload(profile);
     const folder = remoteFolder(profile);
     for (const target of run.prepared.targets) {
       const remotePath = joinRemote(folder, target.name);
       const destination = direct ? remotePath : joinRemote(folder, partFileName(target.name, uploadId));
-      const sent = await sendFile(run, sftp, target.local, target.size, destination);
+      const sent = await sendFile(run, session, target.local, target.size, destination);
       if (sent !== target.size) {
-        await call<void>((done) => sftp.unlink(destination, done)).catch(() => undefined);
+        await whileOpen(call<void>((done) => sftp.unlink(destination, done))).catch(() => undefined);
         throw changedWhileUploading(target.name);
       }
       if (cancelled.has(uploadId)) {
-        await call<void>((done) => sftp.unlink(destination, done)).catch(() => undefined);
+        await whileOpen(call<void>((done) => sftp.unlink(destination, done))).catch(() => undefined);
         throw new Error("Cancelled");
       }
       if (!direct) {
         try {
-          const existing = await call((done) => sftp.stat(remotePath, done)).catch(() => null);
-          if (existing) await call<void>((done) => sftp.unlink(remotePath, done));
-          await call<void>((done) => sftp.rename(destination, remotePath, done));
+          const existing = await whileOpen(call((done) => sftp.stat(remotePath, done))).catch(() => null);
+          if (existing) await whileOpen(call<void>((done) => sftp.unlink(remotePath, done)));
+          await whileOpen(call<void>((done) => sftp.rename(destination, remotePath, done)));
         } catch (error) {
           throw markAfterData(error);
         }
@@ -155,10 +186,16 @@ export async function sftpTransfer(run: TransferRun): Promise<void> {
 }
 
 /** Logs in and checks that the remote folder is a folder. */
-export async function sftpTest(profile: TransportProfile, password: string, remoteDir: string): Promise<void> {
+export async function sftpTest(
+  profile: TransportProfile,
+  password: string,
+  remoteDir: string,
+): Promise<void> {
   const session = await openSftp(profile, password);
   try {
-    const attributes = await call<{ isDirectory(): boolean }>((done) => session.sftp.stat(remoteDir, done));
+    const attributes = await session.whileOpen(
+      call<{ isDirectory(): boolean }>((done) => session.sftp.stat(remoteDir, done)),
+    );
     if (!attributes.isDirectory()) throw new Error(`Remote path is not a directory: ${remoteDir}`);
   } finally {
     session.end();

@@ -68,7 +68,10 @@ async function writeOverride(copy: string, input: MetadataInput): Promise<void> 
   await writeStandardMetadata(copy, input);
 }
 
-export async function transferTargets(item: QueuedUploadRow, profile: TransportProfile): Promise<PreparedTransfer> {
+export async function transferTargets(
+  item: QueuedUploadRow,
+  profile: TransportProfile,
+): Promise<PreparedTransfer> {
   const folders: string[] = [];
   const cleanup = async (): Promise<void> => {
     // The bundle folder (made last) goes first, then the metadata copies.
@@ -102,7 +105,8 @@ export async function transferTargets(item: QueuedUploadRow, profile: TransportP
 
     const pairs: { local: string; name: string }[] = [];
     const source = { local: sourceLocal, name: sourceName };
-    const previewTarget = previewLocal !== null && previewName !== null ? { local: previewLocal, name: previewName } : null;
+    const previewTarget =
+      previewLocal !== null && previewName !== null ? { local: previewLocal, name: previewName } : null;
     if (profile.uploadPackage === "zip_bundle") {
       if (!previewTarget) throw new Error(ZIP_PREVIEW_REQUIRED);
       const folder = await mkdtemp(join(tmpdir(), "quillmere-upload-"));

@@ -33,8 +33,25 @@ export function selfSignedCertificate(name: string): KeyAndCertificate {
     const key = join(folder, "key.pem");
     const cert = join(folder, "cert.pem");
     const san = /^\d+\.\d+\.\d+\.\d+$/.test(name) ? `IP:${name}` : `DNS:${name}`;
-    openssl(["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-keyout", key,
-      "-out", cert, "-days", "2", "-subj", `/CN=${name}`, "-addext", `subjectAltName=${san}`]);
+    openssl([
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:prime256v1",
+      "-nodes",
+      "-keyout",
+      key,
+      "-out",
+      cert,
+      "-days",
+      "2",
+      "-subj",
+      `/CN=${name}`,
+      "-addext",
+      `subjectAltName=${san}`,
+    ]);
     return { key: readFileSync(key, "utf8"), cert: readFileSync(cert, "utf8") };
   });
   selfSigned.set(name, made);
@@ -53,12 +70,38 @@ export function localAuthority(name: string): LocalAuthority {
   return withFolder((folder) => {
     const path = (file: string) => join(folder, file);
     const curve = ["-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes"];
-    openssl(["req", "-x509", ...curve, "-keyout", path("ca.key"), "-out", path("ca.pem"), "-days", "2",
-      "-subj", "/CN=Korvellane Test Authority"]);
+    openssl([
+      "req",
+      "-x509",
+      ...curve,
+      "-keyout",
+      path("ca.key"),
+      "-out",
+      path("ca.pem"),
+      "-days",
+      "2",
+      "-subj",
+      "/CN=Korvellane Test Authority",
+    ]);
     openssl(["req", ...curve, "-keyout", path("leaf.key"), "-out", path("leaf.csr"), "-subj", `/CN=${name}`]);
     writeFileSync(path("ext.cnf"), `subjectAltName=DNS:${name}\n`);
-    openssl(["x509", "-req", "-in", path("leaf.csr"), "-CA", path("ca.pem"), "-CAkey", path("ca.key"),
-      "-CAcreateserial", "-out", path("leaf.pem"), "-days", "2", "-extfile", path("ext.cnf")]);
+    openssl([
+      "x509",
+      "-req",
+      "-in",
+      path("leaf.csr"),
+      "-CA",
+      path("ca.pem"),
+      "-CAkey",
+      path("ca.key"),
+      "-CAcreateserial",
+      "-out",
+      path("leaf.pem"),
+      "-days",
+      "2",
+      "-extfile",
+      path("ext.cnf"),
+    ]);
     return {
       caCert: readFileSync(path("ca.pem"), "utf8"),
       leaf: { key: readFileSync(path("leaf.key"), "utf8"), cert: readFileSync(path("leaf.pem"), "utf8") },

@@ -41,7 +41,13 @@ export interface FtpServerHandle {
 
 // The server's logger, kept quiet: tests read outcomes, not its log.
 const quiet = (): void => undefined;
-const silentLog: Record<string, unknown> = { info: quiet, warn: quiet, error: quiet, debug: quiet, trace: quiet };
+const silentLog: Record<string, unknown> = {
+  info: quiet,
+  warn: quiet,
+  error: quiet,
+  debug: quiet,
+  trace: quiet,
+};
 silentLog.child = () => silentLog;
 
 export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
@@ -76,7 +82,8 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
           active -= 1;
         }
       };
-      const connection = (this as unknown as { connection: { commandSocket?: { destroy(): void } } }).connection;
+      const connection = (this as unknown as { connection: { commandSocket?: { destroy(): void } } })
+        .connection;
       const wrapper = new Writable({
         write(chunk: Buffer, _encoding, callback) {
           const take = () => {
@@ -128,7 +135,11 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     if (user === username && given === password) {
       resolve({ fs: new StandInFileSystem(connection, { root, cwd: "/" }) });
     } else {
-      reject(new Error(options.echoPasswordOnFailure ? `Login incorrect for password ${given}` : "Login incorrect"));
+      reject(
+        new Error(
+          options.echoPasswordOnFailure ? `Login incorrect for password ${given}` : "Login incorrect",
+        ),
+      );
     }
   });
   server.on("client-error", () => undefined);

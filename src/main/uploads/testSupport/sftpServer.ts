@@ -1,10 +1,23 @@
 // The SFTP stand-in on 127.0.0.1 (ssh2's server over a temporary folder), with password and
 // keyboard-interactive logins and knobs for slow writes, a drop and a refused rename.
-import { closeSync, fstatSync, mkdirSync, mkdtempSync, openSync, renameSync, rmSync, statSync, unlinkSync, writeSync } from "node:fs";
+import {
+  closeSync,
+  fstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, normalize } from "node:path";
-import { Server, utils, type Connection } from "ssh2";
+import ssh2, { type Connection } from "ssh2";
 
+// The server half of ssh2 is reachable only through its default export under Node's ESM loader.
+const { Server, utils } = ssh2;
 const { OPEN_MODE, STATUS_CODE } = utils.sftp;
 
 export interface SftpServerOptions {
@@ -77,7 +90,14 @@ export async function startSftpServer(options: SftpServerOptions = {}): Promise<
           const fail = (id: number) => sftp.status(id, STATUS_CODE.FAILURE);
           const attrsOf = (path: string) => {
             const info = statSync(path);
-            return { mode: info.mode, uid: 0, gid: 0, size: info.size, atime: 0, mtime: Math.floor(info.mtimeMs / 1000) };
+            return {
+              mode: info.mode,
+              uid: 0,
+              gid: 0,
+              size: info.size,
+              atime: 0,
+              mtime: Math.floor(info.mtimeMs / 1000),
+            };
           };
           sftp.on("OPEN", (id, path, flags) => {
             try {

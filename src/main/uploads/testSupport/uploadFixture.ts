@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AgencyProfileRecord, QueuedUploadRow } from "../../../shared/records";
-import { agenciesRepo, db } from "../../database";
-import { useStoreWithoutKeyring } from "../../database/testSupport";
+import { agenciesRepo, db, initDatabase } from "../../database";
+import { useFreshUserData, useStoreWithoutKeyring } from "../../database/testSupport";
 
 export interface UploadFixture {
   folder: string;
@@ -14,12 +14,20 @@ export interface UploadFixture {
   /** Saves a profile (custom FTP to upload.example.test by default) and answers its id. */
   profile(overrides?: Partial<AgencyProfileRecord>): number;
   /** A file record and an upload row for it, as the queue reads it. */
-  item(path: string, profileId: number, options?: { preview?: string | null; uploadId?: number }): QueuedUploadRow;
+  item(
+    path: string,
+    profileId: number,
+    options?: { preview?: string | null; uploadId?: number },
+  ): QueuedUploadRow;
   dispose(): void;
 }
 
-export function uploadFixture(): UploadFixture {
-  const store = useStoreWithoutKeyring();
+/**
+ * Tests get a store without the system keyring; a benchmark (outside the test runner, which
+ * alone may replace the secret store) gets a plain fresh store and stores no secrets.
+ */
+export function uploadFixture(options: { benchmark?: boolean } = {}): UploadFixture {
+  const store = options.benchmark ? plainStore() : useStoreWithoutKeyring();
   const folder = mkdtempSync(join(tmpdir(), "korvellane-upload-work-"));
   let nextUpload = 41;
   return {
@@ -53,12 +61,13 @@ export function uploadFixture(): UploadFixture {
     },
     item(path, profileId, options = {}) {
       const name = path.split(/[\\/]/).pop() ?? path;
-      const fileId = Number(
-        db()
-          .prepare(`INSERT INTO files (path, name, type, size, folder, preview_path) VALUES (?, ?, ?, 1, ?, ?)`)
-          .run(path, name, name.split(".").pop()?.toUpperCase() ?? "", folder, options.preview ?? null)
-          .lastInsertRowid,
-      );
+      db()
+        .prepare(`INSERT OR IGNORE INTO files (path, name, type, size, folder) VALUES (?, ?, ?, 1, ?)`)
+        .run(path, name, name.split(".").pop()?.toUpperCase() ?? "", folder);
+      db()
+        .prepare(`UPDATE files SET preview_path = ? WHERE path = ?`)
+        .run(options.preview ?? null, path);
+      const fileId = (db().prepare(`SELECT id FROM files WHERE path = ?`).get(path) as { id: number }).id;
       const id = options.uploadId ?? (nextUpload += 1);
       return {
         id,
@@ -84,4 +93,10 @@ export function uploadFixture(): UploadFixture {
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+function plainStore(): { dispose(): void } {
+  const folder = useFreshUserData();
+  initDatabase();
+  return folder;
 }
