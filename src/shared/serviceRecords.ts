@@ -73,6 +73,8 @@ export interface MetadataGeneratorConfig extends MetadataGeneratorSettings {
   enabled: boolean;
   /** In priority order, then by id. */
   credentials: AiCredential[];
+  /** Whether the store holds a row for `excludedKeywords` (an empty list stays cleared). */
+  excludedKeywordsStored?: boolean;
 }
 
 /** What one metadata request is built and checked with: the settings plus the file's list. */
@@ -245,6 +247,16 @@ export interface UpscaleResult {
 }
 
 // ---------------------------------------------------------------- online feeds
+
+/** The outside addresses the page needs, handed over at run time by the main process. */
+export interface ServiceSettings {
+  /** The product's web site without a trailing "/", or null when none is configured. */
+  webSiteUrl: string | null;
+  /** Adobe Stock's API, or null when its address is refused. */
+  adobeStockUrl: string | null;
+  /** The installation's Adobe Stock API key, or null. */
+  adobeStockApiKey: string | null;
+}
 
 export interface ShowcaseAsset {
   id: string;
