@@ -47,7 +47,11 @@ describe("bandwidth limit", () => {
     let ended = false;
     stream.on("data", () => undefined);
     stream.once("end", () => (ended = true));
-    for (let i = 0; i < 1000 && !ended; i += 1) await clock.advance(50);
+    // Fire each release at its due time once the read behind it has come in.
+    for (let i = 0; i < 1000 && !ended; i += 1) {
+      for (let turn = 0; turn < 200 && clock.pending() === 0 && !ended; turn += 1) await clock.flush();
+      if (!ended) await clock.runAll(1);
+    }
     expect(ended).toBe(true);
     for (const [bytes, at] of releases) expect(at).toBeGreaterThanOrEqual((bytes / (100 * 1024)) * 1000 - 1);
     expect(releases.at(-1)).toEqual([1000 * 1024, 10_000]);
