@@ -67,7 +67,10 @@ describe("schema checks", () => {
     repos.preferences.get.mockReturnValue(stored as never);
     await request("preferences:save", { ...stored, theme: "light" });
     expect(repos.preferences.save).toHaveBeenCalledWith({ theme: "light", titleMax: 200 });
-    for (const patch of [{ ...stored, lastZoom: 4 }, { ...stored, newKey: true }]) {
+    for (const patch of [
+      { ...stored, lastZoom: 4 },
+      { ...stored, newKey: true },
+    ]) {
       await expect(request("preferences:save", patch)).rejects.toThrow(/Unknown preference key/);
     }
     expect(repos.preferences.save).toHaveBeenCalledTimes(1);

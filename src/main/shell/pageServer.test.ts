@@ -116,7 +116,9 @@ describe("page server checks", () => {
     for (const used of [again, wrong, bare]) {
       expect(used.headers["content-type"]).toBe("text/html; charset=utf-8");
       expect(used.body).toContain("This address was already used");
-      expect(used.body).toContain("To open Korvellane again, start it again (it prints a new address), or use its window.");
+      expect(used.body).toContain(
+        "To open Korvellane again, start it again (it prints a new address), or use its window.",
+      );
     }
   });
 
