@@ -2,6 +2,7 @@
 // The notice, why the service ended the last session, lives in memory only.
 import type { AccountState } from "../../shared/serviceRecords";
 import { AccountRequestError, request } from "./accountRequest";
+import { signInThroughBrowser } from "./browserSignIn";
 import { endsAccountSession, endStoredSession, refreshSession } from "./accountSession";
 import { readSession, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
@@ -102,8 +103,8 @@ async function signOut(): Promise<AccountState> {
   return buildState();
 }
 
-async function signInWithGoogle(): Promise<AccountState> {
-  throw new Error('The request "account:signInWithGoogle" is not available yet.');
+function signInWithGoogle(): Promise<AccountState> {
+  return signInThroughBrowser({ state: buildState, stored: clearAccountNotice });
 }
 
 export const accountManager = {

@@ -15,3 +15,4 @@ export {
   recordUploadTelemetry,
   type AccountSearchAuth,
 } from "./usage";
+export { bringAppToFront, browserSignInHooks, loginPageUrl } from "./browserSignIn";

@@ -1,4 +1,4 @@
-import { agenciesRepo } from "../database";
+import { agenciesRepo, trustedServerKeysRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { decryptPassword } from "../credentials";
 import { setEncryptionAvailableForTests } from "../shell/secrets";
@@ -211,6 +211,31 @@ describe("testing a profile", () => {
 });
 
 describe("forgetting and removing", () => {
+  it("forget clears the password and the server's trusted key", async () => {
+    const world = hostProfileWorld();
+    const profile = await saved(world, profileRequest({ password: "pw" }));
+    trustedServerKeysRepo.trust("127.0.0.1", 2121, "SHA256:old");
+    const forgotten = (await world.request("agencies:forgetCredential", profile.id)) as AgencyProfile;
+    expect(forgotten).toMatchObject({ id: profile.id, hasPassword: false });
+    expect(agenciesRepo.raw(profile.id)?.password_encrypted).toBeNull();
+    expect(trustedServerKeysRepo.get("127.0.0.1", 2121)).toBeNull();
+  });
+
+  it("remove forgets the server's trusted key only with the last profile of that host and port", async () => {
+    const world = hostProfileWorld();
+    const a = await saved(world, profileRequest({ name: "A" }));
+    const b = await saved(world, profileRequest({ name: "B", host: "127.0.0.1/" }));
+    const other = await saved(world, profileRequest({ name: "C", port: 2222 }));
+    trustedServerKeysRepo.trust("127.0.0.1", 2121, "SHA256:shared");
+    trustedServerKeysRepo.trust("127.0.0.1", 2222, "SHA256:other");
+    await world.request("agencies:remove", a.id);
+    expect(trustedServerKeysRepo.get("127.0.0.1", 2121)).toBe("SHA256:shared");
+    await world.request("agencies:remove", b.id);
+    expect(trustedServerKeysRepo.get("127.0.0.1", 2121)).toBeNull();
+    expect(trustedServerKeysRepo.get("127.0.0.1", 2222)).toBe("SHA256:other");
+    expect(agenciesRepo.list().map((p) => p.id)).toEqual([other.id]);
+  });
+
   it("tells settings sync once each after save, remove and forget, never after test", async () => {
     const world = hostProfileWorld();
     const profile = await saved(world, profileRequest({ password: "pw" }));

@@ -3,12 +3,6 @@
 // (Rows that exist but wait for a service name it in `needs`; they reject the same way
 // until the service is passed to registerIpc.)
 export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
-  "metadataGenerator:saveCredential": "metadata generation",
-  "metadataGenerator:saveCredentialBundle": "metadata generation",
-  "metadataGenerator:testCredential": "metadata generation",
-  "metadataGenerator:testCredentials": "metadata generation",
-  "metadataGenerator:generate": "metadata generation",
-  "metadataGenerator:generateBatchPrompts": "metadata generation",
   // Start-up passes the menu module's row for this one, with the window commands.
   "app:command": "window commands",
   "app:getShowcase": "online feeds",

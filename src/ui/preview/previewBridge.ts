@@ -134,6 +134,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
     weightedRoundRobinEnabled: false,
     autofillDescriptionFromTitle: false,
     credentials: [],
+    excludedKeywordsStored: false,
   });
   const demoCredential = (): AiCredential => ({
     id: 1,

@@ -1,13 +1,7 @@
 // Stand-ins for the dialogs of other features: the frame with its title, closing as the real
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
-import type {
-  AccountDialogProps,
-  MetadataGeneratorDialogProps,
-  PluginManagerDialogProps,
-  SchedulerDialogProps,
-  UpscalerDialogProps,
-} from "../slotProps";
+import type { MetadataGeneratorDialogProps, SchedulerDialogProps } from "../slotProps";
 
 function Stand({ title, close }: { title: string; close: () => void }) {
   return (
@@ -17,16 +11,8 @@ function Stand({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export const PlaceholderAccountDialog = (p: AccountDialogProps) => (
-  <Stand title="Korvellane account" close={p.close} />
-);
-export const PlaceholderPluginManagerDialog = (p: PluginManagerDialogProps) => (
-  <Stand title="AI Modular Extensions & Plugins" close={p.close} />
-);
 export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
   p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
 export const PlaceholderSchedulerDialog = (p: SchedulerDialogProps) => (
   <Stand title="Scheduled workflows" close={p.close} />
 );
-export const PlaceholderUpscalerDialog = (p: UpscalerDialogProps) =>
-  p.visible ? <Stand title="AI Image Upscaler (4x)" close={p.close} /> : null;
