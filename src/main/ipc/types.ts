@@ -28,6 +28,8 @@ import type { ImportResult } from "../../shared/libraryRecords";
 import type {
   AccountState,
   BatchImagePromptResultItem,
+  MetadataGenerationProgress,
+  MetadataGenerationResult,
   ImagePromptResult,
   SyncState,
 } from "../../shared/serviceRecords";
@@ -214,6 +216,12 @@ export interface IpcMetadataGenerator {
   removeCredential(id: number): unknown;
   testCredential(id: number): unknown;
   testCredentials(ids: number[]): unknown;
+  /** One metadata batch; every progress record goes to the callback. */
+  generate(
+    fileIds: number[],
+    onProgress: (progress: MetadataGenerationProgress) => void,
+    overwriteExisting: boolean,
+  ): Promise<MetadataGenerationResult>;
   cancel(): unknown;
   generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
   generateBatchPrompts(request: BatchImagePromptRequest): Promise<BatchImagePromptResultItem[]>;

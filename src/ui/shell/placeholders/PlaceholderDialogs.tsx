@@ -3,11 +3,9 @@
 import { Modal } from "../../frame/Modal";
 import type {
   MetadataGeneratorDialogProps,
-  PluginManagerDialogProps,
   SchedulerDialogProps,
   UploadHostsDialogProps,
   UploadQueueDialogProps,
-  UpscalerDialogProps,
 } from "../slotProps";
 
 function Stand({ title, close }: { title: string; close: () => void }) {
@@ -18,9 +16,6 @@ function Stand({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export const PlaceholderPluginManagerDialog = (p: PluginManagerDialogProps) => (
-  <Stand title="AI Modular Extensions & Plugins" close={p.close} />
-);
 export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
   p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
 export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
@@ -31,5 +26,3 @@ export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (
 export const PlaceholderSchedulerDialog = (p: SchedulerDialogProps) => (
   <Stand title="Scheduled workflows" close={p.close} />
 );
-export const PlaceholderUpscalerDialog = (p: UpscalerDialogProps) =>
-  p.visible ? <Stand title="AI Image Upscaler (4x)" close={p.close} /> : null;
