@@ -17,12 +17,19 @@ import { setPackagedForTests } from "../src/main/shell/appRoot";
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function fallbackTimes(): Promise<void> {
-  const [web, dev, account] = await Promise.all([startFakeWebApi(), startFakeWebApi(), startFakeAccountService()]);
+  const [web, dev, account] = await Promise.all([
+    startFakeWebApi(),
+    startFakeWebApi(),
+    startFakeAccountService(),
+  ]);
   web.hangAll();
   dev.hangAll();
   account.always("showcaseSettings", { hang: true });
   account.always("modelSettings", { hang: true });
-  Object.assign(process.env, account.env, { KORVELLANE_WEB_API_URL: web.base, KORVELLANE_DEV_API_URL: dev.base });
+  Object.assign(process.env, account.env, {
+    KORVELLANE_WEB_API_URL: web.base,
+    KORVELLANE_DEV_API_URL: dev.base,
+  });
   const lines: string[] = [];
   for (const packaged of [true, false]) {
     setPackagedForTests(packaged);
@@ -53,12 +60,16 @@ async function fallbackTimes(): Promise<void> {
 
 async function overlappingStatuses(): Promise<void> {
   const web = await startFakeWebApi();
-  web.answer("/api/ai-models", { body: { success: true, disabledModels: ["m"], defaultNotice: "", modelNotices: {} } });
+  web.answer("/api/ai-models", {
+    body: { success: true, disabledModels: ["m"], defaultNotice: "", modelNotices: {} },
+  });
   process.env.KORVELLANE_WEB_API_URL = web.base;
   setPackagedForTests(true);
   const start = performance.now();
   await Promise.all(Array.from({ length: 50 }, () => getAiModelStatuses()));
-  console.log(`50 overlapping getAiModelStatuses: last answer after ${(performance.now() - start).toFixed(1)} ms (target under 2 s)`);
+  console.log(
+    `50 overlapping getAiModelStatuses: last answer after ${(performance.now() - start).toFixed(1)} ms (target under 2 s)`,
+  );
   setPackagedForTests(undefined);
   await web.close();
 }
@@ -78,7 +89,10 @@ async function keywordSearches(): Promise<void> {
   );
   delete process.env.KORVELLANE_WEB_API_URL;
   delete process.env.KORVELLANE_WEB_URL;
-  Object.assign(process.env, { KORVELLANE_ADOBE_STOCK_URL: stock.base, KORVELLANE_ADOBE_STOCK_API_KEY: stock.apiKey });
+  Object.assign(process.env, {
+    KORVELLANE_ADOBE_STOCK_URL: stock.base,
+    KORVELLANE_ADOBE_STOCK_API_KEY: stock.apiKey,
+  });
   setPackagedForTests(true);
   const searches: number[] = [];
   const bare: number[] = [];
