@@ -2,13 +2,13 @@
 // host added, tested and saved through "Manage upload hosts"; then two photos sent to two
 // hosts on the loopback FTP stand-in through the upload queue, watched in the pill until it
 // goes away, and found on the server with the sources' SHA-256. Screenshots of both dialogs
-// at 1500 x 900 go to test-results/uploads/.
-import { createHash } from "node:crypto";
+// at 1500 x 900 go to test-results/upload-dialogs/.
+import { createHash, randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { makeJpeg } from "../src/main/metadata/testFixtures";
+import sharp from "sharp";
 import { startFtpServer, type FtpServerHandle } from "../src/main/uploads/testSupport";
 import {
   chromiumPath,
@@ -19,10 +19,18 @@ import {
   type PreviewSite,
 } from "./shellHelpers";
 
-const SHOTS = join(resolve(import.meta.dirname, ".."), "test-results", "uploads");
+const SHOTS = join(resolve(import.meta.dirname, ".."), "test-results", "upload-dialogs");
 const hasBrowser = chromiumPath() !== undefined;
 
 const sha256 = (file: string) => createHash("sha256").update(readFileSync(file)).digest("hex");
+
+/** A photo of noise, about 40 KB: at the hosts' 16 KB/s each takes a few seconds to send. */
+async function noisePhoto(file: string): Promise<void> {
+  const size = 160;
+  await sharp(randomBytes(size * size * 3), { raw: { width: size, height: size, channels: 3 } })
+    .jpeg({ quality: 92 })
+    .toFile(file);
+}
 
 type Quillmere = {
   files: {
@@ -48,8 +56,7 @@ describe.skipIf(!hasBrowser)("uploads on the real shell", () => {
     userData = join(base, "data");
     mkdirSync(userData);
     photos = [join(base, "harbour.jpg"), join(base, "lighthouse.jpg")];
-    await makeJpeg(photos[0], { width: 400, height: 300, background: "#2a7fd4" });
-    await makeJpeg(photos[1], { width: 400, height: 300, background: "#d47a2a" });
+    for (const photo of photos) await noisePhoto(photo);
     ftp = await startFtpServer({ username: "contributor", password: "loopback-pass" });
     preview = await startPreview("src/ui");
     browser = preview.browser;
@@ -132,7 +139,7 @@ describe.skipIf(!hasBrowser)("uploads on the real shell", () => {
             timeout: 30_000,
             retries: 0,
             concurrency: 1,
-            bandwidthLimitKbps: 8,
+            bandwidthLimitKbps: 16,
             enabled: true,
           });
         }
