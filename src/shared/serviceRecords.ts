@@ -73,6 +73,8 @@ export interface MetadataGeneratorConfig extends MetadataGeneratorSettings {
   enabled: boolean;
   /** In priority order, then by id. */
   credentials: AiCredential[];
+  /** Whether the store holds a row for `excludedKeywords` (an empty list stays cleared). */
+  excludedKeywordsStored?: boolean;
 }
 
 /** What one metadata request is built and checked with: the settings plus the file's list. */

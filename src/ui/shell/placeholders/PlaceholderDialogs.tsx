@@ -3,7 +3,6 @@
 import { Modal } from "../../frame/Modal";
 import type {
   AccountDialogProps,
-  MetadataGeneratorDialogProps,
   PluginManagerDialogProps,
   SchedulerDialogProps,
   UploadHostsDialogProps,
@@ -25,8 +24,6 @@ export const PlaceholderAccountDialog = (p: AccountDialogProps) => (
 export const PlaceholderPluginManagerDialog = (p: PluginManagerDialogProps) => (
   <Stand title="AI Modular Extensions & Plugins" close={p.close} />
 );
-export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
-  p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
 export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
   p.visible ? <Stand title="Upload queue" close={p.close} /> : null;
 export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (
