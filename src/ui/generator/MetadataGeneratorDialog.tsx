@@ -7,7 +7,12 @@ import type { QuillmereBridge } from "../../shared/bridge";
 import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
 import { Modal } from "../frame/Modal";
 import type { MetadataGeneratorDialogProps } from "../shell/slotProps";
+import { pageMessageBoxes } from "../actions/messageBoxes";
+import { ApiAccountsTab } from "./ApiAccountsTab";
 import { GenerateTab } from "./GenerateTab";
+import { MasterInstructionTab } from "./MasterInstructionTab";
+import { SettingsTab } from "./SettingsTab";
+import { useApiAccounts } from "./useApiAccounts";
 import { useGeneratorDialog, type GeneratorStorage, type GeneratorTab } from "./useGeneratorDialog";
 import "./generator.css";
 
@@ -16,6 +21,8 @@ export interface MetadataGeneratorDialogOwnProps extends MetadataGeneratorDialog
   getBridge?: () => QuillmereBridge | undefined;
   /** The page storage (tests); the window's local storage otherwise. */
   storage?: GeneratorStorage;
+  /** Asks a yes/no question (tests); the page's own message box otherwise. */
+  confirm?: (question: string) => boolean | Promise<boolean>;
 }
 
 const TABS: ReadonlyArray<{ id: GeneratorTab; label: string; icon: ReactNode }> = [
@@ -39,6 +46,8 @@ export function MetadataGeneratorDialog(props: MetadataGeneratorDialogOwnProps) 
     getBridge,
     storage: "storage" in props ? props.storage : windowStorage(),
   });
+  // The page draws its own confirmation: the shell's window answers native dialogs itself.
+  const accounts = useApiAccounts(controller, { confirm: props.confirm ?? pageMessageBoxes.boxes.confirm });
   const { settings, running, status, progress, tab } = controller;
   if (!props.visible) return null;
 
@@ -82,6 +91,9 @@ export function MetadataGeneratorDialog(props: MetadataGeneratorDialogOwnProps) 
       </div>
       <div className="generator-panel" role="tabpanel" aria-label={TABS.find((t) => t.id === tab)?.label}>
         {tab === "generate" && <GenerateTab controller={controller} files={props.files} />}
+        {tab === "accounts" && <ApiAccountsTab controller={controller} accounts={accounts} />}
+        {tab === "instruction" && <MasterInstructionTab controller={controller} />}
+        {tab === "settings" && <SettingsTab controller={controller} />}
       </div>
       <footer className="generator-footer">
         <p className="generator-status" role="status">
