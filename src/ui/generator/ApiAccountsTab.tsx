@@ -1,6 +1,7 @@
 // The API accounts tab: links to the key pages, the failover chain of account cards with
 // their switches, tests, edits and removals, the "Add API" bundle editor and one editor per
 // open account draft.
+import { memo } from "react";
 import { KeyRound, Pencil, Plus, Server, Trash2, TriangleAlert } from "lucide-react";
 import type { AiCredential } from "../../shared/records";
 import { providerDisplayName } from "../common/generatorHelpers";
@@ -20,7 +21,13 @@ import {
   isRetiredModel,
   offlineNotice,
 } from "./generatorRules";
-import { priorityForModel, type AccountDraft, type ApiAccountsState } from "./useApiAccounts";
+import type { ModelStatusFeed } from "../../shared/serviceRecords";
+import {
+  priorityForModel,
+  type AccountActions,
+  type AccountDraft,
+  type ApiAccountsState,
+} from "./useApiAccounts";
 import type { GeneratorDialogController } from "./useGeneratorDialog";
 
 const CUSTOM_MODEL = "__custom__";
@@ -96,7 +103,14 @@ export function ApiAccountsTab({ controller, accounts }: ApiAccountsTabProps) {
 
       <div className="account-cards">
         {list.map((account) => (
-          <ApiAccountCard key={account.id} account={account} controller={controller} accounts={accounts} />
+          <ApiAccountCard
+            key={account.id}
+            account={account}
+            busy={busy}
+            statuses={controller.modelStatuses}
+            setStatus={controller.setStatus}
+            accounts={accounts.actions}
+          />
         ))}
       </div>
 
@@ -124,116 +138,129 @@ export function ApiAccountsTab({ controller, accounts }: ApiAccountsTabProps) {
 
 interface CardProps {
   account: AiCredential;
-  controller: GeneratorDialogController;
-  accounts: ApiAccountsState;
+  busy: boolean;
+  statuses: ModelStatusFeed | null;
+  setStatus(text: string): void;
+  accounts: AccountActions;
 }
 
-export function ApiAccountCard({ account, controller, accounts }: CardProps) {
-  const statuses = controller.modelStatuses;
-  const offline = isOfflineModel(account.model, statuses);
-  const retired = isRetiredModel(account.model);
-  const active = isActiveAccount(account, statuses);
-  const notice = offline ? offlineNotice(account.model, statuses) : "";
-  const { busy } = controller;
-  const caption = retired ? "Retired" : offline ? "Offline" : account.enabled ? "On" : "Off";
-  const switchTitle = retired
-    ? "This model has been retired"
-    : offline
-      ? notice
-      : `${account.enabled ? "Disable" : "Enable"} ${account.label}`;
-  const groq = account.provider === "groq";
-  const cardClass = ["account-card", active ? "is-active" : "", offline ? "is-offline" : ""]
-    .filter(Boolean)
-    .join(" ");
+const sameAccount = (a: AiCredential, b: AiCredential) =>
+  (Object.keys(a) as (keyof AiCredential)[]).every((key) => a[key] === b[key]) &&
+  Object.keys(a).length === Object.keys(b).length;
 
-  return (
-    <article className={cardClass} aria-label={account.label}>
-      <span
-        className={offline ? "status-dot is-offline" : `status-dot status-${account.status}`}
-        aria-hidden="true"
-      />
-      <div className="account-main">
-        <strong>{account.label}</strong>
-        <span className="generator-muted">
-          {providerDisplayName(account.provider)} · {account.model}
-          {offline ? " (Temporarily Disabled)" : ""}
-        </span>
-        {typeof account.dailyLimit === "number" && (
-          <span className="account-quota">
-            <strong>
-              Estimated: {account.requestsToday} / {account.dailyLimit} used
-            </strong>
-            <span>{account.remainingToday ?? 0} left today</span>
-            <button
-              type="button"
-              className="link-button"
-              title={groq ? "Open Groq Console limits dashboard" : "Open Google AI Studio"}
-              onClick={() => accounts.openLink(groq ? GROQ_LIMITS_PAGE : GEMINI_HOME_PAGE)}
-            >
-              Live Quota ↗
-            </button>
-          </span>
-        )}
-        {offline ? (
-          <span className="account-notice">
-            <TriangleAlert size={14} aria-hidden="true" />
-            {notice}
-          </span>
-        ) : (
-          <span className="account-health">
-            {account.status}
-            {account.lastError ? ` · ${account.lastError}` : ""}
-          </span>
-        )}
-      </div>
-      <span className="account-priority">Priority {account.priority}</span>
-      <label
-        className="account-switch"
-        title={switchTitle}
-        onClick={(event) => {
-          // The disabled switch of an offline account still says why it cannot be turned on.
-          if (offline && !retired) {
-            event.preventDefault();
-            controller.setStatus(notice);
-          }
-        }}
-      >
-        <input
-          type="checkbox"
-          checked={active}
-          disabled={busy || retired || offline}
-          aria-label={switchTitle}
-          onChange={() => void accounts.toggleCredentialEnabled(account)}
+/** A card draws again only when its account's fields, busy, the model notices or the actions change. */
+export const ApiAccountCard = memo(
+  function ApiAccountCard({ account, busy, statuses, setStatus, accounts }: CardProps) {
+    const offline = isOfflineModel(account.model, statuses);
+    const retired = isRetiredModel(account.model);
+    const active = isActiveAccount(account, statuses);
+    const notice = offline ? offlineNotice(account.model, statuses) : "";
+    const caption = retired ? "Retired" : offline ? "Offline" : account.enabled ? "On" : "Off";
+    const switchTitle = retired
+      ? "This model has been retired"
+      : offline
+        ? notice
+        : `${account.enabled ? "Disable" : "Enable"} ${account.label}`;
+    const groq = account.provider === "groq";
+    const cardClass = ["account-card", active ? "is-active" : "", offline ? "is-offline" : ""]
+      .filter(Boolean)
+      .join(" ");
+
+    return (
+      <article className={cardClass} aria-label={account.label}>
+        <span
+          className={offline ? "status-dot is-offline" : `status-dot status-${account.status}`}
+          aria-hidden="true"
         />
-        <span>{caption}</span>
-      </label>
-      <div className="account-actions">
-        <button
-          type="button"
-          className="secondary-button"
-          disabled={busy || offline}
-          title={offline ? notice : undefined}
-          onClick={() => void accounts.testSingleCredential(account.id, account.model)}
+        <div className="account-main">
+          <strong>{account.label}</strong>
+          <span className="generator-muted">
+            {providerDisplayName(account.provider)} · {account.model}
+            {offline ? " (Temporarily Disabled)" : ""}
+          </span>
+          {typeof account.dailyLimit === "number" && (
+            <span className="account-quota">
+              <strong>
+                Estimated: {account.requestsToday} / {account.dailyLimit} used
+              </strong>
+              <span>{account.remainingToday ?? 0} left today</span>
+              <button
+                type="button"
+                className="link-button"
+                title={groq ? "Open Groq Console limits dashboard" : "Open Google AI Studio"}
+                onClick={() => accounts.openLink(groq ? GROQ_LIMITS_PAGE : GEMINI_HOME_PAGE)}
+              >
+                Live Quota ↗
+              </button>
+            </span>
+          )}
+          {offline ? (
+            <span className="account-notice">
+              <TriangleAlert size={14} aria-hidden="true" />
+              {notice}
+            </span>
+          ) : (
+            <span className="account-health">
+              {account.status}
+              {account.lastError ? ` · ${account.lastError}` : ""}
+            </span>
+          )}
+        </div>
+        <span className="account-priority">Priority {account.priority}</span>
+        <label
+          className="account-switch"
+          title={switchTitle}
+          onClick={(event) => {
+            // The disabled switch of an offline account still says why it cannot be turned on.
+            if (offline && !retired) {
+              event.preventDefault();
+              setStatus(notice);
+            }
+          }}
         >
-          Test
-        </button>
-        <button type="button" className="secondary-button" onClick={() => accounts.editAccount(account)}>
-          <Pencil size={14} aria-hidden="true" />
-          Edit
-        </button>
-        <button
-          type="button"
-          className="icon-button"
-          title="Delete API"
-          aria-label="Delete API"
-          onClick={() => void accounts.removeAccount(account)}
-        >
-          <Trash2 size={16} aria-hidden="true" />
-        </button>
-      </div>
-    </article>
-  );
-}
+          <input
+            type="checkbox"
+            checked={active}
+            disabled={busy || retired || offline}
+            aria-label={switchTitle}
+            onChange={() => void accounts.toggleCredentialEnabled(account)}
+          />
+          <span>{caption}</span>
+        </label>
+        <div className="account-actions">
+          <button
+            type="button"
+            className="secondary-button"
+            disabled={busy || offline}
+            title={offline ? notice : undefined}
+            onClick={() => void accounts.testSingleCredential(account.id, account.model)}
+          >
+            Test
+          </button>
+          <button type="button" className="secondary-button" onClick={() => accounts.editAccount(account)}>
+            <Pencil size={14} aria-hidden="true" />
+            Edit
+          </button>
+          <button
+            type="button"
+            className="icon-button"
+            title="Delete API"
+            aria-label="Delete API"
+            onClick={() => void accounts.removeAccount(account)}
+          >
+            <Trash2 size={16} aria-hidden="true" />
+          </button>
+        </div>
+      </article>
+    );
+  },
+  (before, after) =>
+    before.busy === after.busy &&
+    before.statuses === after.statuses &&
+    before.setStatus === after.setStatus &&
+    before.accounts === after.accounts &&
+    sameAccount(before.account, after.account),
+);
 
 function BundleEditor({
   controller,

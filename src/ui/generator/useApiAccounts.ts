@@ -1,7 +1,7 @@
 // The account operations of the API accounts tab and the drafts they edit: the bundle
 // editor's draft and the open account drafts live with the dialog, so that switching tabs
 // keeps what was typed. A typed key stays only in a draft and leaves with it.
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { geminiMetadataModelPriority } from "../../shared/contracts";
 import type { AiCredential, AiProvider } from "../../shared/records";
 import type { AiCredentialBundle, AiCredentialInput } from "../../shared/schemas";
@@ -51,7 +51,17 @@ export function credentialRequest(draft: AccountDraft, enabled: boolean): AiCred
   return request;
 }
 
+/** The operations a card starts; the object stays the same across renders. */
+export interface AccountActions {
+  toggleCredentialEnabled(account: AiCredential): Promise<void>;
+  testSingleCredential(id: number, model: string): Promise<void>;
+  editAccount(account: AiCredential): void;
+  removeAccount(account: AiCredential): Promise<void>;
+  openLink(url: string): void;
+}
+
 export interface ApiAccountsState {
+  actions: AccountActions;
   drafts: AccountDraft[];
   bundleOpen: boolean;
   bundle: AiCredentialBundle;
@@ -282,7 +292,13 @@ export function useApiAccounts(
     void ref.current.bridge?.app.openExternal(url).catch(() => {});
   }, []);
 
+  const actions = useMemo(
+    () => ({ toggleCredentialEnabled, testSingleCredential, editAccount, removeAccount, openLink }),
+    [toggleCredentialEnabled, testSingleCredential, editAccount, removeAccount, openLink],
+  );
+
   return {
+    actions,
     drafts,
     bundleOpen,
     bundle,
