@@ -1,7 +1,7 @@
 // The application's own start (the main-process entry from source) without a window:
 // the address line, the store, the single-instance lock, a failed start, and the keys
 // that the bridge takes before the page (zoom and menu accelerators) in headless Chromium.
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
@@ -44,6 +44,17 @@ describe("the application's start without a window", () => {
       await stopMain(first);
     }
   }, 90_000);
+
+  it("words a data folder that cannot be used as a failed step, with no stack trace", async () => {
+    const blocker = join(freshFolder(), "a-file");
+    writeFileSync(blocker, "not a folder");
+    const failing = startApp(join(blocker, "data"));
+    expect(await failing.exited).toBe(1);
+    expect(failing.output()).toMatch(
+      /Korvellane could not start\. Taking the single-instance lock failed\. .*ENOTDIR/,
+    );
+    expect(failing.output()).not.toMatch(/^\s+at /m);
+  }, 60_000);
 
   it("reports a store that cannot be opened, quits, and lets a later start work", async () => {
     const userData = freshFolder();

@@ -60,6 +60,7 @@ import type {
   MetadataGeneratorConfig,
   MetadataGeneratorSettings,
   ModelStatusFeed,
+  ServiceSettings,
   ShowcaseFeed,
   SoldRatioResult,
   SyncState,
@@ -203,6 +204,7 @@ export interface AppBridge {
   version(): Promise<string>;
   command(command: AppCommand): Promise<void>;
   openExternal(url: string): Promise<void>;
+  serviceSettings(): Promise<ServiceSettings>;
   getShowcase(): Promise<ShowcaseFeed>;
   getAiModelStatuses(): Promise<ModelStatusFeed>;
   /** Optional: the preview bridge leaves it out and the page then searches by itself. */
@@ -357,6 +359,7 @@ export const BRIDGE_MEMBERS: { readonly [G in BridgeGroup]: GroupShape<Quillmere
     version: "request",
     command: "request",
     openExternal: "request",
+    serviceSettings: "request",
     getShowcase: "request",
     getAiModelStatuses: "request",
     searchAdobeAnalytics: "request",

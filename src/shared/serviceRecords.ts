@@ -248,6 +248,16 @@ export interface UpscaleResult {
 
 // ---------------------------------------------------------------- online feeds
 
+/** The outside addresses the page needs, handed over at run time by the main process. */
+export interface ServiceSettings {
+  /** The product's web site without a trailing "/", or null when none is configured. */
+  webSiteUrl: string | null;
+  /** Adobe Stock's API, or null when its address is refused. */
+  adobeStockUrl: string | null;
+  /** The installation's Adobe Stock API key, or null. */
+  adobeStockApiKey: string | null;
+}
+
 export interface ShowcaseAsset {
   id: string;
   title: string;

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { CsvExportFormat } from "../../shared/contracts";
 import type { CsvImportChoice, CsvImportPreview } from "../../shared/libraryRecords";
 import type { NewFileRecord } from "../../shared/records";
-import type { CsvImportContext } from "../../shared/schemas";
+import { metadataSnapshotsSchema, type CsvImportContext } from "../../shared/schemas";
 import { filesRepo, initDatabase, preferencesRepo } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { canonicalAdobeCategory, shutterstockCategoriesOf } from "./csvCategories";
@@ -239,6 +239,40 @@ describe("matching", () => {
     expect(result.warnings).toEqual(["a.jpg contains 4 keywords (limit 3)"]);
     expect(applyCsvImport(result.token, true).warnings).toEqual(result.warnings);
     expect(filesRepo.byId(id).keywords).toEqual(["k1", "k2", "k3", "k4"]);
+  });
+});
+
+describe("rows past the request limits", () => {
+  it("are invalid rows naming the field, store nothing, and a row at the limits stays undoable", async () => {
+    const ids = ["a.jpg", "b.jpg", "c.jpg", "d.jpg", "e.jpg"].map((name) => add(name));
+    const keywords = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`).join(";");
+    const csv = [
+      "Filename,Title,Description,Keywords",
+      `a.jpg,${"t".repeat(100_001)},d,k`,
+      `b.jpg,t,${"d".repeat(100_001)},k`,
+      `c.jpg,t,d,${keywords(1_001)}`,
+      `d.jpg,t,d,${"k".repeat(10_001)}`,
+      `e.jpg,${"t".repeat(100_000)},d,${keywords(999)};${"k".repeat(10_000)}`,
+    ].join("\r\n");
+    const result = await preview(csv);
+    expect(result.comparisons.map((c) => [c.fileName, c.status, c.message])).toEqual([
+      ["a.jpg", "invalid", "Title is longer than 100,000 characters"],
+      ["b.jpg", "invalid", "Description is longer than 100,000 characters"],
+      ["c.jpg", "invalid", "Keywords holds more than 1,000 keywords"],
+      ["d.jpg", "invalid", "Keywords holds a keyword longer than 10,000 characters"],
+      ["e.jpg", "matched", undefined],
+    ]);
+    expect(applyCsvImport(result.token, false)).toMatchObject({ updated: 1, invalid: 4 });
+    for (const id of ids.slice(0, 4)) expect(filesRepo.byId(id).title).toBe("Quiet harbour");
+    const stored = filesRepo.byId(ids[4]);
+    expect(stored.keywords).toHaveLength(1_000);
+    const snapshot = {
+      id: stored.id,
+      title: stored.title,
+      description: stored.description,
+      keywords: stored.keywords,
+    };
+    expect(metadataSnapshotsSchema.safeParse([snapshot]).success).toBe(true);
   });
 });
 

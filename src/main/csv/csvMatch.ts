@@ -2,7 +2,12 @@
 // metadata.
 import type { CsvImportComparison } from "../../shared/libraryRecords";
 import type { MetadataSnapshot } from "../../shared/records";
-import type { CsvImportContext } from "../../shared/schemas";
+import {
+  KEYWORD_COUNT_MAX,
+  KEYWORD_LENGTH_MAX,
+  METADATA_TEXT_MAX,
+  type CsvImportContext,
+} from "../../shared/schemas";
 import type { CsvRow } from "./csvParse";
 
 /** What matching and merging read of an asset (a MetadataRecord or a FileRecord). */
@@ -95,6 +100,23 @@ export function sameMetadata(asset: CsvImportAsset, row: CsvRow, skipEmpty: bool
 
 const ROWS_PER_TURN = 250;
 
+const count = (value: number) => value.toLocaleString("en-US");
+
+/** Why a row cannot be stored as it is (its fields pass no metadata request), or null. */
+export function oversizeField(row: CsvRow): string | null {
+  if (row.title.length > METADATA_TEXT_MAX)
+    return `Title is longer than ${count(METADATA_TEXT_MAX)} characters`;
+  if (row.description.length > METADATA_TEXT_MAX) {
+    return `Description is longer than ${count(METADATA_TEXT_MAX)} characters`;
+  }
+  if (row.keywords.length > KEYWORD_COUNT_MAX)
+    return `Keywords holds more than ${count(KEYWORD_COUNT_MAX)} keywords`;
+  if (row.keywords.some((keyword) => keyword.length > KEYWORD_LENGTH_MAX)) {
+    return `Keywords holds a keyword longer than ${count(KEYWORD_LENGTH_MAX)} characters`;
+  }
+  return null;
+}
+
 function nextTurn(): Promise<void> {
   return new Promise((done) => setImmediate(done));
 }
@@ -163,6 +185,11 @@ export async function prepareCsvImport(
     comparisons.push(comparison);
     if (row.fileName === "") {
       Object.assign(comparison, { status: "invalid", message: "FileName is empty" });
+      continue;
+    }
+    const oversize = oversizeField(row);
+    if (oversize !== null) {
+      Object.assign(comparison, { status: "invalid", message: oversize });
       continue;
     }
     if ((rowsPerName.get(row.fileName.toLowerCase()) ?? 0) > 1) {

@@ -7,6 +7,7 @@ import type {
   AgencyProfileRecord,
   AgencyProfileRow,
   AiCredentialRow,
+  SchedulerTask,
   SchedulerTaskDefinition,
   SyncAgencyProfile,
   SyncAiCredential,
@@ -95,13 +96,42 @@ function profileKey(profile: SyncProfileKey): SyncProfileKey {
   return { name: profile.name, assetType: profile.assetType, host: profile.host, username: profile.username };
 }
 
-function sameProfile(a: SyncProfileKey, b: SyncProfileKey): boolean {
-  return a.name === b.name && a.assetType === b.assetType && a.host === b.host && a.username === b.username;
+/**
+ * What one apply looks up again and again, read once and kept up to date by its own
+ * writes: the local profiles by their matching key, the credentials by provider and
+ * label, the workflows by name and the ids of the due ones. Nothing else writes during
+ * the apply's transaction.
+ */
+interface ApplyIndex {
+  profiles: Map<string, number>;
+  credentials: Map<string, number>;
+  workflows: Map<string, SchedulerTask>;
+  due: Set<number>;
 }
 
-/** The first local profile, in list order, with the same name, asset type, host and user name. */
-function findLocalProfile(key: SyncProfileKey): number | undefined {
-  return agenciesRepo.list().find((profile) => sameProfile(profile, key))?.id;
+function profileIndexKey(key: SyncProfileKey): string {
+  return JSON.stringify([key.name, key.assetType, key.host, key.username]);
+}
+
+function credentialIndexKey(provider: string, label: string): string {
+  return JSON.stringify([provider, label]);
+}
+
+function buildApplyIndex(): ApplyIndex {
+  const profiles = new Map<string, number>();
+  // The first local profile in list order with the same name, asset type, host and user name.
+  for (const profile of agenciesRepo.list()) {
+    const key = profileIndexKey(profile);
+    if (!profiles.has(key)) profiles.set(key, profile.id);
+  }
+  const credentials = new Map<string, number>();
+  for (const credential of aiCredentialsRepo.list()) {
+    const key = credentialIndexKey(credential.provider, credential.label);
+    if (!credentials.has(key)) credentials.set(key, credential.id);
+  }
+  const workflows = new Map<string, SchedulerTask>();
+  for (const task of schedulerRepo.list()) if (!workflows.has(task.name)) workflows.set(task.name, task);
+  return { profiles, credentials, workflows, due: new Set(schedulerRepo.due().map((task) => task.id)) };
 }
 
 // ---------------------------------------------------------------------------
@@ -246,15 +276,17 @@ function applyPluginSwitches(plugins: PlainObject): void {
   }
 }
 
-function applyProfile(object: unknown, options: SyncSecretOptions): void {
+function applyProfile(object: unknown, options: SyncSecretOptions, index: ApplyIndex): void {
   if (!isPlainObject(object)) return;
   const parsed = agencySchema.safeParse(without(object, ["id", "credentialSourceId", "hasPassword"]));
   if (!parsed.success) return;
   const { id: _id, password, credentialSourceId: _source, ...fields } = parsed.data;
-  const match = findLocalProfile(fields);
+  const key = profileIndexKey(fields);
+  const match = index.profiles.get(key);
   const ciphertext = options.agencyPasswords === true && password ? encryptPassword(password) : undefined;
   const record: AgencyProfileRecord = match === undefined ? fields : { ...fields, id: match };
-  agenciesRepo.save(record, ciphertext);
+  const saved = agenciesRepo.save(record, ciphertext);
+  if (match === undefined) index.profiles.set(key, saved.id);
 }
 
 function incomingApiKey(value: unknown): string | undefined {
@@ -271,7 +303,7 @@ function storedKeyEquals(id: number, key: string): boolean {
   }
 }
 
-function applyCredential(object: unknown, options: SyncSecretOptions): void {
+function applyCredential(object: unknown, options: SyncSecretOptions, index: ApplyIndex): void {
   if (!isPlainObject(object)) return;
   // A copy may carry a custom model id: the page can save one too (the retired models
   // stay refused).
@@ -286,17 +318,16 @@ function applyCredential(object: unknown, options: SyncSecretOptions): void {
   if (!parsed.success) return;
   const { provider, label, model, priority, enabled } = parsed.data;
   const key = options.apiKeys === true ? incomingApiKey(object.apiKey) : undefined;
-  const match = aiCredentialsRepo
-    .list()
-    .find((entry) => entry.provider === provider && entry.label === label);
-  if (match) {
+  const indexKey = credentialIndexKey(provider, label);
+  const match = index.credentials.get(indexKey);
+  if (match !== undefined) {
     // Only a different key replaces the stored one: a new key also restarts the day's
     // count, and restoring the same copy must not zero every counter.
-    const ciphertext =
-      key !== undefined && !storedKeyEquals(match.id, key) ? encryptPassword(key) : undefined;
-    aiCredentialsRepo.save({ id: match.id, provider, label, model, priority, enabled }, ciphertext);
+    const ciphertext = key !== undefined && !storedKeyEquals(match, key) ? encryptPassword(key) : undefined;
+    aiCredentialsRepo.save({ id: match, provider, label, model, priority, enabled }, ciphertext);
   } else if (key !== undefined) {
-    aiCredentialsRepo.save({ provider, label, model, priority, enabled }, encryptPassword(key));
+    const saved = aiCredentialsRepo.save({ provider, label, model, priority, enabled }, encryptPassword(key));
+    index.credentials.set(indexKey, saved.id);
   }
 }
 
@@ -311,46 +342,51 @@ function isProfileKey(value: unknown): value is SyncProfileKey {
 }
 
 /** Maps the copy's profile keys to local ids; keys that match nothing here are dropped. */
-function localProfileIds(keys: readonly unknown[]): number[] {
+function localProfileIds(keys: readonly unknown[], index: ApplyIndex): number[] {
   const ids: number[] = [];
   for (const key of keys) {
     if (!isProfileKey(key)) continue;
-    const id = findLocalProfile(key);
+    const id = index.profiles.get(profileIndexKey(key));
     if (id !== undefined && !ids.includes(id)) ids.push(id);
   }
   return ids;
 }
 
-function applyWorkflow(object: unknown): void {
+function applyWorkflow(object: unknown, index: ApplyIndex): void {
   if (!isPlainObject(object)) return;
   const parsed = schedulerTaskSchema.safeParse(
     without(object, ["id", "status", "lastRunAt", "nextRunAt", "profileKeys"]),
   );
   if (!parsed.success) return;
   const { id: _id, ...definition } = parsed.data as SchedulerTaskDefinition;
-  if (Array.isArray(object.profileKeys)) definition.profileIds = localProfileIds(object.profileKeys);
-  const match = schedulerRepo.list().find((task) => task.name === definition.name);
+  if (Array.isArray(object.profileKeys)) definition.profileIds = localProfileIds(object.profileKeys, index);
+  const match = index.workflows.get(definition.name);
   if (match) {
     // Left alone while the runner handles it or is about to start it.
     if (match.status === "running" || match.status === "paused") return;
-    if (schedulerRepo.due().some((task) => task.id === match.id)) return;
+    if (index.due.has(match.id)) return;
   }
   // A one-shot time that has passed arms nothing: the workflow already ran somewhere.
-  schedulerRepo.save(match ? { ...definition, id: match.id } : definition, { skipPastSchedule: true });
+  const saved = schedulerRepo.save(match ? { ...definition, id: match.id } : definition, {
+    skipPastSchedule: true,
+  });
+  if (saved && !index.workflows.has(saved.name)) index.workflows.set(saved.name, saved);
 }
 
 function apply(payload: unknown, options: SyncSecretOptions): void {
   if (!isPlainObject(payload)) return;
   db().transaction(() => {
+    const index = buildApplyIndex();
     if (isPlainObject(payload.preferences)) applyPreferences(payload.preferences);
     if (isPlainObject(payload.pluginSettings)) applyPluginSettings(payload.pluginSettings);
     if (isPlainObject(payload.plugins)) applyPluginSwitches(payload.plugins);
     if (Array.isArray(payload.agencies))
-      for (const profile of payload.agencies) applyProfile(profile, options);
+      for (const profile of payload.agencies) applyProfile(profile, options, index);
     if (Array.isArray(payload.aiCredentials)) {
-      for (const credential of payload.aiCredentials) applyCredential(credential, options);
+      for (const credential of payload.aiCredentials) applyCredential(credential, options, index);
     }
-    if (Array.isArray(payload.workflows)) for (const workflow of payload.workflows) applyWorkflow(workflow);
+    if (Array.isArray(payload.workflows))
+      for (const workflow of payload.workflows) applyWorkflow(workflow, index);
   })();
 }
 

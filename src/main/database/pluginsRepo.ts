@@ -55,6 +55,22 @@ export const pluginsRepo = {
     }
   },
 
+  /** Every stored setting of a plugin in one read, key to value; rows that are not JSON are left out. */
+  settings(pluginId: string): Map<string, unknown> {
+    const rows = prepared(`SELECT key, value FROM plugin_settings WHERE plugin_id = ?`).all(pluginId) as {
+      key: string;
+      value: string;
+    }[];
+    const values = new Map<string, unknown>();
+    for (const row of rows) {
+      try {
+        values.set(row.key, JSON.parse(row.value));
+      } catch {
+        // An unreadable value reads as absent, as `setting` reads it as its fallback.
+      }
+    }
+    return values;
+  },
   /** Stores a setting as JSON; the plugin must have its row. */
   saveSetting(pluginId: string, key: string, value: unknown): void {
     prepared(`INSERT OR REPLACE INTO plugin_settings (plugin_id, key, value) VALUES (?, ?, ?)`).run(

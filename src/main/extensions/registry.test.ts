@@ -36,6 +36,13 @@ describe("the upscaler's sources and digest", () => {
       [`https://api.example.org/releases/extensions/${ARCHIVE}`],
       "",
     ],
+    [
+      "the web site standing for the web service",
+      { KORVELLANE_WEB_URL: "https://korvellane.example.org" },
+      `https://github.com/xinntao/Real-ESRGAN/releases/download/v0.2.5.0/${ARCHIVE}`,
+      [`https://korvellane.example.org/releases/extensions/${ARCHIVE}`],
+      "",
+    ],
   ])("%s", (_case, env, first, mirrors, digest) => {
     const entry = buildExtensionRegistry(env).realesrgan;
     expect(entry.downloadUrl).toBe(first);

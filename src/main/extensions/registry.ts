@@ -1,9 +1,9 @@
 // The downloadable extensions: a fixed table with one entry, the upscaler. Where its archive
 // comes from and the digest it must have are settings of the installation, read once at
-// start: KORVELLANE_EXTENSIONS_URL (the release downloads the first source lies under),
-// KORVELLANE_WEB_API_URL (the product's web service, which carries the mirror) and
-// KORVELLANE_EXTENSIONS_SHA256 (the digest of the archive at a configured source).
-import { resolveServiceAddress, serviceUrl } from "../net";
+// start: KORVELLANE_EXTENSIONS_URL (the release downloads the first source lies under), the
+// product's web service (KORVELLANE_WEB_API_URL, else the web site), which carries the
+// mirror, and KORVELLANE_EXTENSIONS_SHA256 (the digest of the archive at a configured source).
+import { resolveServiceAddress, serviceUrl, webApiAddress, type ServiceAddress } from "../net";
 
 export interface ExtensionManifest {
   id: string;
@@ -35,12 +35,9 @@ const BUILT_IN_SHA256 = "";
 
 /** A source address, or the reason there is none (an unset or unusable setting). */
 function sourceUrl(
-  variable: string,
+  address: ServiceAddress,
   path: string,
-  env: NodeJS.ProcessEnv,
-  fallback?: string,
 ): { url: string } | { url: null; error: string | null } {
-  const address = resolveServiceAddress(variable, fallback, env);
   return address.configured ? { url: serviceUrl(address, path) } : { url: null, error: address.error };
 }
 
@@ -49,8 +46,11 @@ export function buildExtensionRegistry(
   env: NodeJS.ProcessEnv = process.env,
 ): Record<string, ExtensionManifest> {
   const configured = (env.KORVELLANE_EXTENSIONS_URL ?? "").trim() !== "";
-  const first = sourceUrl("KORVELLANE_EXTENSIONS_URL", RELEASE_PATH, env, RELEASE_DOWNLOADS);
-  const mirror = sourceUrl("KORVELLANE_WEB_API_URL", MIRROR_PATH, env);
+  const first = sourceUrl(
+    resolveServiceAddress("KORVELLANE_EXTENSIONS_URL", RELEASE_DOWNLOADS, env),
+    RELEASE_PATH,
+  );
+  const mirror = sourceUrl(webApiAddress(env), MIRROR_PATH);
   const digest = configured ? (env.KORVELLANE_EXTENSIONS_SHA256 ?? "").trim() : BUILT_IN_SHA256;
   return {
     [UPSCALER_ID]: {

@@ -236,17 +236,17 @@ describe("running the upscaler", () => {
       ["256", "-j", "1:2:2"],
       ["128", "-j", "1:1:1"],
     ]);
+    // Progress lines may arrive together in one chunk, so the percentages are left out here.
     const messages = pushes
-      .filter((push) => push.stage !== "upscaling" || push.progress === 0)
-      .map((p) => p.message);
+      .filter((push) => push.stage !== "upscaling" || push.tileSize === undefined)
+      .map((push) => push.message);
     expect(messages).toEqual([
       "Starting 4x AI upscale (Turbo (256px))...",
-      "Upscaling image: 0%",
       "GPU memory low. Retrying with Safe Memory (128px)...",
       "Optimizing with Safe Memory (128px) to avoid GPU memory limits...",
-      "Upscaling image: 0%",
       expect.stringMatching(/^Upscaling finished successfully in/),
     ]);
+    expect(pushes.some((push) => push.stage === "upscaling" && push.tileSize === 128)).toBe(true);
   });
 
   it("ends with the memory sentence when the last stage runs out too", async () => {

@@ -32,7 +32,7 @@ describe("bridge and registry contract", () => {
     ["plugins", 2, 0],
     ["metadataGenerator", 11, 1],
     ["scheduler", 11, 1],
-    ["app", 7, 1],
+    ["app", 8, 1],
     ["updates", 4, 1],
     ["extensions", 6, 2],
   ] as const)(

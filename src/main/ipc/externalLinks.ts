@@ -1,6 +1,8 @@
 // Which links the page may open in the system browser. A link opens only when it parses
-// as an absolute http or https URL whose lower-cased host name is on this list: an
-// "exact" entry matches that host alone, a "domain" entry the domain and its subdomains.
+// as an absolute http or https URL whose lower-cased host name is on this list (an
+// "exact" entry matches that host alone, a "domain" entry the domain and its subdomains)
+// or is the configured web site's host.
+import { isWebSiteLink } from "../net";
 
 export interface ExternalHostRule {
   host: string;
@@ -8,8 +10,6 @@ export interface ExternalHostRule {
 }
 
 export const EXTERNAL_LINK_HOSTS: readonly ExternalHostRule[] = Object.freeze([
-  // The product's web site.
-  { host: "korvellane.com", match: "exact" },
   // Google AI Studio, where Gemini API keys are made.
   { host: "aistudio.google.com", match: "exact" },
   // Groq's console, keys and limits pages.
@@ -47,6 +47,7 @@ export function allowedExternalUrl(value: unknown): URL | null {
   }
   if (url.protocol !== "http:" && url.protocol !== "https:") return null;
   const hostname = url.hostname.toLowerCase();
+  if (isWebSiteLink(url)) return url;
   if (hostname === DEVELOPMENT_HOST) return DEVELOPMENT_PORTS.includes(url.port) ? url : null;
   return EXTERNAL_LINK_HOSTS.some((rule) => hostMatches(hostname, rule)) ? url : null;
 }

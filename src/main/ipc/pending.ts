@@ -8,12 +8,6 @@ export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze(
   "agencies:exportProfiles": "upload hosts",
   "agencies:importProfiles": "upload hosts",
   "agencies:test": "upload hosts",
-  "metadataGenerator:saveCredential": "metadata generation",
-  "metadataGenerator:saveCredentialBundle": "metadata generation",
-  "metadataGenerator:testCredential": "metadata generation",
-  "metadataGenerator:testCredentials": "metadata generation",
-  "metadataGenerator:generate": "metadata generation",
-  "metadataGenerator:generateBatchPrompts": "metadata generation",
   // Start-up passes the menu module's row for this one, with the window commands.
   "app:command": "window commands",
   "app:getShowcase": "online feeds",

@@ -1,5 +1,11 @@
 import { RequestValidationError } from "../../shared/schemas";
-import type { AccountState } from "../../shared/serviceRecords";
+import type {
+  AccountState,
+  BatchImagePromptResultItem,
+  MetadataGenerationProgress,
+  MetadataGenerationResult,
+} from "../../shared/serviceRecords";
+import { DISABLED_MODEL_REFUSAL } from "../plugins/disabledModels";
 import { createEventSender } from "./events";
 import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
 import { notAvailableMessage } from "./pending";
@@ -140,7 +146,6 @@ describe("settings-sync marking", () => {
 
 describe("openExternal", () => {
   it.each([
-    "https://korvellane.com/download",
     "https://aistudio.google.com/app/apikey",
     "https://console.groq.com/keys",
     "https://groq.com",
@@ -166,7 +171,7 @@ describe("openExternal", () => {
     ["a file link", "file:///etc/passwd"],
     ["a look-alike without the dot", "https://notadobe.com/"],
     ["a look-alike suffix", "https://adobe.com.evil.example/"],
-    ["a subdomain of an exact host", "https://www.korvellane.com/"],
+    ["a subdomain of an exact host", "https://www.aistudio.google.com/"],
     ["a subdomain of the short-link host", "https://x.wa.me/"],
     ["user info hiding the host", "https://adobe.com@evil.example/"],
     ["localhost on another port", "http://localhost:8080/"],
@@ -180,6 +185,46 @@ describe("openExternal", () => {
     const { request, shell } = setUp();
     await expect(request("app:openExternal", url)).rejects.toThrow(EXTERNAL_LINK_REFUSED_MESSAGE);
     expect(shell.openExternal).not.toHaveBeenCalled();
+  });
+});
+
+describe("openExternal to the configured web site", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    ["none configured", undefined, "https://site.example/signup", false],
+    ["its host", "https://site.example/", "https://site.example/signup", true],
+    ["its host in capitals", "https://site.example", "HTTPS://SITE.EXAMPLE/a", true],
+    ["a subdomain of it", "https://site.example", "https://www.site.example/", false],
+    ["a loopback site on its port", "http://127.0.0.1:4567", "http://127.0.0.1:4567/signup", true],
+    ["a loopback site on another port", "http://127.0.0.1:4567", "http://127.0.0.1:4568/signup", false],
+    ["a refused address", "http://site.example", "http://site.example/", false],
+  ])("%s", async (_name, site, url, opens) => {
+    if (site !== undefined) vi.stubEnv("KORVELLANE_WEB_URL", site);
+    else vi.stubEnv("KORVELLANE_WEB_URL", "");
+    const quiet = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { request, shell } = setUp();
+    if (opens) await expect(request("app:openExternal", url)).resolves.toBeUndefined();
+    else await expect(request("app:openExternal", url)).rejects.toThrow(EXTERNAL_LINK_REFUSED_MESSAGE);
+    expect(shell.openExternal).toHaveBeenCalledTimes(opens ? 1 : 0);
+    quiet.mockRestore();
+  });
+
+  it("hands the page the web site, the Adobe Stock address and the key at run time", async () => {
+    vi.stubEnv("KORVELLANE_WEB_URL", "https://site.example/");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_URL", "");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", " probe-key ");
+    const { request } = setUp();
+    expect(await request("app:serviceSettings")).toEqual({
+      webSiteUrl: "https://site.example",
+      adobeStockUrl: "https://stock.adobe.io",
+      adobeStockApiKey: "probe-key",
+    });
+    vi.stubEnv("KORVELLANE_WEB_URL", "");
+    vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", "");
+    expect(await request("app:serviceSettings")).toMatchObject({ webSiteUrl: null, adobeStockApiKey: null });
   });
 });
 
@@ -435,6 +480,25 @@ describe("rows of the services", () => {
         removeCredential: vi.fn(),
         cancel: vi.fn(),
         generatePrompt: vi.fn(async () => ({ prompt: "A red fox", provider: "gemini" as const, model: "m" })),
+        saveCredential: vi.fn((credential: unknown) => credential),
+        saveCredentialBundle: vi.fn(() => []),
+        testCredential: vi.fn((id: number) => ({ id })),
+        testCredentials: vi.fn((ids: number[]) => ids.map((id) => ({ id }))),
+        generateBatchPrompts: vi.fn(
+          async (request: { items: { id: string; name: string }[] }): Promise<BatchImagePromptResultItem[]> =>
+            request.items.map((item) => ({ ...item, prompt: "", provider: "gemini", model: "", error: "x" })),
+        ),
+        getDisabledAiModels: vi.fn((): readonly string[] => ["gemini-3.7-flash"]),
+        generate: vi.fn(
+          async (
+            fileIds: number[],
+            onProgress: (progress: MetadataGenerationProgress) => void,
+            _overwriteExisting: boolean,
+          ): Promise<MetadataGenerationResult> => {
+            for (const id of fileIds) onProgress({ completedFileId: id } as MetadataGenerationProgress);
+            return { generated: fileIds.length, failed: 0, cancelled: false, results: [] };
+          },
+        ),
       },
       promptUsage: { recordPromptUsage: vi.fn() },
       uploadQueue: {
@@ -463,6 +527,46 @@ describe("rows of the services", () => {
   }
   const image = { mimeType: "image/png", base64: "iVBORw0KGgoAAAANSUhEUg==" };
 
+  it("generate sends every record, in order, to the asking window only", async () => {
+    const windows = [fakeWindow(1), fakeWindow(2)];
+    const s = services();
+    const { invokeAs, sent } = setUp(s, windows);
+    await expect(
+      invokeAs(windows[1], "metadataGenerator:generate", { fileIds: [4, 5, 6] }),
+    ).resolves.toMatchObject({
+      generated: 3,
+    });
+    expect(s.metadataGenerator.generate).toHaveBeenCalledWith([4, 5, 6], expect.any(Function), true);
+    expect(sent.filter((event) => event.channel === "metadataGenerator:onProgress")).toEqual(
+      [4, 5, 6].map((id) => ({
+        window: 2,
+        channel: "metadataGenerator:onProgress",
+        payload: { completedFileId: id },
+      })),
+    );
+  });
+
+  it.each([
+    [
+      "a cancellation by name",
+      Object.assign(new Error("stopped"), { name: "GenerationCancelledError" }),
+      null,
+    ],
+    ["a message that says cancelled", new Error("Generation was Cancelled by the user"), null],
+    [
+      "any other failure",
+      new Error("Another metadata generation is already running"),
+      "Another metadata generation is already running",
+    ],
+  ])("generate answers %s", async (_label, failure, rejection) => {
+    const s = services();
+    s.metadataGenerator.generate.mockRejectedValueOnce(failure);
+    const { request } = setUp(s);
+    const answer = request("metadataGenerator:generate", { fileIds: [1], overwriteExisting: false });
+    if (rejection) await expect(answer).rejects.toThrow(rejection);
+    else await expect(answer).resolves.toEqual({ generated: 0, failed: 0, cancelled: true, results: [] });
+  });
+
   it("enqueue treats allowDuplicates as true only when it is the boolean true", async () => {
     const s = services();
     const { request } = setUp(s);
@@ -485,6 +589,12 @@ describe("rows of the services", () => {
     ["metadataGenerator:removeCredential", [0]],
     ["metadataGenerator:saveConfig", [{ singleKeywordPercent: 90, multiKeywordPercent: 30 }]],
     ["metadataGenerator:generatePrompt", [{ mimeType: "image/bmp", base64: image.base64 }]],
+    ["metadataGenerator:testCredentials", [[1, "2"]]],
+    ["metadataGenerator:saveCredentialBundle", [{ label: "Main", apiKey: "  ", enabled: true }]],
+    [
+      "metadataGenerator:generateBatchPrompts",
+      [{ items: [{ id: "a", name: "a.png", ...image }], detailLevel: 6 }],
+    ],
     ["extensions:upscaleImage", [{ inputPath: "/a.png", scale: 2 }]],
     ["extensions:upscaleImage", [{ inputPath: "", scale: 4 }]],
   ] as const)("%s %j fails its check and calls nothing", async (channel, args) => {
@@ -531,6 +641,67 @@ describe("rows of the services", () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(s.promptUsage.recordPromptUsage).toHaveBeenCalledTimes(2);
+  });
+
+  const credential = (fields: object) => ({
+    provider: "gemini",
+    label: "Main",
+    model: "gemini-3.7-flash",
+    priority: 2,
+    enabled: true,
+    ...fields,
+  });
+
+  it.each([
+    ["enabling a stored credential of a switched-off model", { id: 4 }, DISABLED_MODEL_REFUSAL],
+    ["a new credential of a switched-off model", { apiKey: "k" }, null],
+    ["a stored one saved off", { id: 4, enabled: false }, null],
+    ["a stored one of another model", { id: 4, model: "gemini-3.5-flash" }, null],
+  ])("saveCredential: %s", async (_case, fields, refusal) => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    const answer = request("metadataGenerator:saveCredential", credential(fields));
+    if (refusal) {
+      await expect(answer).rejects.toThrow(refusal);
+      expect(s.metadataGenerator.saveCredential).not.toHaveBeenCalled();
+      expect(settingsSync.changed).not.toHaveBeenCalled();
+    } else {
+      await answer;
+      expect(s.metadataGenerator.saveCredential).toHaveBeenCalledTimes(1);
+      expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  it("a refused credential save does not hold the key it was given", async () => {
+    const key = `AIza${"k".repeat(5000)}`;
+    const { request } = setUp(services());
+    const error = await request("metadataGenerator:saveCredential", credential({ apiKey: key })).catch(
+      (failure: Error) => failure,
+    );
+    expect(error).toBeInstanceOf(RequestValidationError);
+    expect((error as Error).message).not.toContain("kkkkkkkk");
+  });
+
+  it("generateBatchPrompts reports the written prompts in bulk, and nothing when none was written", async () => {
+    const s = services();
+    const { request, settingsSync } = setUp(s);
+    const items = [1, 2, 3].map((n) => ({ id: `i${n}`, name: `${n}.png`, ...image }));
+    await request("metadataGenerator:generateBatchPrompts", { items });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage).not.toHaveBeenCalled();
+    s.metadataGenerator.generateBatchPrompts.mockImplementationOnce(async (request) =>
+      request.items.map((item, at) => ({
+        ...item,
+        prompt: at === 1 ? "" : "A fox",
+        provider: "gemini" as const,
+        model: "m",
+        ...(at === 2 ? { error: "late" } : {}),
+      })),
+    );
+    await request("metadataGenerator:generateBatchPrompts", { items });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(s.promptUsage.recordPromptUsage.mock.calls).toEqual([[1, "bulk"]]);
+    expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
   it("extension ids travel as text and a job id that is not text counts as none", async () => {

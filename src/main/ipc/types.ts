@@ -15,6 +15,9 @@ import type {
   UploadItem,
 } from "../../shared/records";
 import type {
+  AiCredentialBundle,
+  AiCredentialInput,
+  BatchImagePromptRequest,
   ImagePromptRequest,
   MetadataGeneratorConfigInput,
   PreferencesPatchInput,
@@ -22,7 +25,14 @@ import type {
   UpscaleOptions,
 } from "../../shared/schemas";
 import type { ImportResult } from "../../shared/libraryRecords";
-import type { AccountState, ImagePromptResult, SyncState } from "../../shared/serviceRecords";
+import type {
+  AccountState,
+  BatchImagePromptResultItem,
+  MetadataGenerationProgress,
+  MetadataGenerationResult,
+  ImagePromptResult,
+  SyncState,
+} from "../../shared/serviceRecords";
 import type {
   BatchCsvExportResult,
   CsvExportResult,
@@ -201,9 +211,22 @@ export interface IpcPromptUsage {
 export interface IpcMetadataGenerator {
   config(): unknown;
   saveConfig(config: MetadataGeneratorConfigInput): unknown;
+  saveCredential(credential: AiCredentialInput): unknown;
+  saveCredentialBundle(bundle: AiCredentialBundle): unknown;
   removeCredential(id: number): unknown;
+  testCredential(id: number): unknown;
+  testCredentials(ids: number[]): unknown;
+  /** One metadata batch; every progress record goes to the callback. */
+  generate(
+    fileIds: number[],
+    onProgress: (progress: MetadataGenerationProgress) => void,
+    overwriteExisting: boolean,
+  ): Promise<MetadataGenerationResult>;
   cancel(): unknown;
   generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
+  generateBatchPrompts(request: BatchImagePromptRequest): Promise<BatchImagePromptResultItem[]>;
+  /** Models switched off by the AI model status feed. */
+  getDisabledAiModels(): readonly string[];
 }
 
 /** The upload queue's operations. */

@@ -7,6 +7,7 @@ import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { readEmbeddedMetadata } from "./embeddedRead";
+import { backupRoot } from "./embedBackups";
 import { BACKUP_FOLDER_PREFIX, embedFileOps, embedMetadata, verify } from "./embedJob";
 import { containsKorvellaneMetadata, hasEmbeddedMetadata, METADATA_SIGNATURE } from "./embedPresence";
 import { inspectEmbeddedMetadata } from "./embedInspect";
@@ -59,7 +60,8 @@ function addAsset(path: string, fields: Partial<NewFileRecord> = {}): number {
 }
 
 function backupFolders(): string[] {
-  return readdirSync(temp).filter((name) => name.startsWith(BACKUP_FOLDER_PREFIX));
+  if (!existsSync(backupRoot())) return [];
+  return readdirSync(backupRoot()).filter((name) => name.startsWith(BACKUP_FOLDER_PREFIX));
 }
 
 async function epsWithPreview(stem = "art") {
@@ -132,12 +134,37 @@ describe("embedMetadata", () => {
     const error = result.results[0].error ?? "";
     const [folder] = backupFolders();
     expect(folder).toBeDefined();
-    const backup = join(temp, folder, "0");
+    const backup = join(backupRoot(), folder, "0");
     expect(error).toContain(`Could not restore ${eps}`);
     expect(error).toContain(backup);
     expect(readFileSync(backup).equals(before)).toBe(true);
     expect(errors).toHaveBeenCalledWith(`Could not restore ${eps}`, expect.any(Error));
-    expect(statSync(join(temp, folder)).mode & 0o777).toBe(0o700);
+    expect(statSync(join(backupRoot(), folder)).mode & 0o777).toBe(0o700);
+    expect(statSync(backupRoot()).mode & 0o777).toBe(0o700);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
+  it.each([
+    ["a JPEG title", "c.jpg", { title: "bell\u0007" }, "The title"],
+    ["a PNG keyword", "c.png", { keywords: ["ok", "start\u0002of text"] }, "A keyword"],
+    ["an SVG description", "c.svg", { description: "a\u0001b" }, "The description"],
+    ["an EPS title", "c.eps", { title: "nul\u0000" }, "The title"],
+  ])("names the field when %s holds characters a file cannot store", async (_label, name, fields, field) => {
+    const file = join(dir, name);
+    if (name.endsWith(".jpg")) await makeJpeg(file);
+    else if (name.endsWith(".png")) await makePng(file);
+    else if (name.endsWith(".svg")) writeFileSync(file, '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    else writeEps(file);
+    const before = readFileSync(file);
+    const id = addAsset(file, {
+      previewPath: name.endsWith(".eps") || name.endsWith(".svg") ? null : file,
+      ...fields,
+    });
+    const result = await embedMetadata([id], true);
+    expect(result.results[0].error).toBe(
+      `${field} contains characters that cannot be stored in XML metadata`,
+    );
+    expect(readFileSync(file).equals(before)).toBe(true);
   });
 
   it("sends 2N + 2 progress records over the found assets only", async () => {

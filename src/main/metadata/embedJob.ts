@@ -1,7 +1,7 @@
 // The embedding job: writes each asset's stored metadata into its file and preview, one
 // asset at a time, verifies what was written, and puts the files back from a backup when
 // anything fails.
-import { copyFile, mkdtemp, rm, stat } from "node:fs/promises";
+import { copyFile, rm, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import type {
   EmbedProgress,
@@ -12,19 +12,19 @@ import type {
 import type { FileRecord } from "../../shared/records";
 import { parseKeywords } from "../../shared/validation";
 import { filesRepo } from "../database";
-import { tempPath } from "../shell/paths";
+import { createBackupFolder, putBack } from "./embedBackups";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { writeStandardMetadata } from "./embeddedWrite";
 import { hasEmbeddedMetadata } from "./embedPresence";
 import { targetsFor } from "./embedTargets";
 import { updateIllustratorEpsXmp } from "./eps";
 
-export const BACKUP_FOLDER_PREFIX = "quillmere-metadata-";
+export { BACKUP_FOLDER_PREFIX } from "./embedBackups";
 
 /** File copies of the job; tests replace them to simulate a failing disk. */
 export const embedFileOps = {
   backup: (target: string, backupFile: string): Promise<void> => copyFile(target, backupFile),
-  restore: (backupFile: string, target: string): Promise<void> => copyFile(backupFile, target),
+  restore: (backupFile: string, target: string): Promise<void> => putBack(backupFile, target),
 };
 
 export type EmbedProgressReceiver = (progress: EmbedProgress) => void;
@@ -43,11 +43,6 @@ function metadataOf(file: FileRecord): EmbeddedMetadata {
     shutterstockCategory2: file.shutterstockCategory2,
     adobeCategory: file.adobeCategory,
   };
-}
-
-/** A new private (0700) folder in the system's temporary folder. */
-async function createBackupFolder(): Promise<string> {
-  return mkdtemp(join(tempPath(), BACKUP_FOLDER_PREFIX));
 }
 
 async function writeTarget(target: string, metadata: EmbeddedMetadata): Promise<void> {

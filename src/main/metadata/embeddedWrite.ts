@@ -1,6 +1,6 @@
 import { extname } from "node:path";
 import { metadataExiftool, type ExifWriteValue } from "./exiftool";
-import { normaliseInput, type MetadataInput } from "./metadataInput";
+import { assertXmlSafe, normaliseInput, type MetadataInput } from "./metadataInput";
 import { writeSvgMetadata } from "./svg";
 
 function orDelete(value: string): string | null {
@@ -31,6 +31,7 @@ export async function writeStandardMetadata(filePath: string, metadata: Metadata
     await writeSvgMetadata(filePath, metadata);
     return;
   }
+  assertXmlSafe(normaliseInput(metadata));
   const tags = standardTagSet(metadata);
   // IPTC text is written as UTF-8 and marked so, or readers would take it for Latin-1.
   const writesIptc = tags.some(([tag, value]) => tag.startsWith("IPTC:") && value !== null);

@@ -24,3 +24,4 @@ export {
 } from "./embedPresence";
 export { inspectEmbeddedMetadata } from "./embedInspect";
 export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";
+export { reportLeftBackups } from "./embedBackups";

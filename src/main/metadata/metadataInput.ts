@@ -50,18 +50,23 @@ export function escapeXml(value: string): string {
     .replace(/'/g, "&apos;");
 }
 
-/** Refuses metadata that cannot stand in an XML document, so a write never leaves a broken file. */
+/**
+ * Refuses metadata that cannot stand in an XML document (every writer stores XMP), naming
+ * the field, so a write never leaves a broken file and the user learns what to change.
+ */
 export function assertXmlSafe(metadata: EmbeddedMetadata): void {
-  const texts = [
-    metadata.title,
-    metadata.description,
-    ...metadata.keywords,
-    metadata.shutterstockCategory,
-    metadata.shutterstockCategory2,
-    metadata.adobeCategory,
+  const fields: Array<[string, readonly string[]]> = [
+    ["The title", [metadata.title]],
+    ["The description", [metadata.description]],
+    ["A keyword", metadata.keywords],
+    ["The Shutterstock category", [metadata.shutterstockCategory]],
+    ["The second Shutterstock category", [metadata.shutterstockCategory2]],
+    ["The Adobe Stock category", [metadata.adobeCategory]],
   ];
-  if (texts.some(hasXmlForbiddenCharacter)) {
-    throw new Error("Metadata contains characters that cannot be stored in XML");
+  for (const [name, texts] of fields) {
+    if (texts.some(hasXmlForbiddenCharacter)) {
+      throw new Error(`${name} contains characters that cannot be stored in XML metadata`);
+    }
   }
 }
 

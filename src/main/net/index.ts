@@ -6,3 +6,12 @@ export {
   serviceUrl,
   type ServiceAddress,
 } from "./serviceAddress";
+export {
+  adobeStockAddress,
+  adobeStockApiKey,
+  devApiAddress,
+  isWebSiteLink,
+  webApiAddress,
+  webSiteAddress,
+  WEB_SITE_NOT_CONFIGURED,
+} from "./productServices";

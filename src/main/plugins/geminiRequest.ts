@@ -82,17 +82,35 @@ export async function generateGemini(
   );
 }
 
-/** Whether the key's project offers the model for content generation. */
+/** The most pages of the model list that one check reads. */
+export const GEMINI_MODEL_LIST_MAX_PAGES = 20;
+
+function offersGeneration(entry: unknown, model: string): boolean {
+  const { name, supportedGenerationMethods } = asRecord(entry);
+  if (typeof name !== "string") return false;
+  const id = name.startsWith("models/") ? name.slice("models/".length) : name;
+  return id === model && asList(supportedGenerationMethods).includes("generateContent");
+}
+
+/**
+ * Whether the key's project offers the model for content generation. The service pages its
+ * list, so later pages are read while a page token comes and the model has not been found.
+ */
 export async function geminiModelAvailable(key: string, model: string): Promise<boolean> {
-  const answer = await checkedFetch(
-    aiServiceUrl("gemini", "/v1beta/models"),
-    { method: "GET", headers: { "x-goog-api-key": key } },
-    DEFAULT_REQUEST_TIMEOUT_MS,
-  );
-  return asList(asRecord(answerJson(answer)).models).some((entry) => {
-    const { name, supportedGenerationMethods } = asRecord(entry);
-    if (typeof name !== "string") return false;
-    const id = name.startsWith("models/") ? name.slice("models/".length) : name;
-    return id === model && asList(supportedGenerationMethods).includes("generateContent");
-  });
+  let token: string | null = null;
+  for (let page = 0; page < GEMINI_MODEL_LIST_MAX_PAGES; page += 1) {
+    const path: string =
+      token === null ? "/v1beta/models" : `/v1beta/models?pageToken=${encodeURIComponent(token)}`;
+    const answer = await checkedFetch(
+      aiServiceUrl("gemini", path),
+      { method: "GET", headers: { "x-goog-api-key": key } },
+      DEFAULT_REQUEST_TIMEOUT_MS,
+    );
+    const list = asRecord(answerJson(answer));
+    if (asList(list.models).some((entry) => offersGeneration(entry, model))) return true;
+    const next = list.nextPageToken;
+    if (typeof next !== "string" || next === "") return false;
+    token = next;
+  }
+  return false;
 }

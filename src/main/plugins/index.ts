@@ -1,4 +1,20 @@
-// The metadata generator's requests to the AI services, its prompt and its reply validator.
+// The metadata generator: its module object, its requests to the AI services, its prompts
+// and its reply validator.
+export { metadataGenerator } from "./metadataGenerator";
+export { recordFailure, statusFor } from "./credentialHealth";
+export {
+  DISABLED_MODEL_REFUSAL,
+  getDisabledAiModels,
+  isDisabledAiModel,
+  setDisabledAiModels,
+} from "./disabledModels";
+export { readGeneratorSettings, settingsFromRows } from "./generatorSettings";
+export {
+  buildImagePromptInstruction,
+  IMAGE_PROMPT_DETAIL_LEVELS,
+  normalizePromptDetailLevel,
+} from "./imagePromptInstructions";
+export { generatePromptWith } from "./imagePromptRequest";
 export { aiServiceAddresses, aiServiceUrl, readAiServiceAddresses } from "./aiServiceAddresses";
 export {
   ANSWER_TOO_LARGE,
@@ -27,3 +43,15 @@ export {
 } from "./providerErrors";
 export { durationMs } from "./retryHint";
 export { mapConcurrent } from "../../shared/mapConcurrent";
+export {
+  createPacer,
+  generateGeminiPaced,
+  generateGroqPaced,
+  generateWith,
+  getCredentialCooldownMs,
+  pacer,
+  type PacedCredentialRow,
+  type PacingPatch,
+  type PacingProgress,
+} from "./pacedRequest";
+export { createPacingState, ensureRunning, pacingKey, wait, type PacingState } from "./pacing";

@@ -20,7 +20,7 @@ import type { WindowCommands } from "../menu/appCommand";
 import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
-import { stopExifTool } from "../metadata";
+import { reportLeftBackups, stopExifTool } from "../metadata";
 import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import {
   app,
@@ -37,7 +37,7 @@ import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
-import { runReadySequence } from "./readySequence";
+import { runReadySequence, StartupStepError } from "./readySequence";
 import type { ReadyDeps } from "./readySequence";
 import { createAppWindow } from "./window";
 
@@ -88,6 +88,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
       });
     },
     initDatabase,
+    reportLeftBackups: () => reportLeftBackups(),
     preferences: preferencesRepo,
     archiveWorkspace: () => filesRepo.archiveWorkspace(),
     registerIpc: () => {
@@ -119,11 +120,30 @@ function quitWithFailure(services: ApplicationServices): void {
   app.exit(1);
 }
 
+async function moduleStep<T>(name: string, work: () => T | Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StartupStepError(name, error);
+  }
+}
+
 /** Runs the application: module start now, the ready sequence once the shell is ready. */
 export async function startApplication(services: ApplicationServices = {}): Promise<void> {
-  declareThumbnailScheme();
-  registerProductScheme();
-  if (!(await takeSingleInstanceLock())) {
+  let locked: boolean;
+  try {
+    await moduleStep("Declaring the thumbnail scheme", declareThumbnailScheme);
+    await moduleStep("Registering the product's links", registerProductScheme);
+    locked = await moduleStep("Taking the single-instance lock", takeSingleInstanceLock);
+  } catch (error) {
+    await reportStartupFailure(error, {
+      window: () => null,
+      showError: async () => undefined,
+      quitWithFailure: () => quitWithFailure(services),
+    });
+    return;
+  }
+  if (!locked) {
     console.log("Korvellane is already running: its window was brought forward.");
     app.quit();
     return;

@@ -9,6 +9,8 @@ import type { AccountState } from "../../shared/serviceRecords";
 export interface ReadyDeps {
   setAboutPanel(): void;
   initDatabase(): void;
+  /** Names on the console the backups that unfinished metadata writes left. */
+  reportLeftBackups?: () => void;
   preferences: { get(): Preferences };
   archiveWorkspace(): void;
   registerIpc(): void;
@@ -76,6 +78,7 @@ function startAccountLookUp(deps: ReadyDeps): void {
 export async function runReadySequence(deps: ReadyDeps): Promise<void> {
   step("Setting the about panel", () => deps.setAboutPanel());
   step("Opening the database", () => deps.initDatabase());
+  if (deps.reportLeftBackups) step("Looking for left metadata backups", () => deps.reportLeftBackups?.());
   const preferences = step("Reading the preferences", () => deps.preferences.get());
   if (preferences.restorePreviousWorkspace !== true) {
     step("Hiding the previous workspace", () => deps.archiveWorkspace());

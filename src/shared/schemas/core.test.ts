@@ -32,6 +32,20 @@ describe("text", () => {
     else expect(bounded.parse(input)).toBe(expected);
   });
 
+  it.each([
+    ["a lone high half", "lone \ud800 x"],
+    ["a lone low half", "\udc00"],
+    ["halves in the wrong order", "\ude00\ud83d"],
+    ["a high half at the end", `ab${astral}\ud83d`],
+  ])("refuses %s", (_label, input) => {
+    expect(issuesOf(requestSchema(text({ trim: true, max: 100 })), input)).toEqual([
+      "(request): Must not contain an unpaired surrogate",
+    ]);
+    expect(issuesOf(requestSchema(text()), input)).toEqual([
+      "(request): Must not contain an unpaired surrogate",
+    ]);
+  });
+
   it("keeps an untrimmed text exactly as sent", () => {
     expect(open.parse(" ab ")).toBe(" ab ");
     expect(issuesOf(open, ` ${astral}${astral}`)).toEqual(["(request): Must be at most 4 characters"]);

@@ -115,13 +115,20 @@ export function lengthMessage(length: number, min: number, max: number | undefin
   return undefined;
 }
 
+// In a u-mode expression a surrogate class matches only a surrogate that is not one half of a pair.
+const UNPAIRED_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** The rule every text field shares: well-formed UTF-16, so it can be stored and written out as sent. */
+export function surrogateMessage(value: string): string | undefined {
+  return UNPAIRED_SURROGATE.test(value) ? "Must not contain an unpaired surrogate" : undefined;
+}
+
 export function text(options: TextOptions = {}) {
   const { trim = false, min = 0, max } = options;
   let schema = z.string(kindError("text"));
   if (trim) schema = schema.overwrite(trimWhiteSpace);
-  if (min === 0 && max === undefined) return schema;
   return schema.superRefine((value, ctx) => {
-    const message = lengthMessage(value.length, min, max);
+    const message = lengthMessage(value.length, min, max) ?? surrogateMessage(value);
     if (message) ctx.addIssue({ code: "custom", message });
   });
 }

@@ -96,6 +96,16 @@ describe("filePatchSchema", () => {
       ['(request): Unknown field "shutterstock_category"'],
     ],
     ["a title sent as null", { title: null }, ["title: Expected text, received null"]],
+    [
+      "a title with a lone surrogate",
+      { title: "lone \ud800 x" },
+      ["title: Must not contain an unpaired surrogate"],
+    ],
+    [
+      "a keyword with a lone surrogate",
+      { keywords: ["ok", "\udfff"] },
+      ["keywords.1: Must not contain an unpaired surrogate"],
+    ],
     ["not a record", ["title"], ["(request): Expected a record, received a list"]],
   ])("refuses %s", (_label, patch, expected) => {
     expect(issuesOf(filePatchSchema, patch)).toEqual(expected);

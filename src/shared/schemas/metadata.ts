@@ -22,8 +22,14 @@ const adobeCategory = () =>
     }
   });
 
-const metadataText = () => text({ max: 100_000 });
-const keywordList = () => list(text({ max: 10_000 }), { max: 1_000 });
+/** Longest title or description a request may carry. */
+export const METADATA_TEXT_MAX = 100_000;
+/** Most keywords of one file, and the longest keyword, a request may carry. */
+export const KEYWORD_COUNT_MAX = 1_000;
+export const KEYWORD_LENGTH_MAX = 10_000;
+
+const metadataText = () => text({ max: METADATA_TEXT_MAX });
+const keywordList = () => list(text({ max: KEYWORD_LENGTH_MAX }), { max: KEYWORD_COUNT_MAX });
 
 const metadataSnapshot = record({
   id: recordId(),

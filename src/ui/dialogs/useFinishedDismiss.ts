@@ -5,10 +5,15 @@ export const PILL_DISMISS_MS = 5_000;
 
 /**
  * While `finished` holds and the pointer is not over the pill, calls `dismiss` after
- * PILL_DISMISS_MS. Leaving the pill starts a full wait again; `resetKey` changing (a new
- * phase) drops a pending wait.
+ * `delayMs` (PILL_DISMISS_MS unless given). Leaving the pill starts a full wait again;
+ * `resetKey` changing (a new phase) drops a pending wait.
  */
-export function useFinishedDismiss(finished: boolean, dismiss: () => void, resetKey: unknown) {
+export function useFinishedDismiss(
+  finished: boolean,
+  dismiss: () => void,
+  resetKey: unknown,
+  delayMs: number = PILL_DISMISS_MS,
+) {
   const [hovered, setHovered] = useState(false);
   const dismissRef = useRef(dismiss);
   useEffect(() => {
@@ -16,9 +21,9 @@ export function useFinishedDismiss(finished: boolean, dismiss: () => void, reset
   });
   useEffect(() => {
     if (!finished || hovered) return;
-    const timer = setTimeout(() => dismissRef.current(), PILL_DISMISS_MS);
+    const timer = setTimeout(() => dismissRef.current(), delayMs);
     return () => clearTimeout(timer);
-  }, [finished, hovered, resetKey]);
+  }, [finished, hovered, resetKey, delayMs]);
   return {
     onMouseEnter: () => setHovered(true),
     onMouseLeave: () => setHovered(false),

@@ -4,7 +4,7 @@ import type { ShowcaseAsset, ShowcaseFeed } from "../../shared/serviceRecords";
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { formatAssetDate } from "./formatAssetDate";
 import { LandingDashboard, type LandingDashboardProps } from "./LandingDashboard";
-import { ANALYTICS_PAGE_URL, channelHandle } from "./showcase";
+import { channelHandle } from "./showcase";
 
 function actions(): LandingDashboardProps {
   return {
@@ -42,9 +42,12 @@ function feed(over: Partial<ShowcaseFeed>): ShowcaseFeed {
   };
 }
 
-function installBridge(getShowcase?: () => Promise<ShowcaseFeed>) {
+function installBridge(getShowcase?: () => Promise<ShowcaseFeed>, webSiteUrl: string | null = null) {
   const openExternal = vi.fn(async () => {});
-  globalThis.quillmere = { app: { openExternal, ...(getShowcase ? { getShowcase } : {}) } } as never;
+  const serviceSettings = async () => ({ webSiteUrl, adobeStockUrl: null, adobeStockApiKey: null });
+  globalThis.quillmere = {
+    app: { openExternal, serviceSettings, ...(getShowcase ? { getShowcase } : {}) },
+  } as never;
   return openExternal;
 }
 
@@ -73,14 +76,25 @@ describe("formatAssetDate", () => {
 });
 
 describe("LandingDashboard", () => {
-  it("shows the six built-in assets and default links without a feed", () => {
-    const openExternal = installBridge();
+  it("shows the six built-in assets and default links without a feed", async () => {
+    const openExternal = installBridge(undefined, "https://site.example");
     render(<LandingDashboard {...actions()} />);
+    await act(async () => {});
     expect(cardTitles()).toEqual(BUILTIN_SHOWCASE_ASSETS.map((a) => a.title));
     fireEvent.click(screen.getByTitle(`WhatsApp Direct Support (${BUILTIN_SHOWCASE_LINKS.whatsappNumber})`));
     fireEvent.click(screen.getByText("Analytics"));
-    expect(openExternal.mock.calls).toEqual([[BUILTIN_SHOWCASE_LINKS.whatsappUrl], [ANALYTICS_PAGE_URL]]);
+    expect(openExternal.mock.calls).toEqual([
+      [BUILTIN_SHOWCASE_LINKS.whatsappUrl],
+      ["https://site.example/adobe-analytics"],
+    ]);
     expect(screen.getByTitle("Watch Korvellane on YouTube (@korvellane)")).toBeTruthy();
+  });
+
+  it("offers no link to the web site while none is configured", async () => {
+    installBridge();
+    render(<LandingDashboard {...actions()} />);
+    await act(async () => {});
+    expect(screen.queryByText("Analytics")).toBeNull();
   });
 
   it("uses the feed's links with the fallback assets when the feed has none, and its first six otherwise", async () => {

@@ -19,8 +19,9 @@ import {
 } from "lucide-react";
 import type { ShowcaseAsset, ShowcaseFeed } from "../../shared/serviceRecords";
 import { getBridge } from "../common/bridgeGlobal";
+import { useServiceSettings, webSiteLink } from "../common/serviceSettings";
 import { formatAssetDate } from "./formatAssetDate";
-import { ANALYTICS_PAGE_URL, channelHandle, showcaseAssets, showcaseLinks } from "./showcase";
+import { ANALYTICS_PAGE_PATH, channelHandle, showcaseAssets, showcaseLinks } from "./showcase";
 import "./landing.css";
 
 export interface LandingDashboardProps {
@@ -50,6 +51,8 @@ function isActivation(event: KeyboardEvent, withSpace: boolean): boolean {
 
 export function LandingDashboard(props: LandingDashboardProps) {
   const [feed, setFeed] = useState<ShowcaseFeed | null>(null);
+  // The web site's analytics page, shown only while a web site is configured.
+  const analyticsPage = webSiteLink(useServiceSettings(), ANALYTICS_PAGE_PATH);
 
   useEffect(() => {
     const getShowcase = getBridge()?.app?.getShowcase;
@@ -175,9 +178,11 @@ export function LandingDashboard(props: LandingDashboardProps) {
           <header className="landing-trending-header">
             <span className="landing-live-mark" aria-hidden="true" />
             <h2>Trending Contributor Assets</h2>
-            <button type="button" className="secondary-button" onClick={() => openLink(ANALYTICS_PAGE_URL)}>
-              Analytics <ExternalLink size={13} />
-            </button>
+            {analyticsPage && (
+              <button type="button" className="secondary-button" onClick={() => openLink(analyticsPage)}>
+                Analytics <ExternalLink size={13} />
+              </button>
+            )}
           </header>
           <div className="landing-assets">
             {assets.map((asset, index) => (

@@ -4,8 +4,8 @@ import type { ShowcaseAsset, ShowcaseFeed } from "../../shared/serviceRecords";
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 
 export const MAX_SHOWCASE_ASSETS = 6;
-export const MAKER_WEB_SITE = "https://korvellane.com";
-export const ANALYTICS_PAGE_URL = `${MAKER_WEB_SITE}/adobe-analytics`;
+/** The web site's analytics page. */
+export const ANALYTICS_PAGE_PATH = "/adobe-analytics";
 const DEFAULT_CHANNEL_HANDLE = "korvellane";
 
 export interface ShowcaseLinks {

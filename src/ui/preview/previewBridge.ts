@@ -134,6 +134,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
     weightedRoundRobinEnabled: false,
     autofillDescriptionFromTitle: false,
     credentials: [],
+    excludedKeywordsStored: false,
   });
   const demoCredential = (): AiCredential => ({
     id: 1,
@@ -465,6 +466,9 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
         open(url, "_blank", "noopener,noreferrer");
         return done();
       },
+      // Outside the desktop shell there is no web site and no Adobe Stock key.
+      serviceSettings: () =>
+        resolve({ webSiteUrl: null, adobeStockUrl: "https://stock.adobe.io", adobeStockApiKey: null }),
       getShowcase: () =>
         resolve({
           success: true,

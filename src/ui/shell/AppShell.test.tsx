@@ -90,7 +90,7 @@ describe("AppShell on the preview bridge", () => {
       window.dispatchEvent(new Event(ACCOUNT_OPEN_EVENT));
     });
     expect(store.getState().dialogs.account).toBe(true);
-    expect(screen.getByRole("dialog", { name: "Korvellane account" })).toBeTruthy();
+    expect(screen.getByRole("dialog", { name: "Sign in to Korvellane" })).toBeTruthy();
     act(() => store.dispatch({ type: "dialogs", patch: { account: false } }));
     cleanup();
     window.dispatchEvent(new Event(ACCOUNT_OPEN_EVENT));

@@ -3,7 +3,13 @@ import type { QuillmereBridge } from "../../shared/bridge";
 import { JobPill } from "../frame/JobPill";
 import type { ShellStore } from "./shellStore";
 import { batchUploads, generationPillText, pillStack, type ShellState } from "./shellState";
-import { EmbedJobPill, FrameExtractionJobPill, UploadJobPill, UpscaleJobPill } from "./slots";
+import {
+  cancelUpscaleJob,
+  EmbedJobPill,
+  FrameExtractionJobPill,
+  UploadJobPill,
+  UpscaleJobPill,
+} from "./slots";
 
 export interface PillStackProps {
   state: ShellState;
@@ -55,11 +61,7 @@ export function PillStack({ state, store, getBridge }: PillStackProps) {
                 stackOffset={stackOffset}
                 open={() => patch({ upscalerVisible: true })}
                 dismiss={() => patch({ upscaleResult: null, upscaleProgress: null, upscaleFiles: [] })}
-                cancel={() =>
-                  void getBridge()
-                    ?.extensions.cancelUpscale()
-                    .catch(() => {})
-                }
+                cancel={cancelUpscaleJob}
               />
             );
           case "frame":

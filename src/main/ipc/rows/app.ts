@@ -1,4 +1,6 @@
 // Rows of the group `app` that the registry answers itself.
+import type { ServiceSettings } from "../../../shared/serviceRecords";
+import { adobeStockAddress, adobeStockApiKey, webSiteAddress } from "../../net";
 import { allowedExternalUrl, EXTERNAL_LINK_REFUSED_MESSAGE } from "../externalLinks";
 import type { IpcContext, IpcRow } from "../types";
 
@@ -18,6 +20,20 @@ export const appRows: IpcRow[] = [
     },
     call: async ({ deps }: IpcContext, href: string) => {
       await deps.shell.openExternal(href);
+    },
+  },
+  {
+    group: "app",
+    method: "serviceSettings",
+    // The key reaches the page only here, at run time; it is never part of the page's build.
+    call: (): ServiceSettings => {
+      const site = webSiteAddress();
+      const stock = adobeStockAddress();
+      return {
+        webSiteUrl: site.configured ? site.base : null,
+        adobeStockUrl: stock.configured ? stock.base : null,
+        adobeStockApiKey: adobeStockApiKey(),
+      };
     },
   },
 ];

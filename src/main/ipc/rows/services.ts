@@ -2,14 +2,24 @@
 // generator, the upload queue, the workflow runner, the extension manager and the
 // upscaler. Each row waits for its service to be wired in.
 import {
+  aiCredentialBundleSchema,
+  aiCredentialSchema,
+  batchImagePromptSchema,
   imagePromptSchema,
+  metadataGenerationRequestSchema,
   metadataGeneratorConfigSchema,
   recordIdsSchema,
   upscaleOptionsSchema,
+  type AiCredentialBundle,
+  type AiCredentialInput,
+  type BatchImagePromptRequest,
   type ImagePromptRequest,
+  type MetadataGenerationRequest,
   type MetadataGeneratorConfigInput,
   type UpscaleOptions,
 } from "../../../shared/schemas";
+import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
+import { isCancellation } from "../../plugins/providerErrors";
 import { asText, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
 
@@ -75,12 +85,69 @@ export const serviceRows: IpcRow[] = [
   },
   {
     group: "metadataGenerator",
+    method: "saveCredential",
+    needs: ["metadataGenerator"],
+    check: firstArg(aiCredentialSchema),
+    sync: true,
+    call: (ctx: IpcContext, credential: AiCredentialInput) => {
+      const service = generator(ctx);
+      // A new credential of a switched-off model is stored off; an existing one stays off.
+      if (
+        credential.id !== undefined &&
+        credential.enabled &&
+        service.getDisabledAiModels().includes(credential.model)
+      ) {
+        throw new Error(DISABLED_MODEL_REFUSAL);
+      }
+      return service.saveCredential(credential);
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "saveCredentialBundle",
+    needs: ["metadataGenerator"],
+    check: firstArg(aiCredentialBundleSchema),
+    sync: true,
+    call: (ctx: IpcContext, bundle: AiCredentialBundle) => generator(ctx).saveCredentialBundle(bundle),
+  },
+  {
+    group: "metadataGenerator",
+    method: "testCredential",
+    needs: ["metadataGenerator"],
+    check: idArg,
+    call: (ctx: IpcContext, id: number) => generator(ctx).testCredential(id),
+  },
+  {
+    group: "metadataGenerator",
+    method: "testCredentials",
+    needs: ["metadataGenerator"],
+    check: idsArg,
+    call: (ctx: IpcContext, ids: number[]) => generator(ctx).testCredentials(ids),
+  },
+  {
+    group: "metadataGenerator",
     method: "removeCredential",
     needs: ["metadataGenerator"],
     check: idArg,
     sync: true,
     call: async (ctx: IpcContext, id: number) => {
       await generator(ctx).removeCredential(id);
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "generate",
+    needs: ["metadataGenerator"],
+    check: firstArg(metadataGenerationRequestSchema),
+    call: async (ctx: IpcContext, request: MetadataGenerationRequest) => {
+      // Every record goes to the window that asked, for as long as it exists.
+      const toAsker = ctx.events.forAsker("metadataGenerator:onProgress", ctx.sender);
+      try {
+        return await generator(ctx).generate(request.fileIds, toAsker, request.overwriteExisting);
+      } catch (error) {
+        if (isCancellation(error)) return { generated: 0, failed: 0, cancelled: true, results: [] };
+        throw error;
+      }
     },
   },
   {
@@ -103,6 +170,19 @@ export const serviceRows: IpcRow[] = [
         inBackground(() => usage.recordPromptUsage(1, "single"));
       }
       return result;
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "generateBatchPrompts",
+    needs: ["metadataGenerator"],
+    check: firstArg(batchImagePromptSchema),
+    call: async (ctx: IpcContext, request: BatchImagePromptRequest) => {
+      const items = await generator(ctx).generateBatchPrompts(request);
+      const written = items.filter((item) => item.prompt !== "" && item.error === undefined).length;
+      const usage = ctx.deps.promptUsage;
+      if (usage && written > 0) inBackground(() => usage.recordPromptUsage(written, "bulk"));
+      return items;
     },
   },
   {

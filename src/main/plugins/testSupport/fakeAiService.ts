@@ -66,12 +66,16 @@ export interface FakeAiService {
   /** The most requests in flight at once so far. */
   maxInFlight(): number;
   inFlight(): number;
+  /** Requests parked on a scripted delay, hold or hang. */
+  parked(): number;
   /** Queues answers for a route, optionally only for one model and/or key. */
   script(route: FakeAiRoute, answers: ScriptedAnswer | ScriptedAnswer[], filter?: ScriptFilter): void;
+  /** Gives every default answer (not scripted ones) a delay, optionally only for one model and/or key. */
+  setLatency(ms: number, filter?: ScriptFilter): void;
   /** Replaces the default metadata of successful generate answers (null: back to the built-in one). */
   setDefaultMetadata(metadata: Record<string, unknown> | null): void;
-  /** Lets held answers go, oldest first (all unless a count is given); answers how many. */
-  release(count?: number): number;
+  /** Lets held answers go, oldest first unless asked (all unless a count is given); answers how many. */
+  release(count?: number, order?: { newest: boolean }): number;
   held(): number;
   /** Requests of one route. */
   requestsOf(route: FakeAiRoute): RecordedRequest[];
@@ -216,11 +220,13 @@ function fitText(text: string, target: number, max: number): string {
 export async function startFakeAiService(options: FakeAiServiceOptions = {}): Promise<FakeAiService> {
   const serviceClock = options.clock ?? clockSeam;
   const queues = new Map<string, ScriptedAnswer[]>();
+  const latencies = new Map<string, number>();
   const holds: Array<() => void> = [];
   const requests: RecordedRequest[] = [];
   let defaultMetadata: Record<string, unknown> = { ...DEFAULT_FAKE_METADATA };
   let current = 0;
   let most = 0;
+  let parked = 0;
   const open = new Set<ServerResponse>();
 
   const queueKey = (route: string, model?: string, key?: string) => `${route}|${model ?? "*"}|${key ?? "*"}`;
@@ -241,6 +247,19 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
       if (queue && queue.length > 0) return queue.shift() ?? null;
     }
     return null;
+  };
+
+  const latencyOf = (route: FakeAiRoute, model: string | null, key: string | null): number => {
+    for (const candidate of [
+      queueKey(route, model ?? undefined, key ?? undefined),
+      queueKey(route, model ?? undefined),
+      queueKey(route, undefined, key ?? undefined),
+      queueKey(route),
+    ]) {
+      const found = latencies.get(candidate);
+      if (found !== undefined) return found;
+    }
+    return 0;
   };
 
   const defaultAnswer = (
@@ -323,8 +342,11 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
       response.end(JSON.stringify({ error: { code: 404, message: "Not found" } }));
       return;
     }
-    const answer =
-      nextScripted(route, record.model, record.key) ?? defaultAnswer(route, record.body, record.query);
+    const answer = nextScripted(route, record.model, record.key) ?? {
+      ...defaultAnswer(route, record.body, record.query),
+      delayMs: latencyOf(route, record.model, record.key),
+    };
+    parked += 1;
     try {
       if (answer.delayMs) await serviceClock.sleep(answer.delayMs, gone.signal);
       if (answer.hold) {
@@ -348,6 +370,8 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
       }
     } catch {
       return;
+    } finally {
+      parked -= 1;
     }
     if (gone.signal.aborted) return;
     const body =
@@ -373,16 +397,24 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
     requests,
     maxInFlight: () => most,
     inFlight: () => current,
+    parked: () => parked,
     script(route, answers, filter = {}) {
       const list = Array.isArray(answers) ? answers : [answers];
       const key = queueKey(route, filter.model, filter.key);
       queues.set(key, [...(queues.get(key) ?? []), ...list]);
     },
+    setLatency(ms, filter = {}) {
+      for (const route of ["gemini.generate", "groq.chat"] as const) {
+        latencies.set(queueKey(route, filter.model, filter.key), ms);
+      }
+    },
     setDefaultMetadata(metadata) {
       defaultMetadata = metadata ? { ...metadata } : { ...DEFAULT_FAKE_METADATA };
     },
-    release(count = holds.length) {
-      const released = holds.splice(0, count);
+    release(count = holds.length, order = { newest: false }) {
+      const released = order.newest
+        ? holds.splice(Math.max(0, holds.length - count), count)
+        : holds.splice(0, count);
       for (const resolve of released) resolve();
       return released.length;
     },
@@ -390,6 +422,7 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
     requestsOf: (route) => requests.filter((entry) => entry.route === route),
     reset() {
       queues.clear();
+      latencies.clear();
       requests.length = 0;
       most = current;
       defaultMetadata = { ...DEFAULT_FAKE_METADATA };

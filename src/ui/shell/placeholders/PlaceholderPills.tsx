@@ -1,28 +1,7 @@
 // Stand-ins for the job pills of other features: a plain JobPill with the job's counts.
-import { CloudUpload, Maximize2 } from "lucide-react";
+import { CloudUpload } from "lucide-react";
 import { JobPill } from "../../frame/JobPill";
-import type { SchedulerJobPillProps, UploadJobPillProps, UpscaleJobPillProps } from "../slotProps";
-
-export function PlaceholderUpscaleJobPill({
-  files,
-  running,
-  stackOffset,
-  open,
-  dismiss,
-}: UpscaleJobPillProps) {
-  return (
-    <JobPill
-      icon={<Maximize2 size={18} />}
-      title={running ? "Upscaling" : "Upscale finished"}
-      subtitle={`${files.length} images`}
-      percent={running ? 0 : 100}
-      phase={running ? "active" : "completed"}
-      stackOffset={stackOffset}
-      onClick={open}
-      onClose={running ? undefined : dismiss}
-    />
-  );
-}
+import type { SchedulerJobPillProps, UploadJobPillProps } from "../slotProps";
 
 export function PlaceholderUploadJobPill({ uploads, open, stackOffset }: UploadJobPillProps) {
   const done = uploads.filter((item) => item.status === "success").length;

@@ -1,0 +1,95 @@
+// 600 paced metadata calls taken from one shared list by one worker per key: two Groq keys
+// (answers after 0.4 s and 3 s) and two 15-rpm Gemini keys (1 s), against the fake AI
+// service on a virtual clock that jumps while nothing is in flight. Prints the smallest gap
+// between two sends per key and the schedule time against 600 / Σ 1/max(spacing, latency).
+import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { aiCredentialsRepo, initDatabase } from "../src/main/database";
+import { useFreshUserData } from "../src/main/database/testSupport";
+import { generateGemini } from "../src/main/plugins/geminiRequest";
+import { generateGroq } from "../src/main/plugins/groqRequest";
+import { createPacer, type PacedCredentialRow } from "../src/main/plugins/pacedRequest";
+import { createPacingState } from "../src/main/plugins/pacing";
+import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
+import { createGenerationControl } from "../src/main/plugins/providerErrors";
+import {
+  fieldSettings,
+  runVirtually,
+  startFakeAiService,
+  useFakeAiServiceAddresses,
+} from "../src/main/plugins/testSupport";
+
+const CALLS = 600;
+const GEMINI_MODEL = "gemini-3.5-flash-lite";
+const KEYS = [
+  { label: "groq-fast", provider: "groq", model: "qwen/qwen3.8-27b", latencyMs: 400 },
+  { label: "groq-slow", provider: "groq", model: "qwen/qwen3.8-27b", latencyMs: 3_000 },
+  { label: "gemini-1", provider: "gemini", model: GEMINI_MODEL, latencyMs: 1_000 },
+  { label: "gemini-2", provider: "gemini", model: GEMINI_MODEL, latencyMs: 1_000 },
+] as const;
+
+export default async function run(): Promise<void> {
+  const store = useFreshUserData();
+  initDatabase();
+  const service = await startFakeAiService();
+  const restore = useFakeAiServiceAddresses(service.url);
+  const virtual = createVirtualClock();
+  virtual.install();
+  try {
+    // Keys are stored as plain bytes here: the benchmark measures pacing, not the secret store.
+    const pacer = createPacer(createPacingState(), {
+      recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
+      markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
+      decrypt: (bytes) => Buffer.from(bytes ?? []).toString("utf8"),
+      gemini: generateGemini,
+      groq: generateGroq,
+    });
+    const control = createGenerationControl();
+    const settings = fieldSettings();
+    const rows: PacedCredentialRow[] = KEYS.map((key) => {
+      const saved = aiCredentialsRepo.save(
+        { provider: key.provider, label: key.label, model: key.model, priority: 1, enabled: true },
+        Buffer.from(key.label),
+      );
+      service.setLatency(key.latencyMs, { key: key.label });
+      const row = aiCredentialsRepo.raw(saved.id);
+      if (!row) throw new Error("credential not stored");
+      return row;
+    });
+    const list = Array.from({ length: CALLS }, (_, i) => i);
+    const start = virtual.now();
+    const realStart = performance.now();
+    const worker = async (row: PacedCredentialRow): Promise<void> => {
+      while (list.length > 0) {
+        list.shift();
+        await pacer.generateWith(row, "prompt", null, settings, undefined, control);
+      }
+    };
+    await runVirtually(virtual, service, Promise.all(rows.map(worker)));
+    const schedule = virtual.now() - start;
+    const realMs = performance.now() - realStart;
+
+    let rate = 0;
+    console.log("key          spacing ms  latency ms  sends  smallest gap ms");
+    KEYS.forEach((key) => {
+      const spacing = key.provider === "groq" ? GROQ_SPACING_MS : geminiSpacingMs(key.model);
+      rate += 1 / Math.max(spacing, key.latencyMs);
+      const sends = service.requests
+        .filter((request) => request.key === key.label)
+        .map((request) => request.arrivedAt);
+      const gaps = sends.slice(1).map((time, n) => time - sends[n]);
+      const smallest = gaps.length ? Math.min(...gaps) : NaN;
+      console.log(
+        `${key.label.padEnd(12)} ${String(spacing).padStart(10)}  ${String(key.latencyMs).padStart(10)}  ${String(sends.length).padStart(5)}  ${String(smallest).padStart(15)}${smallest >= spacing ? "" : "  BELOW SPACING"}`,
+      );
+    });
+    const ideal = CALLS / rate;
+    console.log(
+      `schedule ${(schedule / 1000).toFixed(1)} s against ${(ideal / 1000).toFixed(1)} s ideal (${(((schedule - ideal) / ideal) * 100).toFixed(2)} %, target within 5 %); real time ${(realMs / 1000).toFixed(1)} s`,
+    );
+  } finally {
+    virtual.uninstall();
+    restore();
+    await service.close();
+    store.dispose();
+  }
+}

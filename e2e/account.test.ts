@@ -1,0 +1,100 @@
+// The account dialog on the real shell against the fake account service: password sign-in,
+// refresh and sign-out, then sign-in through the browser with the login page captured by a
+// stand-in system opener and the web site's hand-over played by the test.
+import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import {
+  startFakeAccountService,
+  type FakeAccountService,
+} from "../src/main/account/testSupport/fakeAccountService";
+import {
+  chromiumPath,
+  freshUserData,
+  startApp,
+  startPreview,
+  stopMain,
+  type MainProcess,
+  type PreviewSite,
+} from "./shellHelpers";
+
+describe.skipIf(!chromiumPath())("the account dialog on the real shell", () => {
+  let fake: FakeAccountService;
+  let preview: PreviewSite;
+  let browser: Browser;
+  let main: MainProcess;
+  let page: Page;
+  let userData: string;
+  let openedFile: string;
+  let shots: string;
+
+  beforeAll(async () => {
+    userData = freshUserData();
+    shots = process.env.KORVELLANE_SCREENSHOT_DIR ?? join(userData, "shots");
+    mkdirSync(shots, { recursive: true });
+    const bin = join(userData, "bin");
+    mkdirSync(bin);
+    openedFile = join(userData, "opened.txt");
+    // The system opener: writes the address it was asked to open.
+    writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
+    chmodSync(join(bin, "xdg-open"), 0o755);
+    fake = await startFakeAccountService();
+    fake.addUser({ email: "ann@example.com", password: "pass-phrase-9" });
+    preview = await startPreview("src/ui");
+    browser = preview.browser;
+    main = startApp(userData, {
+      ...fake.env,
+      DEV_SERVER_URL: preview.server.url,
+      KORVELLANE_WEB_URL: "http://127.0.0.1:9/",
+      PATH: `${bin}:${process.env.PATH ?? ""}`,
+    });
+    page = await browser.newPage({ viewport: { width: 1300, height: 850 } });
+    await page.goto(await main.url());
+    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await preview?.close();
+    await stopMain(main);
+    await fake?.close();
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  const shot = (page: Page, name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
+
+  it("signs in with a password, refreshes, signs out, and signs in through the browser", async () => {
+    await page.getByRole("button", { name: "Account" }).click();
+    const signIn = page.getByRole("dialog", { name: "Sign in to Korvellane" });
+    await signIn.waitFor();
+    await shot(page, "account-sign-in");
+    await signIn.getByPlaceholder("you@example.com").fill("Ann@Example.com");
+    await signIn.getByPlaceholder("Enter password").fill("pass-phrase-9");
+    await signIn.getByRole("button", { name: "Sign in" }).click();
+    const signedIn = page.getByRole("dialog", { name: "Your Korvellane account" });
+    await signedIn.getByRole("heading", { name: "ann@example.com" }).waitFor();
+    await signedIn.getByRole("button", { name: "Refresh Status" }).click();
+    await signedIn.getByText("Account status refreshed.").waitFor();
+    await shot(page, "account-signed-in");
+    // The sign-in restored or seeded the cloud copy.
+    expect(fake.requestsTo("syncGet").length).toBeGreaterThan(0);
+    await signedIn.getByRole("button", { name: "Sign out" }).click();
+    await signIn.waitFor();
+
+    await signIn.getByRole("button", { name: "Continue with Google" }).click();
+    await signIn.getByText("Connecting to browser…").waitFor();
+    await expect.poll(() => existsSync(openedFile), { timeout: 10_000 }).toBe(true);
+    const login = new URL(readFileSync(openedFile, "utf8").trim());
+    expect(`${login.origin}${login.pathname}`).toBe("http://127.0.0.1:9/login");
+    const port = new URLSearchParams((login.searchParams.get("next") ?? "").split("?")[1]).get("port");
+    const tokens = fake.issueTokens("ann@example.com");
+    const handOver = new URLSearchParams({
+      access_token: tokens.access_token,
+      refresh_token: tokens.refresh_token,
+      expires_in: "3600",
+    });
+    const reply = await fetch(`http://127.0.0.1:${port}/callback?${handOver}`);
+    expect(reply.status).toBe(200);
+    await signedIn.getByText("Successfully signed in with Google!").waitFor();
+    await shot(page, "account-google");
+  }, 60_000);
+});

@@ -1,0 +1,100 @@
+// The one path to the account service: every call goes through `request`, which adds the
+// public key, bounds the call to 15 s on the clock seam and turns a refused reply into an
+// AccountRequestError. Nothing of a body, a header or a token is ever logged here.
+import { timeoutSignal } from "../clock";
+import { serviceUrl } from "../net";
+import { accountService, ACCOUNT_NOT_CONFIGURED } from "./serviceConfig";
+
+export const ACCOUNT_REQUEST_TIMEOUT_MS = 15_000;
+const FALLBACK_MESSAGE = "Account service request failed.";
+
+export class AccountRequestError extends Error {
+  readonly status: number;
+  readonly revision: number | null;
+
+  constructor(message: string, status: number, revision: number | null = null) {
+    super(message);
+    this.name = "AccountRequestError";
+    this.status = status;
+    this.revision = revision;
+  }
+}
+
+export interface AccountRequestInit {
+  method: "GET" | "POST" | "PUT" | "DELETE";
+  body?: unknown;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+type JsonObject = Record<string, unknown>;
+
+function asObject(value: unknown): JsonObject {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as JsonObject) : {};
+}
+
+function replyMessage(body: JsonObject): string {
+  for (const field of ["msg", "message", "error_description", "error"]) {
+    const value = body[field];
+    if (typeof value === "string" && value.trim() !== "") return value;
+  }
+  return FALLBACK_MESSAGE;
+}
+
+function replyRevision(body: JsonObject): number | null {
+  const raw = body.revision;
+  if (raw === null || raw === undefined || raw === "" || typeof raw === "boolean") return null;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : null;
+}
+
+/** A network failure or a time-out, worded so that the sync and sign-in wording can tell them apart. */
+function transportError(error: unknown, timedOut: boolean): Error {
+  if (timedOut) return new Error("The account service request timeout was reached (no answer within 15 s).");
+  const code = (error as { cause?: { code?: unknown } })?.cause?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return new Error(typeof code === "string" ? `${message} (network error ${code})` : message);
+}
+
+/** Sends one call and answers its JSON body (an empty object when the body is not JSON). */
+export async function request(route: string, init: AccountRequestInit): Promise<JsonObject> {
+  const { address, key, configured } = accountService();
+  if (!configured) {
+    if (!address.configured && address.error) throw new Error(address.error);
+    throw new Error(ACCOUNT_NOT_CONFIGURED);
+  }
+  const url = serviceUrl(address, route);
+  const headers: Record<string, string> = {
+    apikey: key,
+    Authorization: `Bearer ${key}`,
+    "Content-Type": "application/json",
+    ...init.headers,
+  };
+  const timer = init.signal ? null : timeoutSignal(ACCOUNT_REQUEST_TIMEOUT_MS);
+  let status: number;
+  let text: string;
+  try {
+    const reply = await fetch(url, {
+      method: init.method,
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+      signal: init.signal ?? timer?.signal,
+    });
+    status = reply.status;
+    // The time-out also bounds reading the body.
+    text = await reply.text();
+  } catch (error) {
+    throw transportError(error, timer?.timedOut() ?? false);
+  } finally {
+    timer?.dispose();
+  }
+  let body: JsonObject = {};
+  try {
+    body = asObject(JSON.parse(text));
+  } catch {
+    body = {};
+  }
+  if (status < 200 || status > 299)
+    throw new AccountRequestError(replyMessage(body), status, replyRevision(body));
+  return body;
+}

@@ -1,0 +1,339 @@
+// The stand-in for the account service, shared by unit tests, browser tests and
+// benchmarks: node:http on 127.0.0.1 with the service's routes (password sign-in, token
+// refresh, sign-out, the user record, the two statistics procedures, settings sync with
+// its revision check, and the two settings tables of the feeds). Users have a password, a
+// confirmation and optionally a Google identity. Any route can be given scripted answers
+// (status, body, delay, hang, dropped connection), and every request is recorded.
+import { randomBytes, randomUUID } from "node:crypto";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { clock } from "../../clock";
+
+export type FakeAccountRoute =
+  | "password"
+  | "refresh"
+  | "logout"
+  | "user"
+  | "uploadStats"
+  | "promptStats"
+  | "syncGet"
+  | "syncPut"
+  | "syncDelete"
+  | "showcaseSettings"
+  | "modelSettings";
+
+export interface ScriptedAnswer {
+  status?: number;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as it is, in place of `body`. */
+  rawBody?: string;
+  /** Waits this long on the clock seam before answering (or before going on normally). */
+  delayMs?: number;
+  /** Never answers; the connection stays open until the service closes. */
+  hang?: boolean;
+  /** Closes the connection without an answer. */
+  drop?: boolean;
+  /** With only a delay: after it, the route answers as usual. */
+  passThrough?: boolean;
+}
+
+export interface RecordedRequest {
+  method: string;
+  /** The raw request target, query included. */
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  route: FakeAccountRoute | null;
+}
+
+export interface FakeAccountUser {
+  id: string;
+  email: string;
+  password: string;
+  confirmed: boolean;
+  google: boolean;
+}
+
+export interface TokenReply {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  token_type: "bearer";
+  user: Record<string, unknown>;
+}
+
+export interface CloudCopy {
+  revision: number;
+  payload: unknown;
+}
+
+export interface FakeAccountService {
+  readonly url: string;
+  readonly anonKey: string;
+  /** The variables that point the application at this service. */
+  readonly env: Record<string, string>;
+  readonly requests: RecordedRequest[];
+  requestsTo(route: FakeAccountRoute): RecordedRequest[];
+  addUser(user: { email: string; password?: string; confirmed?: boolean; google?: boolean }): FakeAccountUser;
+  /** Tokens for a user as a sign-in would issue them (a browser hand-over in tests). */
+  issueTokens(email: string): TokenReply;
+  /** The user record the service answers for a user. */
+  userRecord(user: FakeAccountUser): Record<string, unknown>;
+  /** Lifetime of the access tokens issued from now on, in seconds; null leaves "expires_in" out. */
+  setTokenLifetime(seconds: number | null): void;
+  /** Answers for the next requests of a route, in order; afterwards the route answers as usual. */
+  script(route: FakeAccountRoute, ...answers: ScriptedAnswer[]): void;
+  /** One answer for every request of a route until cleared with null. */
+  always(route: FakeAccountRoute, answer: ScriptedAnswer | null): void;
+  cloudCopy(userId: string): CloudCopy | null;
+  setCloudCopy(userId: string, copy: CloudCopy | null): void;
+  /** The rows of the two settings tables (null: the table answers an empty list). */
+  setTable(route: "showcaseSettings" | "modelSettings", rows: Record<string, unknown>[] | null): void;
+  /** Makes every issued token of a user invalid. */
+  revokeUser(userId: string): void;
+  close(): Promise<void>;
+}
+
+const ROUTES: Record<string, FakeAccountRoute> = {
+  "POST /auth/v1/token?grant_type=password": "password",
+  "POST /auth/v1/token?grant_type=refresh_token": "refresh",
+  "POST /auth/v1/logout": "logout",
+  "GET /auth/v1/user": "user",
+  "POST /rest/v1/rpc/record_upload_batch": "uploadStats",
+  "POST /rest/v1/rpc/record_prompt_usage": "promptStats",
+  "GET /functions/v1/settings-sync": "syncGet",
+  "PUT /functions/v1/settings-sync": "syncPut",
+  "DELETE /functions/v1/settings-sync": "syncDelete",
+  "GET /rest/v1/app_showcase_settings?id=eq.true&select=*": "showcaseSettings",
+  "GET /rest/v1/app_ai_model_settings?id=eq.true&select=*": "modelSettings",
+};
+
+function token(kind: string): string {
+  return `fake-${kind}-${randomBytes(18).toString("hex")}`;
+}
+
+export async function startFakeAccountService(
+  options: { anonKey?: string } = {},
+): Promise<FakeAccountService> {
+  const anonKey = options.anonKey ?? "fake-public-anon-key";
+  const users = new Map<string, FakeAccountUser>();
+  const accessTokens = new Map<string, string>();
+  const refreshTokens = new Map<string, string>();
+  const copies = new Map<string, CloudCopy>();
+  const tables: Record<"showcaseSettings" | "modelSettings", Record<string, unknown>[] | null> = {
+    showcaseSettings: null,
+    modelSettings: null,
+  };
+  const scripts = new Map<FakeAccountRoute, ScriptedAnswer[]>();
+  const standing = new Map<FakeAccountRoute, ScriptedAnswer>();
+  const requests: RecordedRequest[] = [];
+  let lifetime: number | null = 3_600;
+
+  const userRecord = (user: FakeAccountUser): Record<string, unknown> => ({
+    id: user.id,
+    email: user.email,
+    email_confirmed_at: user.confirmed ? "2030-01-01T00:00:00Z" : null,
+    app_metadata: {
+      provider: user.google ? "google" : "email",
+      providers: user.google ? ["google"] : ["email"],
+    },
+    identities: [{ provider: user.google ? "google" : "email" }],
+  });
+
+  const issue = (user: FakeAccountUser): TokenReply => {
+    const access = token("access");
+    const refresh = token("refresh");
+    accessTokens.set(access, user.id);
+    refreshTokens.set(refresh, user.id);
+    const reply: TokenReply = {
+      access_token: access,
+      refresh_token: refresh,
+      expires_in: lifetime ?? 0,
+      token_type: "bearer",
+      user: userRecord(user),
+    };
+    if (lifetime === null) delete (reply as Partial<TokenReply>).expires_in;
+    return reply;
+  };
+
+  const bearerUser = (req: IncomingMessage): FakeAccountUser | null => {
+    const header = req.headers.authorization ?? "";
+    const match = /^Bearer (.+)$/.exec(header);
+    const id = match ? accessTokens.get(match[1]) : undefined;
+    return id ? (users.get(id) ?? null) : null;
+  };
+
+  const parse = (body: string): Record<string, unknown> => {
+    try {
+      const value: unknown = JSON.parse(body);
+      return value !== null && typeof value === "object" ? (value as Record<string, unknown>) : {};
+    } catch {
+      return {};
+    }
+  };
+
+  function normalAnswer(route: FakeAccountRoute, req: IncomingMessage, body: string): [number, unknown] {
+    const data = parse(body);
+    switch (route) {
+      case "password": {
+        const user = [...users.values()].find((entry) => entry.email === data.email);
+        if (!user || user.password !== data.password) {
+          return [400, { error: "invalid_grant", error_description: "Invalid login credentials" }];
+        }
+        return [200, issue(user)];
+      }
+      case "refresh": {
+        const id = typeof data.refresh_token === "string" ? refreshTokens.get(data.refresh_token) : undefined;
+        const user = id ? users.get(id) : undefined;
+        if (!user)
+          return [
+            400,
+            { error: "invalid_grant", error_description: "Invalid Refresh Token: Refresh Token Not Found" },
+          ];
+        refreshTokens.delete(data.refresh_token as string);
+        return [200, issue(user)];
+      }
+      case "showcaseSettings":
+      case "modelSettings":
+        return [200, tables[route] ?? []];
+      default:
+        break;
+    }
+    const user = bearerUser(req);
+    if (!user) return [401, { msg: "Invalid JWT" }];
+    switch (route) {
+      case "logout":
+        for (const [key, owner] of [...accessTokens]) if (owner === user.id) accessTokens.delete(key);
+        for (const [key, owner] of [...refreshTokens]) if (owner === user.id) refreshTokens.delete(key);
+        return [204, null];
+      case "user":
+        return [200, userRecord(user)];
+      case "uploadStats":
+      case "promptStats":
+        return [204, null];
+      case "syncGet": {
+        const copy = copies.get(user.id);
+        return [
+          200,
+          copy
+            ? { exists: true, revision: copy.revision, payload: copy.payload }
+            : { exists: false, revision: 0 },
+        ];
+      }
+      case "syncPut": {
+        const current = copies.get(user.id)?.revision ?? 0;
+        if (data.revision !== current)
+          return [409, { error: "The cloud settings changed on another computer.", revision: current }];
+        const next = { revision: current + 1, payload: data.payload };
+        copies.set(user.id, next);
+        return [200, { revision: next.revision }];
+      }
+      case "syncDelete":
+        copies.delete(user.id);
+        return [200, { deleted: true }];
+      default:
+        return [404, { message: "Not found" }];
+    }
+  }
+
+  const pending = new Set<ServerResponse>();
+
+  const send = (res: ServerResponse, status: number, body: unknown, raw?: string): void => {
+    if (res.writableEnded || res.destroyed) return;
+    const text = raw ?? (body === null || body === undefined ? "" : JSON.stringify(body));
+    res.writeHead(status, text ? { "Content-Type": "application/json" } : {});
+    res.end(text);
+  };
+
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on("data", (chunk: Buffer) => chunks.push(chunk));
+    req.on("end", () => {
+      void (async () => {
+        const body = Buffer.concat(chunks).toString("utf8");
+        const route = ROUTES[`${req.method} ${req.url}`] ?? null;
+        requests.push({
+          method: req.method ?? "",
+          url: req.url ?? "",
+          headers: { ...req.headers },
+          body,
+          route,
+        });
+        if (!route) return send(res, 404, { message: "Not found" });
+        if (req.headers.apikey !== anonKey) return send(res, 401, { message: "Invalid API key" });
+        const queued = scripts.get(route);
+        const answer = queued && queued.length > 0 ? queued.shift() : standing.get(route);
+        if (answer) {
+          if (answer.delayMs) {
+            pending.add(res);
+            await clock.sleep(answer.delayMs);
+            pending.delete(res);
+          }
+          if (answer.hang) {
+            pending.add(res);
+            return;
+          }
+          if (answer.drop) {
+            req.socket.destroy();
+            return;
+          }
+          if (!answer.passThrough)
+            return send(res, answer.status ?? 200, answer.body ?? null, answer.rawBody);
+        }
+        const [status, reply] = normalAnswer(route, req, body);
+        send(res, status, reply);
+      })();
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+
+  return {
+    url,
+    anonKey,
+    env: { KORVELLANE_SUPABASE_URL: url, KORVELLANE_SUPABASE_ANON_KEY: anonKey },
+    requests,
+    requestsTo: (route) => requests.filter((entry) => entry.route === route),
+    addUser({ email, password = "correct horse", confirmed = true, google = false }) {
+      const user: FakeAccountUser = { id: randomUUID(), email, password, confirmed, google };
+      users.set(user.id, user);
+      return user;
+    },
+    issueTokens(email) {
+      const user = [...users.values()].find((entry) => entry.email === email);
+      if (!user) throw new Error(`No user ${email}`);
+      return issue(user);
+    },
+    userRecord,
+    setTokenLifetime(seconds) {
+      lifetime = seconds;
+    },
+    script(route, ...answers) {
+      scripts.set(route, [...(scripts.get(route) ?? []), ...answers]);
+    },
+    always(route, answer) {
+      if (answer) standing.set(route, answer);
+      else standing.delete(route);
+    },
+    cloudCopy: (userId) => copies.get(userId) ?? null,
+    setCloudCopy(userId, copy) {
+      if (copy) copies.set(userId, copy);
+      else copies.delete(userId);
+    },
+    setTable(route, rows) {
+      tables[route] = rows;
+    },
+    revokeUser(userId) {
+      for (const [key, owner] of [...accessTokens]) if (owner === userId) accessTokens.delete(key);
+      for (const [key, owner] of [...refreshTokens]) if (owner === userId) refreshTokens.delete(key);
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const res of pending) res.destroy();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

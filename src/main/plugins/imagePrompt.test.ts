@@ -1,0 +1,256 @@
+import { batchImagePromptSchema, imagePromptSchema } from "../../shared/schemas";
+import type { AiCredentialInput } from "../../shared/schemas";
+import { aiCredentialsRepo } from "../database";
+import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
+import { setDisabledAiModels } from "./disabledModels";
+import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
+import { metadataGenerator } from "./metadataGenerator";
+import {
+  errorAnswer,
+  geminiAnswer,
+  groqAnswer,
+  startFakeAiService,
+  useFakeAiServiceAddresses,
+  type FakeAiService,
+} from "./testSupport";
+
+let store: TestFolder;
+let service: FakeAiService;
+let restoreAddresses: () => void;
+
+beforeAll(async () => {
+  service = await startFakeAiService();
+  restoreAddresses = useFakeAiServiceAddresses(service.url);
+});
+afterAll(async () => {
+  restoreAddresses();
+  await service.close();
+});
+beforeEach(() => {
+  store = useStoreWithoutKeyring();
+  service.reset();
+});
+afterEach(() => {
+  setDisabledAiModels([]);
+  store.dispose();
+});
+
+const IMAGE = { mimeType: "image/png", base64: "iVBORw0KGgoAAAANSUhEUgAAAAEAAAAB" } as const;
+const request = (detailLevel?: number) => imagePromptSchema.parse({ ...IMAGE, detailLevel });
+
+function credential(fields: Partial<AiCredentialInput> & { model: string }): number {
+  const provider = fields.provider ?? "gemini";
+  return metadataGenerator.saveCredential({
+    provider,
+    label: `${provider} ${fields.model}`,
+    priority: 10,
+    enabled: true,
+    apiKey: `key-${fields.model}`,
+    customModel: true,
+    ...fields,
+  }).id;
+}
+
+const statusOf = (id: number) => aiCredentialsRepo.list().find((entry) => entry.id === id);
+
+describe("one image", () => {
+  it("moves past a refused key to the next credential and answers with that one", async () => {
+    const first = credential({ model: "gemini-3.8-flash", priority: 1 });
+    const second = credential({ model: "qwen/qwen3.8-27b", provider: "groq", priority: 2 });
+    const third = credential({ model: "gemini-3.5-flash", priority: 3 });
+    service.script("gemini.generate", errorAnswer(401, "API key not valid"), { model: "gemini-3.8-flash" });
+    service.script("groq.chat", groqAnswer("A red fox sits in fresh snow at dawn."));
+    await expect(metadataGenerator.generatePrompt(request())).resolves.toEqual({
+      prompt: "A red fox sits in fresh snow at dawn.",
+      provider: "groq",
+      model: "qwen/qwen3.8-27b",
+    });
+    expect(statusOf(first)).toMatchObject({
+      status: "invalid",
+      lastError: "Invalid API key",
+      requestsToday: 1,
+    });
+    expect(statusOf(second)).toMatchObject({ status: "active", lastError: null, requestsToday: 1 });
+    expect(statusOf(third)).toMatchObject({ status: "untested", requestsToday: 0 });
+    expect(service.requests.map((sent) => sent.key)).toEqual([
+      "key-gemini-3.8-flash",
+      "key-qwen/qwen3.8-27b",
+    ]);
+  });
+
+  it.each([
+    ["a text fence", "```text\nA lighthouse on a cliff.\n```", "A lighthouse on a cliff."],
+    ["a fence marked TEXT", "  ```TEXT A lighthouse.```  ", "A lighthouse."],
+    ["a bare fence", "```\nA lighthouse.\n```", "A lighthouse."],
+    ["no fence", "A lighthouse, `mono` inside.", "A lighthouse, `mono` inside."],
+  ])("removes %s", async (_case, reply, prompt) => {
+    credential({ model: "gemini-3.5-flash" });
+    service.script("gemini.generate", geminiAnswer(reply));
+    expect((await metadataGenerator.generatePrompt(request())).prompt).toBe(prompt);
+  });
+
+  it.each([
+    ["white space", geminiAnswer("  \n ")],
+    ["an empty fence", geminiAnswer("```text\n```")],
+    ["no candidates", { json: { candidates: [] } }],
+  ])("a reply of %s is that credential's failure", async (_case, answer) => {
+    const first = credential({ model: "gemini-3.6-flash" });
+    credential({ model: "gemini-3.5-flash" });
+    service.script("gemini.generate", answer, { model: "gemini-3.6-flash" });
+    expect((await metadataGenerator.generatePrompt(request())).model).toBe("gemini-3.5-flash");
+    expect(statusOf(first)).toMatchObject({
+      status: "error",
+      lastError: "gemini gemini-3.6-flash returned an empty prompt",
+    });
+  });
+
+  it("asks no disabled, switched-off or retired credential, but tries one stored invalid", async () => {
+    credential({ model: "gemini-3.8-flash", priority: 1, enabled: false });
+    credential({ model: "gemini-3.7-flash", priority: 2 });
+    credential({ model: "gemma-4-vision", priority: 3 });
+    const invalid = credential({ model: "gemini-3.5-flash", priority: 4 });
+    aiCredentialsRepo.updateHealth(invalid, "invalid", "Invalid API key");
+    setDisabledAiModels(["gemini-3.7-flash"]);
+    expect((await metadataGenerator.generatePrompt(request())).model).toBe("gemini-3.5-flash");
+    expect(service.requests.map((sent) => sent.model)).toEqual(["gemini-3.5-flash"]);
+  });
+
+  it("without an eligible credential fails and sends nothing", async () => {
+    credential({ model: "gemini-3.5-flash", enabled: false });
+    await expect(metadataGenerator.generatePrompt(request())).rejects.toThrow(
+      "Add and enable at least one vision AI API credential",
+    );
+    expect(service.requests).toEqual([]);
+  });
+
+  it("when every credential fails, the last failure comes back unchanged", async () => {
+    credential({ model: "gemini-3.5-flash" });
+    credential({ model: "qwen/qwen3.8-27b", provider: "groq", priority: 5 });
+    service.script("gemini.generate", errorAnswer(500, "Internal error"));
+    service.script("groq.chat", errorAnswer(429, "Rate limit reached for model qwen in organization org_1"));
+    const error = await metadataGenerator.generatePrompt(request()).catch((failure: unknown) => failure);
+    expect(error).toMatchObject({
+      name: "ProviderRequestError",
+      status: 429,
+      message: "Rate limit reached for model qwen in organization org_1",
+    });
+  });
+
+  it.each([
+    ["gemini-3.5-flash", undefined],
+    ["gemini-3.8-flash", { thinkingBudget: 0 }],
+  ])("the Gemini body for %s", async (model, thinkingConfig) => {
+    credential({ model });
+    await metadataGenerator.generatePrompt(request(5));
+    const [sent] = service.requestsOf("gemini.generate");
+    expect(sent.headers["x-goog-api-key"]).toBe(`key-${model}`);
+    expect(sent.query).toEqual({});
+    expect(sent.body).toEqual({
+      contents: [
+        {
+          parts: [
+            { text: buildImagePromptInstruction(5) },
+            { inline_data: { mime_type: "image/png", data: IMAGE.base64 } },
+          ],
+        },
+      ],
+      generationConfig: {
+        temperature: 0.35,
+        maxOutputTokens: 1200,
+        ...(thinkingConfig ? { thinkingConfig } : {}),
+      },
+    });
+  });
+
+  it("the Groq body", async () => {
+    credential({ model: "qwen/qwen3.8-27b", provider: "groq" });
+    await metadataGenerator.generatePrompt(request(1));
+    const [sent] = service.requestsOf("groq.chat");
+    expect(sent.headers.authorization).toBe("Bearer key-qwen/qwen3.8-27b");
+    expect(sent.body).toEqual({
+      model: "qwen/qwen3.8-27b",
+      temperature: 0.35,
+      max_completion_tokens: 1200,
+      messages: [
+        {
+          role: "user",
+          content: [
+            { type: "text", text: buildImagePromptInstruction(1) },
+            { type: "image_url", image_url: { url: `data:image/png;base64,${IMAGE.base64}` } },
+          ],
+        },
+      ],
+    });
+  });
+});
+
+describe("several images", () => {
+  const items = (count: number) =>
+    Array.from({ length: count }, (_, n) => ({ id: `img-${n}`, name: `photo-${n}.png`, ...IMAGE }));
+
+  it("answers one failure item per image when every credential fails", async () => {
+    credential({ model: "gemini-3.5-flash" });
+    service.script(
+      "gemini.generate",
+      Array.from({ length: 5 }, () => errorAnswer(403, "Permission denied")),
+    );
+    const answer = await metadataGenerator.generateBatchPrompts(
+      batchImagePromptSchema.parse({ items: items(5) }),
+    );
+    expect(answer).toEqual(
+      items(5).map((item) => ({
+        id: item.id,
+        name: item.name,
+        prompt: "",
+        provider: "gemini",
+        model: "",
+        error: "Permission denied",
+      })),
+    );
+  });
+
+  it("keeps two in flight and the order of the items", async () => {
+    credential({ model: "gemini-3.5-flash" });
+    for (let n = 0; n < 4; n += 1)
+      service.script("gemini.generate", { ...geminiAnswer(`Prompt ${n}`), hold: true });
+    const answer = metadataGenerator.generateBatchPrompts(
+      batchImagePromptSchema.parse({ items: items(4), detailLevel: 2 }),
+    );
+    while (service.held() < 2) await new Promise((resolve) => setImmediate(resolve));
+    expect(service.requests).toHaveLength(2);
+    while (service.requests.length < 4 || service.held() > 0) {
+      service.release(1);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    const prompts = (await answer).map((item) => [item.id, item.prompt]);
+    expect(prompts).toEqual(items(4).map((item, n) => [item.id, `Prompt ${n}`]));
+    expect(service.maxInFlight()).toBe(2);
+  });
+});
+
+describe("the instruction", () => {
+  it("holds the fixed headings and last rules, and the level in upper case", () => {
+    const lines = buildImagePromptInstruction(4).split("\n");
+    expect(lines[0]).toBe("IMAGE-TO-PROMPT CORE INSTRUCTION — MANDATORY");
+    expect(lines.slice(7, 9)).toEqual([
+      "- Do not add headings, quotation marks, Markdown, negative prompts, alternatives, or commentary.",
+      "- Return only the final prompt as one coherent paragraph.",
+    ]);
+    expect(lines[9]).toBe("");
+    expect(lines[10]).toBe("PROMPT DETAIL LEVEL 4 — DETAILED");
+    expect(lines[11]).toContain("130–190 words");
+    expect(lines).toHaveLength(13);
+    expect(buildImagePromptInstruction(5)).toContain("PROMPT DETAIL LEVEL 5 — VERY DETAILED");
+  });
+
+  it.each([6, 0, 2.5, "2", null, undefined])("reads %j as the balanced level", (level) => {
+    expect(normalizePromptDetailLevel(level)).toBe(3);
+    expect(buildImagePromptInstruction(level)).toContain("PROMPT DETAIL LEVEL 3 — BALANCED");
+  });
+
+  it("the schemas refuse 101 images and a level of 6", () => {
+    const one = { id: "a", name: "a.png", ...IMAGE };
+    expect(() => batchImagePromptSchema.parse({ items: Array.from({ length: 101 }, () => one) })).toThrow();
+    expect(() => batchImagePromptSchema.parse({ items: [one], detailLevel: 6 })).toThrow();
+  });
+});

@@ -1,0 +1,333 @@
+// The paced metadata request: one call of a credential waits its turn and its spacing,
+// retries rate limits and server failures, puts a Gemini model on cooldown after "high
+// demand" or a time-out, counts every request it sends, and reports each step as a patch.
+import type { AiCredentialRow } from "../../shared/records";
+import type {
+  GeneratedMetadata,
+  MetadataFieldSettings,
+  MetadataGenerationProgress,
+} from "../../shared/serviceRecords";
+import { cleanAiErrorMessage, isQuotaExhaustedError } from "../../shared/aiErrorWording";
+import { retryDelay } from "../../shared/schemas/retry";
+import { clock } from "../clock";
+import { decryptPassword } from "../credentials";
+import { aiCredentialsRepo } from "../database";
+import { generateGemini } from "./geminiRequest";
+import { generateGroq } from "./groqRequest";
+import type { PreparedImage } from "./imageFor";
+import { MetadataOutputValidationError } from "./metadataOutput";
+import {
+  createPacingState,
+  credentialCooldownMs,
+  ensureRunning,
+  geminiSpacingMs,
+  GROQ_SPACING_MS,
+  HIGH_DEMAND_COOLDOWN_MS,
+  inKeyQueue,
+  MAX_SHOWN_ATTEMPTS,
+  pacingKey,
+  RATE_LIMIT_RETRIES,
+  SERVER_RETRIES,
+  TIMEOUT_COOLDOWN_MS,
+  wait,
+  type PacedCredential,
+  type PacingState,
+} from "./pacing";
+import { GenerationCancelledError, ProviderRequestError, type GenerationControl } from "./providerErrors";
+
+export type PacingPatch = Pick<
+  MetadataGenerationProgress,
+  "phase" | "message" | "waitUntil" | "attempt" | "maxAttempts"
+>;
+export type PacingProgress = (patch: PacingPatch) => void;
+
+/** The stored credential as the paced request reads it. */
+export type PacedCredentialRow = Pick<
+  AiCredentialRow,
+  "id" | "provider" | "label" | "model" | "api_key_encrypted"
+>;
+
+type MetadataRequest = (
+  key: string,
+  model: string,
+  promptText: string,
+  image: PreparedImage | null,
+  settings: MetadataFieldSettings,
+  control: GenerationControl,
+) => Promise<GeneratedMetadata>;
+
+export interface PacerDeps {
+  recordRequest(id: number): void;
+  markQuotaExhausted(id: number): void;
+  decrypt(ciphertext: Uint8Array | null): string;
+  gemini: MetadataRequest;
+  groq: MetadataRequest;
+}
+
+const defaultDeps: PacerDeps = {
+  recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
+  markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
+  decrypt: (ciphertext) => decryptPassword(ciphertext),
+  gemini: generateGemini,
+  groq: generateGroq,
+};
+
+type Provider = "gemini" | "groq";
+
+interface ProviderRules {
+  name: "Gemini" | "Groq";
+  next: Map<string, number>;
+  tails: Map<string, Promise<void>>;
+  spacing(model: string): number;
+  request: MetadataRequest;
+}
+
+function statusOf(error: unknown): number {
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === "number" && Number.isFinite(status) ? status : 0;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function isTimeout(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === "TimeoutError" || name === "AbortError" || /timeout/i.test(messageOf(error));
+}
+
+function isTransportFailure(error: unknown): boolean {
+  return error instanceof TypeError && /fetch/i.test(error.message);
+}
+
+function endError(error: unknown, status: number): ProviderRequestError {
+  const headers = error instanceof ProviderRequestError ? error.headers : undefined;
+  return new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), { status, headers });
+}
+
+const patch = (
+  phase: PacingPatch["phase"],
+  message: string,
+  waitUntil: number | null,
+  attempt: number,
+): PacingPatch => ({
+  phase,
+  message,
+  waitUntil,
+  attempt: Math.min(MAX_SHOWN_ATTEMPTS, attempt),
+  maxAttempts: MAX_SHOWN_ATTEMPTS,
+});
+
+export function createPacer(state: PacingState = createPacingState(), deps: PacerDeps = defaultDeps) {
+  const rules: Record<Provider, ProviderRules> = {
+    groq: {
+      name: "Groq",
+      next: state.groqNextRequestAt,
+      tails: state.groqCredentialTails,
+      spacing: () => GROQ_SPACING_MS,
+      request: deps.groq,
+    },
+    gemini: {
+      name: "Gemini",
+      next: state.geminiNextRequestAt,
+      tails: state.geminiCredentialTails,
+      spacing: geminiSpacingMs,
+      request: deps.gemini,
+    },
+  };
+
+  /** Raises a next-request time to at least `at`; never lowers it. */
+  const raise = (map: Map<string, number>, key: string, at: number): number => {
+    const later = Math.max(map.get(key) ?? 0, at);
+    map.set(key, later);
+    return later;
+  };
+
+  async function paced(
+    provider: Provider,
+    credential: PacedCredentialRow,
+    key: string,
+    promptText: string,
+    image: PreparedImage | null,
+    settings: MetadataFieldSettings,
+    onProgress: PacingProgress | undefined,
+    control: GenerationControl,
+    onAttempt: (() => void) | undefined,
+  ): Promise<GeneratedMetadata> {
+    const rule = rules[provider];
+    const id = pacingKey(credential);
+    const label = credential.label || credential.model;
+    const report = (value: PacingPatch): void => onProgress?.(value);
+    return inKeyQueue(rule.tails, id, control, async () => {
+      let r = 0;
+      let s = 0;
+      const spacing = rule.spacing(credential.model);
+      for (;;) {
+        ensureRunning(control);
+        const now = clock.now();
+        let delay = Math.max(0, (rule.next.get(id) ?? 0) - now);
+        if (provider === "gemini") {
+          delay = Math.max(delay, (state.geminiModelCooldownUntil.get(credential.model) ?? 0) - now);
+        }
+        const attempt = r + s + 1;
+        if (delay > 0) {
+          const message =
+            r > 0
+              ? `${rule.name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`
+              : s > 0
+                ? `${rule.name} is temporarily unavailable · waiting before retry (Retry ${s} of ${SERVER_RETRIES})`
+                : `${rule.name} pacing · safe request spacing for ${credential.model}`;
+          report(patch("waiting", message, now + delay, attempt));
+          await wait(delay, control);
+        }
+        ensureRunning(control);
+        rule.next.set(id, clock.now() + spacing);
+        const shown = Math.min(MAX_SHOWN_ATTEMPTS, attempt);
+        report(
+          patch(
+            "generating",
+            shown > 1 ? `Generating with ${label} · Try ${shown}` : `Generating with ${label}`,
+            null,
+            attempt,
+          ),
+        );
+        onAttempt?.();
+        deps.recordRequest(credential.id);
+        try {
+          const result = await rule.request(key, credential.model, promptText, image, settings, control);
+          report(patch("generating", "Metadata generated", null, attempt));
+          return result;
+        } catch (error) {
+          if (control.cancelled) throw new GenerationCancelledError();
+          if (error instanceof GenerationCancelledError) throw error;
+          if (error instanceof MetadataOutputValidationError) throw error;
+          const status = statusOf(error);
+          const hint = (error as { retryAfterMs?: unknown }).retryAfterMs;
+          const retryAfterMs = typeof hint === "number" && hint > 0 ? hint : 0;
+          if (
+            status === 429 &&
+            isQuotaExhaustedError({
+              status,
+              message: messageOf(error),
+              retryAfterMs,
+              isQuotaExhausted: (error as ProviderRequestError).isQuotaExhausted,
+            })
+          ) {
+            deps.markQuotaExhausted(credential.id);
+            const headers = error instanceof ProviderRequestError ? error.headers : undefined;
+            throw new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), {
+              status: 429,
+              headers,
+              isQuotaExhausted: true,
+            });
+          }
+          if (status === 429 && r < RATE_LIMIT_RETRIES) {
+            r += 1;
+            if (provider === "gemini" && retryAfterMs > 120_000) throw endError(error, 429);
+            const pause =
+              provider === "groq"
+                ? retryAfterMs > 0 && retryAfterMs <= 60_000
+                  ? retryAfterMs + 2_000
+                  : 10_000 * r
+                : retryAfterMs > 0
+                  ? Math.min(retryAfterMs + 2_000, 120_000)
+                  : 12_000 * r;
+            const until = raise(rule.next, id, clock.now() + pause);
+            report(
+              patch(
+                "waiting",
+                `${rule.name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`,
+                until,
+                r + 1,
+              ),
+            );
+            continue;
+          }
+          const message = messageOf(error);
+          if (provider === "gemini" && /currently experiencing high demand|spikes in demand/i.test(message)) {
+            const until = clock.now() + HIGH_DEMAND_COOLDOWN_MS;
+            state.geminiModelCooldownUntil.set(credential.model, until);
+            rule.next.set(id, until);
+            throw endError(error, status || 503);
+          }
+          const timedOut = isTimeout(error);
+          if (provider === "gemini" && timedOut) {
+            const until = clock.now() + TIMEOUT_COOLDOWN_MS;
+            state.geminiModelCooldownUntil.set(credential.model, until);
+            rule.next.set(id, until);
+            const timeout = new ProviderRequestError("Request timed out", { status: 408 });
+            timeout.name = "TimeoutError";
+            throw timeout;
+          }
+          const serverFailure =
+            isTransportFailure(error) ||
+            (provider === "gemini"
+              ? [500, 502, 504].includes(status)
+              : [500, 502, 503, 504].includes(status) || timedOut);
+          if (serverFailure && s < SERVER_RETRIES) {
+            s += 1;
+            const until = raise(rule.next, id, clock.now() + retryDelay(s, 2_000, 8_000));
+            const reason =
+              provider === "groq"
+                ? timedOut
+                  ? "Request timed out"
+                  : "Groq is temporarily unavailable"
+                : "Gemini is temporarily unavailable";
+            report(patch("waiting", `${reason} · retrying (Retry ${s} of ${SERVER_RETRIES})`, until, s + 1));
+            continue;
+          }
+          throw endError(error, status);
+        }
+      }
+    });
+  }
+
+  return {
+    state,
+    /** Decrypts the credential's key and runs the paced request of its provider. */
+    async generateWith(
+      credential: PacedCredentialRow,
+      promptText: string,
+      image: PreparedImage | null,
+      settings: MetadataFieldSettings,
+      onProgress: PacingProgress | undefined,
+      control: GenerationControl,
+      onAttempt?: () => void,
+    ): Promise<GeneratedMetadata> {
+      ensureRunning(control);
+      const key = deps.decrypt(credential.api_key_encrypted ?? null);
+      const provider: Provider = credential.provider === "groq" ? "groq" : "gemini";
+      return paced(provider, credential, key, promptText, image, settings, onProgress, control, onAttempt);
+    },
+    generateGroqPaced: (
+      credential: PacedCredentialRow,
+      key: string,
+      promptText: string,
+      image: PreparedImage | null,
+      settings: MetadataFieldSettings,
+      onProgress: PacingProgress | undefined,
+      control: GenerationControl,
+      onAttempt?: () => void,
+    ) => paced("groq", credential, key, promptText, image, settings, onProgress, control, onAttempt),
+    generateGeminiPaced: (
+      credential: PacedCredentialRow,
+      key: string,
+      promptText: string,
+      image: PreparedImage | null,
+      settings: MetadataFieldSettings,
+      onProgress: PacingProgress | undefined,
+      control: GenerationControl,
+      onAttempt?: () => void,
+    ) => paced("gemini", credential, key, promptText, image, settings, onProgress, control, onAttempt),
+    getCredentialCooldownMs: (credential: PacedCredential) => credentialCooldownMs(state, credential),
+  };
+}
+
+export type Pacer = ReturnType<typeof createPacer>;
+
+/** The process's pacer: its state outlives every batch. */
+export const pacer: Pacer = createPacer();
+export const generateWith = pacer.generateWith;
+export const generateGroqPaced = pacer.generateGroqPaced;
+export const generateGeminiPaced = pacer.generateGeminiPaced;
+export const getCredentialCooldownMs = pacer.getCredentialCooldownMs;
