@@ -1,11 +1,7 @@
 // Stand-ins for the dialogs of other features: the frame with its title, closing as the real
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
-import type {
-  SchedulerDialogProps,
-  UploadHostsDialogProps,
-  UploadQueueDialogProps,
-} from "../slotProps";
+import type { SchedulerDialogProps, UploadHostsDialogProps, UploadQueueDialogProps } from "../slotProps";
 
 function Stand({ title, close }: { title: string; close: () => void }) {
   return (
