@@ -148,7 +148,7 @@ describe.skipIf(!chromiumPath())("the metadata generator dialog on the real shel
             service.release();
             return pill.count();
           },
-          { timeout: 60_000, intervals: [200] },
+          { timeout: 60_000, interval: 200 },
         )
         .toBe(0);
       await expect.poll(() => page.locator(".status-bar").innerText()).toContain("3 generated");

@@ -66,6 +66,21 @@ describe("schema checks", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
+  it("lets a save carry back unchanged the keys outside the 19 that the read gave, and refuses others", async () => {
+    const { request, repos } = setUp();
+    const stored = { theme: "brand", titleMax: 200, fromOlderVersion: { shown: [1, 2] }, lastZoom: 3 };
+    repos.preferences.get.mockReturnValue(stored as never);
+    await request("preferences:save", { ...stored, theme: "light" });
+    expect(repos.preferences.save).toHaveBeenCalledWith({ theme: "light", titleMax: 200 });
+    for (const patch of [
+      { ...stored, lastZoom: 4 },
+      { ...stored, newKey: true },
+    ]) {
+      await expect(request("preferences:save", patch)).rejects.toThrow(/Unknown preference key/);
+    }
+    expect(repos.preferences.save).toHaveBeenCalledTimes(1);
+  });
+
   it("passes on the checked value, not the raw one", async () => {
     const { request, repos } = setUp();
     await request("scheduler:save", { ...goodTask, name: "  Nightly  ", extensions: [".jpg", "JPG", "png"] });

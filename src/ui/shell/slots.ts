@@ -2,7 +2,7 @@
 // use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
 export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
-export { PlaceholderImagePromptPanel as ImagePromptPanel } from "./placeholders/PlaceholderPanels";
+export { ImagePromptPanel } from "../imagePrompt/ImagePromptPanel";
 export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
 export { AddDirectoryDialog } from "../dialogs/AddDirectoryDialog";
 export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";

@@ -2,7 +2,7 @@
 // are plain store reads and writes, with the scheduler's two file choosers.
 import {
   pluginToggleSchema,
-  preferencesPatchSchema,
+  checkPreferencesSave,
   recordIdSchema,
   schedulerTaskSchema,
   type PluginToggleRequest,
@@ -35,9 +35,12 @@ export const storeRows: IpcRow[] = [
   {
     group: "preferences",
     method: "save",
-    check: firstArg(preferencesPatchSchema),
     sync: true,
-    call: ({ deps }: IpcContext, patch: PreferencesPatchInput) => deps.repos.preferences.save(patch),
+    // Checked against the stored record: a save may carry back the keys the read gave.
+    call: ({ deps }: IpcContext, patch: unknown) => {
+      const stored = (deps.repos.preferences.get() ?? {}) as unknown as Record<string, unknown>;
+      return deps.repos.preferences.save(checkPreferencesSave(patch, stored) as PreferencesPatchInput);
+    },
   },
   { group: "plugins", method: "list", call: ({ deps }: IpcContext) => deps.repos.plugins.list() },
   {

@@ -1,12 +1,3 @@
-/** Stand-in for the image-to-prompt panel of the sidebar. */
-export function PlaceholderImagePromptPanel() {
-  return (
-    <div className="image-prompt-panel placeholder-panel">
-      <h3>Image to prompt</h3>
-    </div>
-  );
-}
-
 /** Stand-in for the Adobe Stock analytics panel of the sidebar. */
 export function PlaceholderAdobeAnalyticsPanel() {
   return (
