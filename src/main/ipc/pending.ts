@@ -10,10 +10,6 @@ export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze(
   "agencies:test": "upload hosts",
   // Start-up passes the menu module's row for this one, with the window commands.
   "app:command": "window commands",
-  "app:getShowcase": "online feeds",
-  "app:getAiModelStatuses": "online feeds",
-  "app:searchAdobeAnalytics": "analytics search",
-  "app:getAdobeAnalyticsSoldRatio": "analytics search",
 });
 
 /** Requests that reach the main process under another request, or through another registrar. */

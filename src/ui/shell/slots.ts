@@ -3,7 +3,7 @@
 export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
 export { ImagePromptPanel } from "../imagePrompt/ImagePromptPanel";
-export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
+export { AdobeAnalyticsPanel } from "../analytics/AdobeAnalyticsPanel";
 export { AddDirectoryDialog } from "../dialogs/AddDirectoryDialog";
 export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";
 export { SettingsDialog } from "../settings/SettingsDialog";
