@@ -9,7 +9,7 @@ export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";
 export { SettingsDialog } from "../settings/SettingsDialog";
 export { AccountDialog } from "../account/AccountDialog";
 export { PluginManagerDialog } from "../upscaler/PluginManagerDialog";
-export { PlaceholderMetadataGeneratorDialog as MetadataGeneratorDialog } from "./placeholders/PlaceholderDialogs";
+export { MetadataGeneratorDialog } from "../generator/MetadataGeneratorDialog";
 export { PlaceholderUploadQueueDialog as UploadQueueDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderUploadHostsDialog as UploadHostsDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderSchedulerDialog as SchedulerDialog } from "./placeholders/PlaceholderDialogs";
