@@ -29,8 +29,13 @@ export function validateWorkflow(form: Form, localRunAt: string, now: Date = new
     const at = localToUtcIso(localRunAt);
     if (at === null || Date.parse(at) <= now.getTime()) return "Fix: Scheduled time must be in the future.";
   }
-  if (form.csvExport.enabled && form.csvExport.formats.length === 0) return "Fix: Select at least one CSV format.";
-  if (form.csvExport.enabled && form.csvExport.directoryMode === "custom" && form.csvExport.directory.trim() === "") {
+  if (form.csvExport.enabled && form.csvExport.formats.length === 0)
+    return "Fix: Select at least one CSV format.";
+  if (
+    form.csvExport.enabled &&
+    form.csvExport.directoryMode === "custom" &&
+    form.csvExport.directory.trim() === ""
+  ) {
     return "Fix: Choose the custom CSV output directory.";
   }
   if (
@@ -153,7 +158,9 @@ export interface CardProgress {
 }
 
 /** The card's active step and percentage, in whole-number arithmetic. */
-export function cardProgress(run: Pick<SchedulerRun, "status" | "events" | "processedFiles" | "totalFiles">): CardProgress {
+export function cardProgress(
+  run: Pick<SchedulerRun, "status" | "events" | "processedFiles" | "totalFiles">,
+): CardProgress {
   const stage = run.events.at(-1)?.stage;
   const index = stage ? (STAGE_INDEX[stage] ?? 0) : 0;
   const { processedFiles: done, totalFiles: total } = run;

@@ -3,7 +3,6 @@
 import { Modal } from "../../frame/Modal";
 import type {
   MetadataGeneratorDialogProps,
-  SchedulerDialogProps,
   UploadHostsDialogProps,
   UploadQueueDialogProps,
 } from "../slotProps";
@@ -22,7 +21,4 @@ export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
   p.visible ? <Stand title="Upload queue" close={p.close} /> : null;
 export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (
   <Stand title="Upload hosts" close={p.close} />
-);
-export const PlaceholderSchedulerDialog = (p: SchedulerDialogProps) => (
-  <Stand title="Scheduled workflows" close={p.close} />
 );
