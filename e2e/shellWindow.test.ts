@@ -1,7 +1,7 @@
 // The shell's real window code path, on a headless Chromium, in this process.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../src/shared/shellProtocol";
@@ -242,6 +242,47 @@ describeWithBrowser("the shell's window", () => {
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { width: 800, height: 500 } });
     await expect.poll(size).toMatchObject({ width: 1100, height: 650 });
     await cdp.detach();
+  });
+
+  it("saves a page download where the save dialog answers, byte for byte, and drops it on Cancel", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "korv-download-"));
+    const target = join(dir, "chosen.csv");
+    const asked: Array<{ kind: string; defaultPath?: string }> = [];
+    const answers: unknown[] = [{ filePath: target }, { canceled: true }];
+    shell.setDialogAnswerer((kind, options) => {
+      asked.push({ kind, defaultPath: (options as { defaultPath?: string }).defaultPath });
+      return answers.shift() ?? { canceled: true };
+    });
+    const bytes = [0xef, 0xbb, 0xbf, 0x22, 0x61, 0x0d, 0x0a, 0x00, 0xff, 0xc3, 0xa9];
+    const offer = (name: string) =>
+      page.evaluate(
+        ([data, fileName]) => {
+          const link = document.createElement("a");
+          link.href = URL.createObjectURL(new Blob([new Uint8Array(data as number[])], { type: "text/csv" }));
+          link.download = fileName as string;
+          document.body.appendChild(link);
+          link.click();
+          link.remove();
+        },
+        [bytes, name] as const,
+      );
+    try {
+      await offer("korvellane_prompts.csv");
+      await expect.poll(() => existsSync(target)).toBe(true);
+      await expect.poll(() => readFileSync(target).length).toBe(bytes.length);
+      expect([...readFileSync(target)]).toEqual(bytes);
+      expect(asked[0].kind).toBe("save");
+      expect(basename(asked[0].defaultPath!)).toBe("korvellane_prompts.csv");
+
+      await offer("second.txt");
+      await expect.poll(() => asked.length).toBe(2);
+      expect(basename(asked[1].defaultPath!)).toBe("second.txt");
+      await page.waitForTimeout(300);
+      expect(readdirSync(dir)).toEqual(["chosen.csv"]);
+    } finally {
+      shell.setDialogAnswerer(null);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it("counts closing the browser window as the window closing", async () => {

@@ -1,4 +1,5 @@
 import { cleanAiErrorMessage, isQuotaExhaustedError } from "./aiErrorWording";
+import { remoteErrorText } from "./shellProtocol";
 
 const GROQ_TPD =
   "Rate limit reached for model `llama` in organization `org_1` service tier `on_demand` on tokens per day (TPD): " +
@@ -34,6 +35,15 @@ describe("cleanAiErrorMessage", () => {
     ["Error invoking remote method 'x': TypeError: bad input", "TypeError: bad input"],
   ])("strips prefixes: %j -> %j", (message, expected) => {
     expect(cleanAiErrorMessage(new Error(message))).toBe(expected);
+  });
+
+  it.each([
+    ["Error", "", "Error invoking remote method 'ai:run': Error: ", ""],
+    ["TypeError", "", "Error invoking remote method 'ai:run': TypeError: ", "TypeError:"],
+    ["Error", "boom", "Error invoking remote method 'ai:run': Error: boom", "boom"],
+  ])("a failed request's %s with message %j reads %j and cleans to %j", (name, message, text, cleaned) => {
+    expect(remoteErrorText("ai:run", name, message)).toBe(text);
+    expect(cleanAiErrorMessage(new Error(text))).toBe(cleaned);
   });
 
   it.each([

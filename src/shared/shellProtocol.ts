@@ -61,6 +61,5 @@ export type MainFrame =
  * the prefix that page code strips where it shows or matches main-process messages.
  */
 export function remoteErrorText(channel: string, name: string, message: string): string {
-  const described = message === "" ? name : `${name}: ${message}`;
-  return `Error invoking remote method '${channel}': ${described}`;
+  return `Error invoking remote method '${channel}': ${name}: ${message}`;
 }

@@ -3,7 +3,8 @@
 import type { AgencyType, Protocol, UploadPackage } from "../../shared/contracts";
 import type { AgencyProfile, AgencyProfileRecord, AgencyProfileRow } from "../../shared/records";
 import { asBlob } from "./blobs";
-import { prepared } from "./connection";
+import { db, prepared } from "./connection";
+import { trustedServerKeysRepo } from "./trustedServerKeysRepo";
 
 export function agencyProfileFromRow(row: AgencyProfileRow): AgencyProfile {
   return {
@@ -100,14 +101,31 @@ export const agenciesRepo = {
     return storedProfile(Number(inserted.lastInsertRowid));
   },
 
-  /** Deletes the profile with its queue rows and overrides; history and fingerprints stay. */
-  remove(id: number): void {
-    prepared(`DELETE FROM agencies WHERE id = ?`).run(id);
+  /** Inserts every profile without a password, all or none; answers them in the given order. */
+  insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[] {
+    return db().transaction(() =>
+      profiles.map((profile) => agenciesRepo.save({ ...profile, id: undefined }, null)),
+    )();
   },
 
-  /** Clears the stored password. */
+  /**
+   * Deletes the profile with its queue rows and overrides; history and fingerprints stay.
+   * The trusted key of its server goes when no other profile uses that host and port.
+   */
+  remove(id: number): void {
+    db().transaction(() => {
+      prepared(`DELETE FROM agencies WHERE id = ?`).run(id);
+      trustedServerKeysRepo.forgetUnused();
+    })();
+  },
+
+  /** Clears the stored password and the trusted key of the profile's server. */
   forgetCredential(id: number): AgencyProfile {
-    prepared(`UPDATE agencies SET password_encrypted = NULL WHERE id = ?`).run(id);
+    const row = rawRow(id);
+    db().transaction(() => {
+      prepared(`UPDATE agencies SET password_encrypted = NULL WHERE id = ?`).run(id);
+      if (row) trustedServerKeysRepo.forget(row.host, row.port);
+    })();
     return storedProfile(id);
   },
 };

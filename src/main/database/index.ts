@@ -6,6 +6,7 @@ export type { Connection, Statement } from "./connection";
 export { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
 export { filesRepo, REMOVE_DURING_UPLOAD_MESSAGE } from "./filesRepo";
 export { agenciesRepo } from "./agenciesRepo";
+export { trustedServerKeysRepo } from "./trustedServerKeysRepo";
 export { metadataOverridesRepo } from "./metadataOverridesRepo";
 export { uploadsRepo, destinationKey, pairKey } from "./uploadsRepo";
 export { preferencesRepo, PREFERENCE_DEFAULTS, SYNCED_PREFERENCE_KEYS } from "./preferencesRepo";

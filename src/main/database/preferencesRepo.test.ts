@@ -55,6 +55,18 @@ describe("preferencesRepo", () => {
     expect(preferences).not.toHaveProperty("syncCredentials");
   });
 
+  it.each<[string, unknown, unknown]>([
+    ["theme", "neon", "brand"],
+    ["titleMax", "200", PREFERENCE_DEFAULTS.titleMax],
+    ["videoThumbnailPositionPercent", 250, PREFERENCE_DEFAULTS.videoThumbnailPositionPercent],
+    ["sidebarCollapsed", 1, false],
+    ["keywordLimit", -5, -5],
+    ["descriptionMax", 12.5, 12.5],
+  ])("reads a stored %s of %j as %j", (key, stored, read) => {
+    storeRaw(key, stored);
+    expect((preferencesRepo.get() as unknown as Record<string, unknown>)[key]).toEqual(read);
+  });
+
   it("keeps the legacy row in the table", () => {
     storeRaw("syncCredentials", true);
     preferencesRepo.save({ syncApiKeys: false });

@@ -2,6 +2,7 @@
 // key syncCredentials stands for both secret-sync switches wherever they are not stored.
 import type { PreferenceKey, Preferences, SyncedPreferenceKey } from "../../shared/records";
 import { PREFERENCE_DEFAULTS } from "../../shared/preferenceDefaults";
+import { isValidPreference } from "../../shared/schemas/preferences";
 import { db, prepared } from "./connection";
 
 export { PREFERENCE_DEFAULTS };
@@ -39,8 +40,11 @@ export const preferencesRepo = {
     const legacy = stored.get(LEGACY_SYNC_KEY);
     const legacyValue = typeof legacy === "boolean" ? legacy : false;
     const record: Record<string, unknown> = { ...PREFERENCE_DEFAULTS };
+    // Keys outside the 19 come along as stored; a known key whose stored value has the
+    // wrong kind (an older database, a synced copy) reads as its default.
     for (const [key, value] of stored) {
-      if (key !== LEGACY_SYNC_KEY) record[key] = value;
+      if (key === LEGACY_SYNC_KEY) continue;
+      if (!Object.hasOwn(PREFERENCE_DEFAULTS, key) || isValidPreference(key, value)) record[key] = value;
     }
     for (const key of ["syncApiKeys", "syncAgencyPasswords"] as const) {
       const own = stored.get(key);

@@ -1,4 +1,4 @@
-// Creation statements of the store's thirteen tables, with the columns a file of the
+// Creation statements of the store's tables, with the columns a file of the
 // first layout already had. Columns that came later are added by the column migrations
 // (columnMigrations.ts), on a new file as well, right after these statements ran.
 
@@ -18,6 +18,7 @@ export const TABLE_NAMES = [
   "ai_credentials",
   "scheduler_tasks",
   "scheduler_runs",
+  "trusted_server_keys",
 ] as const;
 
 export type TableName = (typeof TABLE_NAMES)[number];
@@ -91,6 +92,15 @@ export const CREATE_TABLES: readonly string[] = [
   destination_key TEXT NOT NULL,
   completed_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
   PRIMARY KEY (content_hash, destination_key)
+)`,
+  // Host keys and certificates trusted on first use, per server host and port. Machine-local:
+  // neither synced nor part of the backup file.
+  `CREATE TABLE IF NOT EXISTS trusted_server_keys (
+  host TEXT NOT NULL,
+  port INTEGER NOT NULL,
+  fingerprint TEXT NOT NULL,
+  trusted_at TEXT NOT NULL DEFAULT CURRENT_TIMESTAMP,
+  PRIMARY KEY (host, port)
 )`,
   `CREATE TABLE IF NOT EXISTS agency_metadata_overrides (
   file_id INTEGER NOT NULL REFERENCES files(id) ON DELETE CASCADE,

@@ -1,5 +1,10 @@
 import { RequestValidationError } from "../../shared/schemas";
-import type { AccountState, BatchImagePromptResultItem } from "../../shared/serviceRecords";
+import type {
+  AccountState,
+  BatchImagePromptResultItem,
+  MetadataGenerationProgress,
+  MetadataGenerationResult,
+} from "../../shared/serviceRecords";
 import { DISABLED_MODEL_REFUSAL } from "../plugins/disabledModels";
 import { createEventSender } from "./events";
 import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
@@ -59,6 +64,21 @@ describe("schema checks", () => {
     await expect(request(channel, ...args)).rejects.toBeInstanceOf(RequestValidationError);
     expect((repos[repo] as Record<string, ReturnType<typeof vi.fn>>)[op]).not.toHaveBeenCalled();
     expect(settingsSync.changed).not.toHaveBeenCalled();
+  });
+
+  it("lets a save carry back unchanged the keys outside the 19 that the read gave, and refuses others", async () => {
+    const { request, repos } = setUp();
+    const stored = { theme: "brand", titleMax: 200, fromOlderVersion: { shown: [1, 2] }, lastZoom: 3 };
+    repos.preferences.get.mockReturnValue(stored as never);
+    await request("preferences:save", { ...stored, theme: "light" });
+    expect(repos.preferences.save).toHaveBeenCalledWith({ theme: "light", titleMax: 200 });
+    for (const patch of [
+      { ...stored, lastZoom: 4 },
+      { ...stored, newKey: true },
+    ]) {
+      await expect(request("preferences:save", patch)).rejects.toThrow(/Unknown preference key/);
+    }
+    expect(repos.preferences.save).toHaveBeenCalledTimes(1);
   });
 
   it("passes on the checked value, not the raw one", async () => {
@@ -484,6 +504,16 @@ describe("rows of the services", () => {
             request.items.map((item) => ({ ...item, prompt: "", provider: "gemini", model: "", error: "x" })),
         ),
         getDisabledAiModels: vi.fn((): readonly string[] => ["gemini-3.7-flash"]),
+        generate: vi.fn(
+          async (
+            fileIds: number[],
+            onProgress: (progress: MetadataGenerationProgress) => void,
+            _overwriteExisting: boolean,
+          ): Promise<MetadataGenerationResult> => {
+            for (const id of fileIds) onProgress({ completedFileId: id } as MetadataGenerationProgress);
+            return { generated: fileIds.length, failed: 0, cancelled: false, results: [] };
+          },
+        ),
       },
       promptUsage: { recordPromptUsage: vi.fn() },
       uploadQueue: {
@@ -511,6 +541,46 @@ describe("rows of the services", () => {
     };
   }
   const image = { mimeType: "image/png", base64: "iVBORw0KGgoAAAANSUhEUg==" };
+
+  it("generate sends every record, in order, to the asking window only", async () => {
+    const windows = [fakeWindow(1), fakeWindow(2)];
+    const s = services();
+    const { invokeAs, sent } = setUp(s, windows);
+    await expect(
+      invokeAs(windows[1], "metadataGenerator:generate", { fileIds: [4, 5, 6] }),
+    ).resolves.toMatchObject({
+      generated: 3,
+    });
+    expect(s.metadataGenerator.generate).toHaveBeenCalledWith([4, 5, 6], expect.any(Function), true);
+    expect(sent.filter((event) => event.channel === "metadataGenerator:onProgress")).toEqual(
+      [4, 5, 6].map((id) => ({
+        window: 2,
+        channel: "metadataGenerator:onProgress",
+        payload: { completedFileId: id },
+      })),
+    );
+  });
+
+  it.each([
+    [
+      "a cancellation by name",
+      Object.assign(new Error("stopped"), { name: "GenerationCancelledError" }),
+      null,
+    ],
+    ["a message that says cancelled", new Error("Generation was Cancelled by the user"), null],
+    [
+      "any other failure",
+      new Error("Another metadata generation is already running"),
+      "Another metadata generation is already running",
+    ],
+  ])("generate answers %s", async (_label, failure, rejection) => {
+    const s = services();
+    s.metadataGenerator.generate.mockRejectedValueOnce(failure);
+    const { request } = setUp(s);
+    const answer = request("metadataGenerator:generate", { fileIds: [1], overwriteExisting: false });
+    if (rejection) await expect(answer).rejects.toThrow(rejection);
+    else await expect(answer).resolves.toEqual({ generated: 0, failed: 0, cancelled: true, results: [] });
+  });
 
   it("enqueue treats allowDuplicates as true only when it is the boolean true", async () => {
     const s = services();

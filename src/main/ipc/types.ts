@@ -3,6 +3,8 @@
 import type {
   AgencyMetadataOverride,
   AgencyProfile,
+  AgencyProfileRecord,
+  AgencyProfileRow,
   FilePatch,
   FileRecord,
   MetadataClearResult,
@@ -15,6 +17,7 @@ import type {
   UploadItem,
 } from "../../shared/records";
 import type {
+  AgencyProfileInput,
   AiCredentialBundle,
   AiCredentialInput,
   BatchImagePromptRequest,
@@ -28,6 +31,8 @@ import type { ImportResult } from "../../shared/libraryRecords";
 import type {
   AccountState,
   BatchImagePromptResultItem,
+  MetadataGenerationProgress,
+  MetadataGenerationResult,
   ImagePromptResult,
   SyncState,
 } from "../../shared/serviceRecords";
@@ -113,7 +118,12 @@ export interface IpcRepositories {
   };
   agencies: {
     list(): AgencyProfile[];
+    /** The stored row with its ciphertext. */
+    raw(id: number): AgencyProfileRow | undefined;
+    save(profile: AgencyProfileRecord, ciphertext?: Uint8Array | null): AgencyProfile;
+    insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[];
     remove(id: number): void;
+    forgetCredential(id: number): AgencyProfile;
   };
   uploads: {
     list(): UploadItem[];
@@ -214,6 +224,12 @@ export interface IpcMetadataGenerator {
   removeCredential(id: number): unknown;
   testCredential(id: number): unknown;
   testCredentials(ids: number[]): unknown;
+  /** One metadata batch; every progress record goes to the callback. */
+  generate(
+    fileIds: number[],
+    onProgress: (progress: MetadataGenerationProgress) => void,
+    overwriteExisting: boolean,
+  ): Promise<MetadataGenerationResult>;
   cancel(): unknown;
   generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
   generateBatchPrompts(request: BatchImagePromptRequest): Promise<BatchImagePromptResultItem[]>;
@@ -229,6 +245,12 @@ export interface IpcUploadQueue {
   resumeUploads(ids: number[]): unknown;
   cancelUploads(ids: number[]): unknown;
   retryUploads(ids: number[]): unknown;
+}
+
+/** Connections to upload servers, as the connection test and the profile rows use them. */
+export interface IpcHostConnections {
+  /** Resolves once the server is reached, the login succeeds and the remote folder is entered. */
+  testConnection(profile: AgencyProfileInput, password: string): Promise<void>;
 }
 
 /** The workflow runner's run control. */
@@ -265,6 +287,7 @@ export interface IpcServices {
   promptUsage?: IpcPromptUsage;
   metadataGenerator?: IpcMetadataGenerator;
   uploadQueue?: IpcUploadQueue;
+  hostConnections?: IpcHostConnections;
   workflows?: IpcWorkflows;
   extensionManager?: IpcExtensionManager;
   upscaler?: IpcUpscaler;

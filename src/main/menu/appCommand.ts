@@ -17,11 +17,12 @@ export interface WindowCommands<W extends CommandWindow = CommandWindow> {
   zoom(window: W, key: "in" | "out" | "reset"): void;
 }
 
-const ZOOM_KEYS: Partial<Record<AppCommand, "in" | "out" | "reset">> = {
-  "zoom-in": "in",
-  "zoom-out": "out",
-  "zoom-reset": "reset",
-};
+// A Map: a word such as "constructor" or "__proto__" finds nothing in it.
+const ZOOM_KEYS: ReadonlyMap<string, "in" | "out" | "reset"> = new Map<AppCommand, "in" | "out" | "reset">([
+  ["zoom-in", "in"],
+  ["zoom-out", "out"],
+  ["zoom-reset", "reset"],
+]);
 
 /** Carries out one command word; any other word, or a window command without a window, does nothing. */
 export function runAppCommand<W extends CommandWindow>(commands: WindowCommands<W>, word: string): void {
@@ -31,7 +32,7 @@ export function runAppCommand<W extends CommandWindow>(commands: WindowCommands<
   if (!target) return;
   if (word === "reload") return commands.reload(target);
   if (word === "toggle-fullscreen") return commands.toggleFullScreen(target);
-  const zoom = ZOOM_KEYS[word as AppCommand];
+  const zoom = ZOOM_KEYS.get(word);
   if (zoom) commands.zoom(target, zoom);
 }
 

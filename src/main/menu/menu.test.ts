@@ -159,6 +159,10 @@ describe("the command request", () => {
     ["zoom-out", ["zoom-out:7"], []],
     ["zoom-reset", ["zoom-reset:7"], []],
     ["explode", [], []],
+    ["constructor", [], []],
+    ["toString", [], []],
+    ["__proto__", [], []],
+    ["hasOwnProperty", [], []],
   ])("%s acts on the focused window (%j), and without a window does %j", (word, withWindow, without) => {
     const one = commands({ id: 7 });
     runAppCommand(one.target, word);

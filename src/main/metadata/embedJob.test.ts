@@ -167,6 +167,20 @@ describe("embedMetadata", () => {
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 
+  it("fails an Illustrator EPS without a packet, whose XMP ExifTool cannot write, and restores it", async () => {
+    const file = join(dir, "plain.eps");
+    writeFileSync(
+      file,
+      "%!PS-Adobe-3.0 EPSF-3.0\n%%Creator: Adobe Illustrator(R) 24.0\n%%BoundingBox: 0 0 16 12\n" +
+        "%AI5_FileFormat 14.0\n%%EndComments\nnewpath 0 0 moveto 16 0 lineto closepath fill\nshowpage\n%%EOF\n",
+    );
+    const before = readFileSync(file);
+    const result = await embedMetadata([addAsset(file, { previewPath: null })], true);
+    expect(result).toMatchObject({ savedAssets: 0, failedAssets: 1 });
+    expect(result.results[0].error).toBe("Can't write XMP to PostScript-format Illustrator files");
+    expect(readFileSync(file).equals(before)).toBe(true);
+  });
+
   it("sends 2N + 2 progress records over the found assets only", async () => {
     const ids: number[] = [];
     for (const name of ["a.jpg", "b.png", "c.jpg"]) {

@@ -130,6 +130,19 @@ export function buildWriteArgs(
   return args;
 }
 
+const MESSAGE_ENTITIES: Readonly<Record<string, string>> = {
+  "&#39;": "'",
+  "&quot;": '"',
+  "&lt;": "<",
+  "&gt;": ">",
+  "&amp;": "&",
+};
+
+/** ExifTool's message text as written under -E, with its five entities put back. */
+function decodeMessageEntities(text: string): string {
+  return text.replace(/&(?:#39|quot|lt|gt|amp);/g, (entity) => MESSAGE_ENTITIES[entity] ?? entity);
+}
+
 // ---------------------------------------------------------------- the stay-open process
 
 interface Task {
@@ -332,9 +345,19 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
       .filter((line) => /^Error\b/i.test(line));
   }
 
+  // A warning that a group the write asked for was not written: the file lacks part of
+  // what was asked, so the write has failed.
+  // Under -E ExifTool's own messages come HTML-escaped too ("Can&#39;t write XMP ...").
+  function unwrittenGroupLines(stderr: string): string[] {
+    return stderr
+      .split(/\r?\n/)
+      .map((line) => decodeMessageEntities(line.trim()))
+      .filter((line) => /^Warning:\s*(?:\[minor\]\s*)?(?:Can't|Cannot) write\b/i.test(line));
+  }
+
   function cleanMessage(line: string, filePath: string): string {
     return line
-      .replace(/^Error:\s*/i, "")
+      .replace(/^(?:Error|Warning):\s*(?:\[minor\]\s*)?/i, "")
       .replace(` - ${filePath}`, "")
       .trim();
   }
@@ -360,7 +383,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
       const file = args[args.length - 1];
       const result = await execute(args);
       const out = result.stdout.toString("utf8");
-      const errors = errorLines(result.stderr);
+      const errors = [...errorLines(result.stderr), ...unwrittenGroupLines(result.stderr)];
       const updated = /\b1 image files? (updated|unchanged)\b/.test(out);
       if (errors.length || !updated) {
         const message = errors.length

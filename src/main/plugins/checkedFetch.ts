@@ -1,6 +1,7 @@
 // The one HTTP request routine of the AI services: a time-out on the clock seam beside the
 // caller's signal, a bounded answer body, and one error record for every failed answer.
 import { timeoutSignal } from "../clock";
+import { tracked } from "./busyWork";
 import { ProviderRequestError } from "./providerErrors";
 import { retryHintMs } from "./retryHint";
 
@@ -23,13 +24,6 @@ export interface CheckedRequest {
   signal?: AbortSignal;
 }
 
-let inFlight = 0;
-
-/** Requests sent and not yet read to the end (tests drive the virtual clock by it). */
-export function requestsInFlight(): number {
-  return inFlight;
-}
-
 class AnswerTooLargeError extends Error {
   constructor() {
     super(ANSWER_TOO_LARGE);
@@ -42,13 +36,16 @@ class AnswerTooLargeError extends Error {
  * answer; any other a `ProviderRequestError`. Transport failures, aborts and time-outs
  * propagate as they come (named "AbortError" or "TimeoutError").
  */
-export async function checkedFetch(
+export function checkedFetch(
   url: string,
   request: CheckedRequest,
   timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
 ): Promise<CheckedAnswer> {
+  return tracked(() => send(url, request, timeoutMs));
+}
+
+async function send(url: string, request: CheckedRequest, timeoutMs: number): Promise<CheckedAnswer> {
   const timer = timeoutSignal(timeoutMs, request.signal);
-  inFlight += 1;
   try {
     const response = await fetch(url, {
       method: request.method,
@@ -73,7 +70,6 @@ export async function checkedFetch(
     }
     throw error;
   } finally {
-    inFlight -= 1;
     timer.dispose();
   }
 }

@@ -5,6 +5,7 @@ import { extname } from "node:path";
 import sharp from "sharp";
 import type { FileRecord } from "../../shared/records";
 import { rasteriseSvg } from "../files/previewRefresh";
+import { tracked } from "./busyWork";
 
 export const MAX_IMAGE_SIDE = 1024;
 export const MAX_INLINE_IMAGE_BYTES = 18 * 1024 * 1024;
@@ -74,9 +75,11 @@ async function keptBytes(source: Buffer, extension: string): Promise<Buffer> {
 }
 
 /** The prepared image of a file, or null when it has no usable image. */
-export async function imageFor(
-  file: Pick<FileRecord, "path" | "previewPath">,
-): Promise<PreparedImage | null> {
+export function imageFor(file: Pick<FileRecord, "path" | "previewPath">): Promise<PreparedImage | null> {
+  return tracked(() => prepare(file));
+}
+
+async function prepare(file: Pick<FileRecord, "path" | "previewPath">): Promise<PreparedImage | null> {
   const source = file.previewPath || file.path;
   const extension = extname(source).toLowerCase();
   if (extension === ".eps" || extension === ".ai") return null;

@@ -7,8 +7,19 @@ import { recordFailure, statusFor } from "./credentialHealth";
 import { removeCredential, saveCredential, saveCredentialBundle } from "./credentials";
 import { testCredential, testCredentials } from "./credentialTests";
 import { getDisabledAiModels, setDisabledAiModels } from "./disabledModels";
-import { saveGeneratorSettings, settingsFromRows, storedSettingRows } from "./generatorSettings";
+import {
+  readGeneratorSettings,
+  saveGeneratorSettings,
+  settingsFromRows,
+  storedSettingRows,
+} from "./generatorSettings";
 import { generateBatchPrompts, generatePrompt } from "./imagePrompt";
+import { createMetadataBatchRunner, defaultBatchDeps } from "./metadataBatch";
+
+/** The one metadata batch of the application: started by the page and by workflows. */
+const batches = createMetadataBatchRunner(
+  defaultBatchDeps(readGeneratorSettings, recordFailure, getDisabledAiModels),
+);
 
 /** Settings and credentials as stored now: one read of each, nothing sent anywhere. */
 function config(): MetadataGeneratorConfig {
@@ -36,8 +47,11 @@ export const metadataGenerator = {
   testCredentials,
   generatePrompt,
   generateBatchPrompts,
-  /** Nothing runs yet that a cancel could stop. */
-  async cancel(): Promise<void> {},
+  generate: batches.generate,
+  /** Cancels the running batch; nothing happens when none runs. */
+  async cancel(): Promise<void> {
+    batches.cancel();
+  },
   recordFailure,
   statusFor,
   setDisabledAiModels,

@@ -70,3 +70,10 @@ export function requestFailure(error: unknown, control: GenerationControl): unkn
   if (isAbortOrTimeout(error)) return requestTimedOutError();
   return error;
 }
+
+/** True for the cancellation however it is carried. */
+export function isCancellation(error: unknown): boolean {
+  if (error instanceof GenerationCancelledError) return true;
+  const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
+  return name === "GenerationCancelledError" || (typeof message === "string" && /cancelled/i.test(message));
+}

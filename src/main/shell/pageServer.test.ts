@@ -112,6 +112,14 @@ describe("page server checks", () => {
     expect(again.status).toBe(403);
     const wrong = await get(server.port, `${launch.pathname}?token=nope`, { Host: good.Host });
     expect(wrong.status).toBe(403);
+    const bare = await get(server.port, "/", { Host: good.Host });
+    for (const used of [again, wrong, bare]) {
+      expect(used.headers["content-type"]).toBe("text/html; charset=utf-8");
+      expect(used.body).toContain("This address was already used");
+      expect(used.body).toContain(
+        "To open Korvellane again, start it again (it prints a new address), or use its window.",
+      );
+    }
   });
 
   it("keeps its port for the next start", async () => {

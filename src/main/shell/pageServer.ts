@@ -115,6 +115,20 @@ function refuse(res: ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
+const USED_ADDRESS_PAGE =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Korvellane</title>' +
+  "<style>body{font:16px system-ui,sans-serif;margin:3em auto;max-width:36em;padding:0 1em;color:#222}</style>" +
+  "</head><body><h1>This address was already used</h1>" +
+  "<p>Each address that Korvellane prints opens it once, in one browser, and this one has been used.</p>" +
+  "<p>To open Korvellane again, start it again (it prints a new address), or use its window.</p>" +
+  "</body></html>";
+
+/** A refused visit of the page itself: a page that says why, with the refusal's status. */
+function refuseUsedAddress(res: ServerResponse): void {
+  res.writeHead(403, { "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+  res.end(USED_ADDRESS_PAGE);
+}
+
 function refuseSocket(socket: Duplex, status: number, text: string): void {
   socket.end(`HTTP/1.1 ${status} ${text}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
 }
@@ -166,7 +180,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
     const url = new URL(req.url ?? "/", address.origin);
     if (url.pathname === LAUNCH_PATH) {
       const given = url.searchParams.get("token");
-      if (launchToken === null || !sameSecret(given, launchToken)) return refuse(res, 403, "Forbidden");
+      if (launchToken === null || !sameSecret(given, launchToken)) return refuseUsedAddress(res);
       launchToken = null;
       res.writeHead(303, {
         "Set-Cookie": sessionCookieHeader(secret),
@@ -176,7 +190,11 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       res.end();
       return;
     }
-    if (refuseRequest(req.headers, address, secret)) return refuse(res, 403, "Forbidden");
+    if (refuseRequest(req.headers, address, secret)) {
+      const visit = (req.method === "GET" || req.method === "HEAD") && url.pathname !== BRIDGE_SCRIPT_PATH;
+      if (visit && !routes.some((r) => url.pathname.startsWith(r.prefix))) return refuseUsedAddress(res);
+      return refuse(res, 403, "Forbidden");
+    }
     if (url.pathname === BRIDGE_SCRIPT_PATH) {
       const text = await options.source.bridgeScript();
       res.writeHead(200, { "Content-Type": "text/javascript; charset=utf-8", "Cache-Control": "no-store" });

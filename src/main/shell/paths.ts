@@ -39,6 +39,17 @@ export function documentsPath(
   return join(homedir(), "Documents");
 }
 
+/** The user's Downloads folder (it may not exist). */
+export function downloadsPath(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  if (platform === "win32") {
+    return join(nonEmpty(env.USERPROFILE) ?? homedir(), "Downloads");
+  }
+  return join(homedir(), "Downloads");
+}
+
 /** The system's temporary folder. */
 export function tempPath(): string {
   return tmpdir();

@@ -71,7 +71,7 @@ describe("the product's URL scheme", () => {
       "100%",
     ]);
     expect(entry).toContain(
-      'Exec="/opt/My Apps/node" --import tsx "/home/u/\\\\"app\\\\"/\\\\$main.ts" "100%%"\n',
+      'Exec="/opt/My Apps/node" --import tsx "/home/u/\\\\"app\\\\"/\\\\$main.ts" "100%%" %u\n',
     );
     expect(entry).toContain("MimeType=x-scheme-handler/korvellane;");
   });
@@ -85,7 +85,7 @@ describe("the product's URL scheme", () => {
       }),
     ).toBe(true);
     const text = readFileSync(join(home, "applications", "korvellane-korvellane-handler.desktop"), "utf8");
-    expect(text).toContain("Exec=/usr/bin/korvellane\n");
+    expect(text).toContain("Exec=/usr/bin/korvellane %u\n");
     expect(() => setAsDefaultProtocolClient("bad scheme;")).toThrow();
   });
 });

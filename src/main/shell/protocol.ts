@@ -104,7 +104,8 @@ export function desktopEntry(scheme: string, command: string, args: string[]): s
     "[Desktop Entry]",
     "Type=Application",
     "Name=Korvellane",
-    `Exec=${exec}`,
+    // %u: the desktop passes the link as one argument after the application's own.
+    `Exec=${exec} %u`,
     "Terminal=false",
     "NoDisplay=true",
     `MimeType=x-scheme-handler/${scheme};`,

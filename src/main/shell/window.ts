@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../../shared/shellProtocol";
 import { app } from "./app";
 import { findBrowser } from "./browserFinder";
+import { saveDownload } from "./downloads";
 import { getPath } from "./paths";
 import { SESSION_COOKIE } from "./serverChecks";
 import { pageServer, runsWithoutWindow } from "./shellServer";
@@ -244,6 +245,7 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   const context = await launchBrowser(chromium, browser, {
     headless,
     viewport: null,
+    acceptDownloads: true,
     chromiumSandbox: !isRoot(),
     ignoreDefaultArgs: ["--enable-automation", "about:blank"],
     args: [
@@ -311,6 +313,7 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   };
   page.on("close", gone);
   context.on("close", gone);
+  page.on("download", (download) => void saveDownload(window, download));
   options.beforeLoad?.(window, page);
   await page.goto(`${server.origin}/`);
   return window;

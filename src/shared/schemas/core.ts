@@ -147,6 +147,11 @@ export function whole(min: number, max: number = Number.MAX_SAFE_INTEGER) {
   });
 }
 
+/** Any finite number, whole or not. */
+export function finiteNumber() {
+  return z.number(kindError("a number"));
+}
+
 export function bool() {
   return z.boolean(kindError("true or false"));
 }

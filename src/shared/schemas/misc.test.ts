@@ -50,15 +50,24 @@ describe("preferencesPatchSchema", () => {
     expect(preferencesPatchSchema.parse({})).toEqual({});
   });
 
+  it.each([
+    ["a negative limit", { keywordLimit: -1 }],
+    ["a fractional limit", { titleMax: 10.5 }],
+    ["a huge limit", { descriptionMax: 1e12 }],
+  ])("stores %s as typed", (_label, patch) => {
+    expect(preferencesPatchSchema.parse(patch)).toEqual(patch);
+  });
+
   it.each<[string, Record<string, unknown>, string[]]>([
     ["an unknown theme", { theme: "dark" }, ['theme: Must be one of "brand", "dark-classic", "light"']],
     ["an unknown sort order", { sortMode: "size" }, ['sortMode: Must be one of "filename", "date"']],
-    ["a negative limit", { keywordLimit: -1 }, ["keywordLimit: Must be at least 0"]],
-    ["a fractional limit", { titleMax: 10.5 }, ["titleMax: Expected a whole number, received 10.5"]],
+    ["a limit as text", { descriptionMax: "200" }, ["descriptionMax: Expected a number, received text"]],
+    ["an endless limit", { titleMax: Infinity }, ["titleMax: Expected a number, received Infinity"]],
+    ["a limit that is no number", { keywordLimit: NaN }, ["keywordLimit: Expected a number, received NaN"]],
     [
-      "a limit as text",
-      { descriptionMax: "200" },
-      ["descriptionMax: Expected a whole number, received text"],
+      "a frame position past the end",
+      { videoThumbnailPositionPercent: 101 },
+      ["videoThumbnailPositionPercent: Must be between 0 and 100"],
     ],
     [
       "a duplicate window of -2 days",

@@ -195,6 +195,16 @@ describe("runImport", () => {
     expect(log).toHaveBeenCalledWith("Import failed", error);
   });
 
+  it("keeps the summary of a finished import when its video frames fail, and logs why", async () => {
+    const noFfmpeg = new Error("FFmpeg was not found");
+    const extractVideoFrameThumbnails = vi.fn(async () => Promise.reject(noFfmpeg));
+    const { actions, state, log, reloadAll } = setup(stubBridge({ files: { extractVideoFrameThumbnails } }));
+    await actions.runImport(async () => importResult({ imported: [fileRecord(7, { name: "clip.mp4" })] }));
+    expect(state()).toMatchObject({ statusText: "1 item added", importing: false });
+    expect(reloadAll).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith("Video frames of the import could not be made", noFfmpeg);
+  });
+
   it("without a bridge sets the bridge error and sends nothing", async () => {
     const { actions, state } = setup(undefined);
     const request = vi.fn();

@@ -4,7 +4,12 @@
 // main process for the work. None of them lets a failure escape to its caller.
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { CsvExportFormat } from "../../shared/contracts";
-import type { BatchCsvExportResult, CsvExportResult, EmbedProgress } from "../../shared/libraryRecords";
+import type {
+  BatchCsvExportResult,
+  CsvExportResult,
+  EmbedProgress,
+  ImportResult,
+} from "../../shared/libraryRecords";
 import type { FileRecord, MetadataSnapshot } from "../../shared/records";
 import type { CreateWorkspaceActions, ShellActionContext, WorkspaceActions } from "../shell/actionContext";
 import { countWord, type DialogSwitches, type ShellState } from "../shell/shellState";
@@ -157,30 +162,39 @@ export function createWorkspaceActionsWith(
     patch({ importing: true });
     notify("Importing…");
     try {
-      const result = await request(bridge);
-      notify(summarizeImport(result));
-      if (result.unsupportedPaths.length > 0) {
-        patch({
-          unsupportedNotice: {
-            blocked: result.unsupportedPaths.length,
-            fileTypes: skippedTypes(result.unsupportedPaths),
-          },
-        });
+      let result: ImportResult;
+      try {
+        result = await request(bridge);
+        notify(summarizeImport(result));
+        if (result.unsupportedPaths.length > 0) {
+          patch({
+            unsupportedNotice: {
+              blocked: result.unsupportedPaths.length,
+              fileTypes: skippedTypes(result.unsupportedPaths),
+            },
+          });
+        }
+        await context.reloadAll();
+      } catch (error) {
+        log("Import failed", error);
+        notify(`Import failed: ${messageOr(error, UNEXPECTED)}`);
+        return;
       }
-      await context.reloadAll();
       // Only the new videos still need a still frame: the import itself makes the previews of
       // every other type, and the files already in the workspace keep theirs. A video brought
       // back from an earlier session keeps its preview too, with the frame the user chose.
+      // The files are imported by now: a failure here is logged and the summary stands.
       const videoIds = result.imported
         .filter((record) => isVideoType(record.type) && !record.previewPath)
         .map((record) => record.id);
       if (videoIds.length > 0) {
-        const files = await bridge.files.extractVideoFrameThumbnails(videoIds);
-        store.dispatch({ type: "filesReplaced", files });
+        try {
+          const files = await bridge.files.extractVideoFrameThumbnails(videoIds);
+          store.dispatch({ type: "filesReplaced", files });
+        } catch (error) {
+          log("Video frames of the import could not be made", error);
+        }
       }
-    } catch (error) {
-      log("Import failed", error);
-      notify(`Import failed: ${messageOr(error, UNEXPECTED)}`);
     } finally {
       patch({ importing: false });
     }

@@ -2,14 +2,14 @@
 // use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
 export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
-export { PlaceholderImagePromptPanel as ImagePromptPanel } from "./placeholders/PlaceholderPanels";
-export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
+export { ImagePromptPanel } from "../imagePrompt/ImagePromptPanel";
+export { AdobeAnalyticsPanel } from "../analytics/AdobeAnalyticsPanel";
 export { AddDirectoryDialog } from "../dialogs/AddDirectoryDialog";
 export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";
 export { SettingsDialog } from "../settings/SettingsDialog";
 export { AccountDialog } from "../account/AccountDialog";
 export { PluginManagerDialog } from "../upscaler/PluginManagerDialog";
-export { PlaceholderMetadataGeneratorDialog as MetadataGeneratorDialog } from "./placeholders/PlaceholderDialogs";
+export { MetadataGeneratorDialog } from "../generator/MetadataGeneratorDialog";
 export { PlaceholderUploadQueueDialog as UploadQueueDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderUploadHostsDialog as UploadHostsDialog } from "./placeholders/PlaceholderDialogs";
 export { SchedulerDialog } from "../scheduler/SchedulerDialog";

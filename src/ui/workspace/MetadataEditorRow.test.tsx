@@ -55,6 +55,23 @@ afterEach(() => {
 });
 
 describe("title and description saves", () => {
+  it("shows each line break as one space and saves the spaces only from an edit of that field", async () => {
+    const caption = "Sunset\r\navailable\nfrom\rthe pier";
+    const recorder = recordingUpdate([makeFile(1, { description: caption, title: "Two\nlines" })]);
+    render(
+      <RowHost initial={makeFile(1, { description: caption, title: "Two\nlines" })} recorder={recorder} />,
+    );
+    expect(descriptionBox().value).toBe("Sunset available from the pier");
+    expect(titleBox().value).toBe("Two lines");
+    type(titleBox(), "Two lines!");
+    act(() => vi.advanceTimersByTime(350));
+    await flushReplies();
+    expect(recorder.calls.map((c) => c.patch)).toEqual([{ title: "Two lines!" }]);
+    type(descriptionBox(), `${descriptionBox().value}.`);
+    act(() => vi.advanceTimersByTime(350));
+    expect(recorder.calls.map((c) => c.patch)[1]).toEqual({ description: "Sunset available from the pier." });
+  });
+
   it("saves the title once, with all three letters, 350 ms after the last key", async () => {
     const recorder = recordingUpdate([makeFile(1)]);
     render(<RowHost initial={makeFile(1)} recorder={recorder} />);

@@ -28,6 +28,15 @@ export interface MetadataEditorRowProps {
   extractingId: number | null;
 }
 
+/**
+ * A text as its single-line field shows it: each line break (CR LF, LF or CR) one space. An
+ * input drops line breaks on its own, running the words together; what the field holds is
+ * saved only when the user edits it.
+ */
+export function shownOnOneLine(text: string): string {
+  return text.replace(/\r\n|\r|\n/g, " ");
+}
+
 function limit(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
@@ -129,7 +138,7 @@ export const MetadataEditorRow = memo(function MetadataEditorRow(props: Metadata
         </label>
         <HighlightedInput
           id={ids.description}
-          value={drafts.description}
+          value={shownOnOneLine(drafts.description)}
           onChange={(text) => edit("description", text)}
           disabled={locked}
           invalid={drafts.description.length > descriptionMax}
@@ -143,7 +152,7 @@ export const MetadataEditorRow = memo(function MetadataEditorRow(props: Metadata
         </label>
         <HighlightedInput
           id={ids.title}
-          value={drafts.title}
+          value={shownOnOneLine(drafts.title)}
           onChange={(text) => edit("title", text)}
           disabled={locked}
           invalid={drafts.title.length > titleMax}

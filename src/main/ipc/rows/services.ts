@@ -6,6 +6,7 @@ import {
   aiCredentialSchema,
   batchImagePromptSchema,
   imagePromptSchema,
+  metadataGenerationRequestSchema,
   metadataGeneratorConfigSchema,
   recordIdsSchema,
   upscaleOptionsSchema,
@@ -13,10 +14,12 @@ import {
   type AiCredentialInput,
   type BatchImagePromptRequest,
   type ImagePromptRequest,
+  type MetadataGenerationRequest,
   type MetadataGeneratorConfigInput,
   type UpscaleOptions,
 } from "../../../shared/schemas";
 import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
+import { isCancellation } from "../../plugins/providerErrors";
 import { asText, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
 
@@ -129,6 +132,22 @@ export const serviceRows: IpcRow[] = [
     sync: true,
     call: async (ctx: IpcContext, id: number) => {
       await generator(ctx).removeCredential(id);
+    },
+  },
+  {
+    group: "metadataGenerator",
+    method: "generate",
+    needs: ["metadataGenerator"],
+    check: firstArg(metadataGenerationRequestSchema),
+    call: async (ctx: IpcContext, request: MetadataGenerationRequest) => {
+      // Every record goes to the window that asked, for as long as it exists.
+      const toAsker = ctx.events.forAsker("metadataGenerator:onProgress", ctx.sender);
+      try {
+        return await generator(ctx).generate(request.fileIds, toAsker, request.overwriteExisting);
+      } catch (error) {
+        if (isCancellation(error)) return { generated: 0, failed: 0, cancelled: true, results: [] };
+        throw error;
+      }
     },
   },
   {

@@ -1,8 +1,8 @@
-// Rows of the groups `agencies`, `uploads`, `preferences`, `plugins` and `scheduler` that
+// Rows of the groups `uploads`, `preferences`, `plugins` and `scheduler` that
 // are plain store reads and writes, with the scheduler's two file choosers.
 import {
   pluginToggleSchema,
-  preferencesPatchSchema,
+  checkPreferencesSave,
   recordIdSchema,
   schedulerTaskSchema,
   type PluginToggleRequest,
@@ -19,25 +19,18 @@ async function chooseOne({ deps, sender }: IpcContext, options: OpenDialogOption
 }
 
 export const storeRows: IpcRow[] = [
-  { group: "agencies", method: "list", call: ({ deps }: IpcContext) => deps.repos.agencies.list() },
-  {
-    group: "agencies",
-    method: "remove",
-    check: idArg,
-    sync: true,
-    call: ({ deps }: IpcContext, id: number) => {
-      deps.repos.agencies.remove(id);
-    },
-  },
   { group: "uploads", method: "list", call: ({ deps }: IpcContext) => deps.repos.uploads.list() },
   { group: "uploads", method: "history", call: ({ deps }: IpcContext) => deps.repos.uploads.history() },
   { group: "preferences", method: "get", call: ({ deps }: IpcContext) => deps.repos.preferences.get() },
   {
     group: "preferences",
     method: "save",
-    check: firstArg(preferencesPatchSchema),
     sync: true,
-    call: ({ deps }: IpcContext, patch: PreferencesPatchInput) => deps.repos.preferences.save(patch),
+    // Checked against the stored record: a save may carry back the keys the read gave.
+    call: ({ deps }: IpcContext, patch: unknown) => {
+      const stored = (deps.repos.preferences.get() ?? {}) as unknown as Record<string, unknown>;
+      return deps.repos.preferences.save(checkPreferencesSave(patch, stored) as PreferencesPatchInput);
+    },
   },
   { group: "plugins", method: "list", call: ({ deps }: IpcContext) => deps.repos.plugins.list() },
   {

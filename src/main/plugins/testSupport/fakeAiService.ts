@@ -74,8 +74,8 @@ export interface FakeAiService {
   setLatency(ms: number, filter?: ScriptFilter): void;
   /** Replaces the default metadata of successful generate answers (null: back to the built-in one). */
   setDefaultMetadata(metadata: Record<string, unknown> | null): void;
-  /** Lets held answers go, oldest first (all unless a count is given); answers how many. */
-  release(count?: number): number;
+  /** Lets held answers go, oldest first unless asked (all unless a count is given); answers how many. */
+  release(count?: number, order?: { newest: boolean }): number;
   held(): number;
   /** Requests of one route. */
   requestsOf(route: FakeAiRoute): RecordedRequest[];
@@ -411,8 +411,10 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
     setDefaultMetadata(metadata) {
       defaultMetadata = metadata ? { ...metadata } : { ...DEFAULT_FAKE_METADATA };
     },
-    release(count = holds.length) {
-      const released = holds.splice(0, count);
+    release(count = holds.length, order = { newest: false }) {
+      const released = order.newest
+        ? holds.splice(Math.max(0, holds.length - count), count)
+        : holds.splice(0, count);
       for (const resolve of released) resolve();
       return released.length;
     },

@@ -3,14 +3,14 @@
 // only then does time jump to the next timer. So time-outs never fire under a request that
 // is merely in transit, and minutes of schedule take milliseconds.
 import type { VirtualClock } from "../../clock/virtualClock";
-import { requestsInFlight } from "../checkedFetch";
+import { busyCount } from "../busyWork";
 import type { FakeAiService } from "./fakeAiService";
 
 async function untilQuiet(virtual: VirtualClock, service: FakeAiService): Promise<void> {
   let calm = 0;
-  for (let turn = 0; turn < 10_000 && calm < 3; turn += 1) {
+  for (let turn = 0; turn < 100_000 && calm < 3; turn += 1) {
     await virtual.flush();
-    calm = requestsInFlight() <= service.parked() ? calm + 1 : 0;
+    calm = busyCount() <= service.parked() ? calm + 1 : 0;
   }
 }
 
@@ -21,10 +21,17 @@ export async function runVirtuallyUntil(
   condition: () => boolean,
   maxFirings = 100_000,
 ): Promise<void> {
+  let idle = 0;
   for (let firing = 0; firing <= maxFirings; firing += 1) {
     await untilQuiet(virtual, service);
     if (condition()) return;
-    if (virtual.pending() === 0) throw new Error("Nothing is left to run, but the condition does not hold");
+    if (virtual.pending() === 0) {
+      // Something outside the clock may still be finishing (a store write, a file): give it time.
+      if (++idle > 200) throw new Error("Nothing is left to run, but the condition does not hold");
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      continue;
+    }
+    idle = 0;
     await virtual.runAll(1);
   }
   throw new Error("The condition did not come true within the allowed timer firings");

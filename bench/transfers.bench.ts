@@ -1,0 +1,148 @@
+// Transfer throughput to loopback servers in a child process: 200 MB from tmpfs through
+// `transfer` against a plain library script (basic-ftp uploadFrom, ssh2 fastPut), runs
+// alternating, median of 3; then FTPS, 100 MB of SFTP under a 20,000 KB/s limit, and 1,000 KB at 100 KB/s.
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { createInterface } from "node:readline";
+import { Client as FtpClient } from "basic-ftp";
+import { Client as SshClient } from "ssh2";
+import { transfer } from "../src/main/uploads/manager";
+import { routeHosts } from "../src/main/uploads/testSupport";
+import { uploadFixture } from "../src/main/uploads/testSupport/uploadFixture";
+
+const MB = 1024 * 1024;
+const SIZE = 200 * MB;
+const scratch = existsSync("/dev/shm") ? "/dev/shm" : undefined;
+
+interface Ports {
+  ftp: number;
+  ftps: number;
+  sftp: number;
+}
+
+async function startServers(root: string): Promise<{ ports: Ports; stop: () => void }> {
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "src/main/uploads/testSupport/serveInChild.ts", root],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
+  const line = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout! }).once("line", resolve),
+  );
+  return { ports: JSON.parse(line) as Ports, stop: () => child.stdin!.end() };
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return (performance.now() - start) / 1000;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(0)} MB/s`;
+
+async function plainFtp(port: number, local: string, name: string): Promise<void> {
+  const client = new FtpClient(30_000);
+  try {
+    await client.access({ host: "127.0.0.1", port, user: "user", password: "secret" });
+    await client.uploadFrom(local, name);
+  } finally {
+    client.close();
+  }
+}
+
+function plainSftp(port: number, local: string, name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const client = new SshClient();
+    client.once("error", reject);
+    client.once("ready", () => {
+      client.sftp((error, sftp) => {
+        if (error) return reject(error);
+        sftp.fastPut(local, `/${name}`, (putError) => {
+          client.end();
+          if (putError) reject(putError);
+          else resolve();
+        });
+      });
+    });
+    client.connect({ host: "127.0.0.1", port, username: "user", password: "secret" });
+  });
+}
+
+export default async function run(): Promise<void> {
+  const root = mkdtempSync(join(scratch ?? "/tmp", "korvellane-bench-served-"));
+  const fixture = uploadFixture({ benchmark: true });
+  const { ports, stop } = await startServers(root);
+  const unroute = routeHosts({
+    "ftp.bench.test": ports.ftp,
+    "ftps.bench.test": ports.ftps,
+    "upload.example.test": ports.ftps,
+    "sftp.bench.test": ports.sftp,
+  });
+  try {
+    const sourceFolder = mkdtempSync(join(scratch ?? fixture.folder, "korvellane-bench-source-"));
+    const big = join(sourceFolder, "big.eps");
+    writeFileSync(big, Buffer.alloc(SIZE, 0x5a));
+    const quiet = { progress: () => undefined };
+    const profiles = {
+      ftp: fixture.profile({ host: "ftp.bench.test", timeout: 60_000 }),
+      sftp: fixture.profile({ protocol: "sftp", host: "sftp.bench.test", timeout: 60_000 }),
+      ftps: fixture.profile({
+        protocol: "ftps",
+        host: "upload.example.test",
+        allowSelfSigned: true,
+        timeout: 60_000,
+      }),
+    };
+    const item = (profile: number) => fixture.item(big, profile);
+
+    for (const kind of ["ftp", "sftp"] as const) {
+      const ours: number[] = [];
+      const plain: number[] = [];
+      for (let i = 0; i < 3; i += 1) {
+        ours.push(await timed(() => transfer(item(profiles[kind]), "secret", quiet)));
+        plain.push(
+          await timed(() =>
+            kind === "ftp" ? plainFtp(ports.ftp, big, "plain.eps") : plainSftp(ports.sftp, big, "plain.eps"),
+          ),
+        );
+      }
+      const ratio = median(plain) / median(ours);
+      console.log(
+        `${kind.toUpperCase()} 200 MB: transfer ${rate(SIZE, median(ours))}, plain script ${rate(SIZE, median(plain))}, ratio ${ratio.toFixed(2)} (target >= 0.8)`,
+      );
+    }
+
+    const ftpsTime = await timed(() => transfer(item(profiles.ftps), "secret", quiet));
+    console.log(`FTPS 200 MB: transfer ${rate(SIZE, ftpsTime)}`);
+
+    const limited = join(sourceFolder, "limited.eps");
+    writeFileSync(limited, Buffer.alloc(100 * MB, 1));
+    const limitedProfile = fixture.profile({
+      protocol: "sftp",
+      host: "sftp.bench.test",
+      bandwidthLimitKbps: 20_000,
+    });
+    const limitedTime = await timed(() => transfer(fixture.item(limited, limitedProfile), "secret", quiet));
+    const reached = (100 * MB) / 1024 / limitedTime / 20_000;
+    console.log(
+      `SFTP 100 MB at 20,000 KB/s: ${((100 * MB) / 1024 / limitedTime).toFixed(0)} KB/s, ${(reached * 100).toFixed(1)} % of the limit (target >= 90 %)`,
+    );
+
+    const small = join(sourceFolder, "small.eps");
+    writeFileSync(small, Buffer.alloc(1000 * 1024, 2));
+    const slowProfile = fixture.profile({ host: "ftp.bench.test", bandwidthLimitKbps: 100 });
+    const slowTime = await timed(() => transfer(fixture.item(small, slowProfile), "secret", quiet));
+    console.log(`FTP 1,000 KB at 100 KB/s: ${slowTime.toFixed(2)} s (target 9.7-10.7 s)`);
+    rmSync(sourceFolder, { recursive: true, force: true });
+  } finally {
+    unroute();
+    stop();
+    fixture.dispose();
+    rmSync(root, { recursive: true, force: true });
+  }
+}

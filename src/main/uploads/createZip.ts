@@ -1,0 +1,30 @@
+// ZIP bundles: Deflate level 6, one entry per target at the archive root, in the given order.
+import { createReadStream, createWriteStream } from "node:fs";
+import { ZipFile } from "yazl";
+import type { TransferTarget } from "./targets";
+
+export function createZip(entries: readonly TransferTarget[], zipPath: string): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const zip = new ZipFile();
+    const output = createWriteStream(zipPath, { flags: "wx", mode: 0o600 });
+    let failed = false;
+    const fail = (error: Error): void => {
+      if (failed) return;
+      failed = true;
+      output.destroy();
+      reject(error);
+    };
+    output.once("error", fail);
+    output.once("close", () => {
+      if (!failed) resolve();
+    });
+    zip.outputStream.once("error", fail);
+    zip.outputStream.pipe(output);
+    for (const entry of entries) {
+      const input = createReadStream(entry.local);
+      input.once("error", fail);
+      zip.addReadStream(input, entry.name, { compressionLevel: 6 });
+    }
+    zip.end();
+  });
+}

@@ -1,0 +1,153 @@
+// Plain FTP and explicit FTPS through the FTP client: log in, enter the remote folder, send
+// each target (Dreamstime's vectors into "additional"), and the connection test.
+import { createReadStream } from "node:fs";
+import { isIP } from "node:net";
+import { TLSSocket, type ConnectionOptions } from "node:tls";
+import { Client } from "basic-ftp";
+import { connectAddress } from "./connectAddress";
+import { changedWhileUploading, countedStream } from "./countedStream";
+import { isDreamstime, usesServerDirectory } from "./names";
+import { selfSignedAllowed, type TransportProfile } from "./profile";
+import { checkUnverifiedCertificate, trustServer } from "./serverTrust";
+import { holdAbort, cancelled } from "./state";
+import type { TransferRun } from "./transferRun";
+import { markAfterData } from "./transferErrors";
+import { throttledFile } from "./throttledFile";
+
+/** The client as every FTP use makes it: the profile's time-out, IPv4, no protocol log. */
+export function ftpClient(profile: TransportProfile): Client {
+  const client = new Client(profile.timeout);
+  client.ftp.verbose = false;
+  client.ftp.ipFamily = 4;
+  return client;
+}
+
+/** The FTP log-in credentials: the user name trimmed, only trailing CR and LF off the password. */
+export function ftpCredentials(
+  profile: TransportProfile,
+  password: string,
+): { user: string; password: string } {
+  return { user: profile.username.trim(), password: password.replace(/[\r\n]+$/, "") };
+}
+
+// Checks every TLS data connection the client opens the way the control connection was
+// checked; a resumed session belongs to the control connection and is already checked.
+function guardDataConnections(client: Client, profile: TransportProfile): void {
+  const context = client.ftp;
+  const accessor = Object.getOwnPropertyDescriptor(Object.getPrototypeOf(context), "dataSocket");
+  if (!accessor?.get || !accessor.set) return;
+  Object.defineProperty(context, "dataSocket", {
+    configurable: true,
+    get: () => accessor.get!.call(context),
+    set: (socket: unknown) => {
+      if (socket instanceof TLSSocket) {
+        socket.once("secureConnect", () => {
+          if (socket.authorized || socket.isSessionReused()) return;
+          try {
+            checkUnverifiedCertificate(socket, profile);
+          } catch (error) {
+            socket.destroy(error as Error);
+          }
+        });
+      }
+      accessor.set!.call(context, socket);
+    },
+  });
+}
+
+/** Connects and logs in; FTPS upgrades the control connection before the user name is sent. */
+export async function accessCompatible(
+  client: Client,
+  profile: TransportProfile,
+  password: string,
+): Promise<void> {
+  const target = connectAddress(profile.server, profile.port);
+  await client.connect(target.host, target.port);
+  let fingerprint: string | null = null;
+  if (profile.protocol === "ftps") {
+    const trustOnFirstUse = selfSignedAllowed(profile);
+    const options: ConnectionOptions = { host: profile.server, rejectUnauthorized: !trustOnFirstUse };
+    if (isIP(profile.server) === 0) options.servername = profile.server;
+    await client.useTLS(options);
+    const socket = client.ftp.socket;
+    if (trustOnFirstUse && socket instanceof TLSSocket && !socket.authorized) {
+      try {
+        fingerprint = checkUnverifiedCertificate(socket, profile);
+      } catch (error) {
+        client.close();
+        throw error;
+      }
+      guardDataConnections(client, profile);
+    }
+  }
+  const credentials = ftpCredentials(profile, password);
+  await client.login(credentials.user, credentials.password);
+  await client.useDefaultSettings();
+  if (fingerprint !== null) trustServer(profile, fingerprint);
+}
+
+async function enterFolder(client: Client, name: string): Promise<void> {
+  await client.sendIgnoringError(`MKD ${name}`);
+  await client.cd(name);
+}
+
+/** Creates each missing level of the folder and changes into it ("/…" from the root). */
+async function enterRemoteFolder(client: Client, remoteDir: string): Promise<void> {
+  if (usesServerDirectory(remoteDir)) return;
+  const folder = remoteDir.trim();
+  if (folder.startsWith("/")) await client.cd("/");
+  for (const level of folder.split("/").filter((part) => part !== "")) await enterFolder(client, level);
+}
+
+const DREAMSTIME_VECTOR = /\.(?:eps|ai|svg|cdr)$/i;
+
+export async function ftpTransfer(run: TransferRun): Promise<void> {
+  const { profile, prepared, uploadId } = run;
+  const client = ftpClient(profile);
+  const release = holdAbort(uploadId, () => client.close());
+  try {
+    await accessCompatible(client, profile, run.password);
+    await enterRemoteFolder(client, profile.remoteDir);
+    const dreamstime = isDreamstime(profile.server);
+    for (const target of prepared.targets) {
+      const intoAdditional = dreamstime && DREAMSTIME_VECTOR.test(target.name);
+      if (intoAdditional) {
+        await enterFolder(client, "additional").catch(() => enterFolder(client, "/additional"));
+      } else if (dreamstime) {
+        await client.cd("/").catch(() => undefined);
+      }
+      const limit = profile.bandwidthLimitKbps;
+      const source = limit > 0 ? throttledFile(target.local, limit) : createReadStream(target.local);
+      const counted = countedStream(source);
+      client.trackProgress((info) => run.report(Math.min(info.bytes, target.size)));
+      try {
+        await client.uploadFrom(counted.stream, target.name);
+      } catch (error) {
+        throw counted.ended() && counted.bytes() === target.size ? markAfterData(error) : error;
+      } finally {
+        client.trackProgress();
+      }
+      if (counted.bytes() !== target.size) throw changedWhileUploading(target.name);
+      if (cancelled.has(uploadId)) {
+        await client.remove(target.name, true).catch(() => undefined);
+        throw new Error("Cancelled");
+      }
+      run.finish(target);
+      if (intoAdditional) await client.cd("/").catch(() => undefined);
+    }
+  } finally {
+    release();
+    client.close();
+  }
+}
+
+/** Logs in and, unless the folder is the server's default, changes into it (never creates it). */
+export async function ftpTest(profile: TransportProfile, password: string, remoteDir: string): Promise<void> {
+  const client = ftpClient(profile);
+  try {
+    await accessCompatible(client, profile, password);
+    if (!usesServerDirectory(remoteDir)) await client.cd(remoteDir.trim());
+  } finally {
+    client.close();
+  }
+}

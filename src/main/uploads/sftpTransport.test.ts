@@ -1,0 +1,154 @@
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testConnection, transfer } from "./manager";
+import { HOST_KEY_CHANGED } from "./serverTrust";
+import { abortActive, cancelled } from "./state";
+import { isAfterData, isFinalRefusal } from "./transferErrors";
+import { routeHosts, startSftpServer, type SftpServerHandle, type SftpServerOptions } from "./testSupport";
+import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
+
+const HOST = "sftp.example.test";
+let fixture: UploadFixture;
+let servers: SftpServerHandle[] = [];
+let unroute = (): void => undefined;
+
+async function serve(options: SftpServerOptions = {}, hosts = [HOST]): Promise<SftpServerHandle> {
+  const server = await startSftpServer(options);
+  servers.push(server);
+  unroute();
+  unroute = routeHosts(Object.fromEntries(hosts.map((host) => [host, server.port])));
+  return server;
+}
+
+beforeEach(() => {
+  fixture = uploadFixture();
+});
+
+afterEach(async () => {
+  unroute();
+  cancelled.clear();
+  for (const server of servers) await server.close();
+  servers = [];
+  fixture.dispose();
+});
+
+const sftpProfile = (overrides = {}) =>
+  fixture.profile({ protocol: "sftp", host: HOST, port: 22, ...overrides });
+
+describe("SFTP transfers", () => {
+  it("writes a part file first and renames it to the final name", async () => {
+    const server = await serve({ slowWriteMs: 5 });
+    const body = Buffer.alloc(200_000, 9);
+    const item = fixture.item(fixture.file("flower.eps", body), sftpProfile({ remoteDir: "/" }), {
+      uploadId: 42,
+    });
+    const seen: string[][] = [];
+    await transfer(item, "secret", { progress: () => seen.push(readdirSync(server.root)) });
+    expect(seen.some((names) => names.includes(".flower.eps.42.quillmere-part"))).toBe(true);
+    expect(seen.flat()).not.toContain("flower.eps");
+    expect(readdirSync(server.root)).toEqual(["flower.eps"]);
+    expect(readFileSync(join(server.root, "flower.eps"))).toEqual(body);
+  });
+
+  it("logs in through keyboard-interactive prompts with the password", async () => {
+    const server = await serve({ keyboardOnly: true });
+    await transfer(fixture.item(fixture.file("a.eps", "x"), sftpProfile()), "secret", {
+      progress: () => undefined,
+    });
+    expect(server.authRequests).toContain("keyboard-interactive");
+    expect(existsSync(join(server.root, "a.eps"))).toBe(true);
+  });
+
+  it("sends straight to the final name on the direct-upload host", async () => {
+    const server = await serve({}, ["sftp.magnific.com"]);
+    const profile = sftpProfile({ host: "sftp.magnific.com", name: "Magnific (Vector)" });
+    await transfer(fixture.item(fixture.file("flower.eps", "x"), profile), "secret", {
+      progress: () => undefined,
+    });
+    expect(server.opened).toEqual(["/flower.eps"]);
+  });
+
+  it("deletes the file and answers Cancelled when the item was cancelled while it went", async () => {
+    const server = await serve({ slowWriteMs: 5 });
+    const item = fixture.item(fixture.file("flower.eps", Buffer.alloc(100_000)), sftpProfile());
+    const sending = transfer(item, "secret", { progress: () => cancelled.add(item.id) });
+    await expect(sending).rejects.toThrow("Cancelled");
+    expect(readdirSync(server.root)).toEqual([]);
+    expect(abortActive.has(item.id)).toBe(false);
+  });
+
+  it("never makes the final name when aborted mid-file", async () => {
+    const server = await serve({ slowWriteMs: 5 });
+    const item = fixture.item(fixture.file("flower.eps", Buffer.alloc(300_000)), sftpProfile());
+    const sending = transfer(item, "secret", {
+      progress: (bytes) => {
+        if (bytes > 0) abortActive.get(item.id)?.();
+      },
+    });
+    await expect(sending).rejects.toThrow();
+    expect(readdirSync(server.root).filter((name) => name === "flower.eps")).toEqual([]);
+  });
+
+  it("fails with the mark of sent data when the rename is refused", async () => {
+    await serve({ refuseRename: true });
+    const item = fixture.item(fixture.file("flower.eps", "x"), sftpProfile());
+    const error = await transfer(item, "secret", { progress: () => undefined }).catch(
+      (thrown: unknown) => thrown,
+    );
+    expect(String(error)).toMatch(/Rename refused/);
+    expect(isAfterData(error)).toBe(true);
+  });
+
+  it("refuses a replaced host key before any login request reaches the server", async () => {
+    await serve();
+    const profile = sftpProfile();
+    await transfer(fixture.item(fixture.file("a.eps", "x"), profile), "secret", {
+      progress: () => undefined,
+    });
+    const impostor = await serve();
+    const error = await transfer(fixture.item(fixture.file("b.eps", "x"), profile), "secret", {
+      progress: () => undefined,
+    }).catch((thrown: unknown) => thrown);
+    expect(String(error)).toContain(HOST_KEY_CHANGED);
+    expect(isFinalRefusal(error)).toBe(true);
+    expect(impostor.authRequests).toEqual([]);
+  });
+
+  it("tests the remote folder: a folder passes, a file or a missing path fails", async () => {
+    const server = await serve();
+    await transfer(fixture.item(fixture.file("a.eps", "x"), sftpProfile()), "secret", {
+      progress: () => undefined,
+    });
+    const input = { ...profileInput(), remoteDir: "" };
+    await testConnection(input, "secret");
+    await expect(testConnection({ ...input, remoteDir: "/a.eps" }, "secret")).rejects.toThrow(
+      "Remote path is not a directory: /a.eps",
+    );
+    await expect(testConnection({ ...input, remoteDir: "/missing" }, "secret")).rejects.toThrow();
+    await expect(testConnection(input, "wrong")).rejects.toThrow(/authentication/i);
+    expect(server.port).toBeGreaterThan(0);
+  });
+});
+
+function profileInput() {
+  return {
+    name: "Custom",
+    assetType: "vector" as const,
+    protocol: "sftp" as const,
+    host: HOST,
+    port: 22,
+    username: "user",
+    remoteDir: "",
+    passive: true,
+    timeout: 5000,
+    retries: 0,
+    concurrency: 1,
+    bandwidthLimitKbps: 0,
+    enabled: true,
+    uploadPackage: "eps_only" as const,
+    vectorFirst: true,
+    adjustFilenames: true,
+    allowSelfSigned: false,
+  };
+}

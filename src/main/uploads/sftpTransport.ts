@@ -1,0 +1,203 @@
+// SFTP over a socket of our own (Nagle off): log in with the password, also through
+// keyboard-interactive prompts; send each target to a part file, then rename it in place.
+import { pipeline } from "node:stream/promises";
+import type { Socket } from "node:net";
+import { Client, type SFTPWrapper } from "ssh2";
+import { usesDirectSftpUpload } from "../../shared/agencyPresets";
+import { openSocket } from "./connectAddress";
+import { changedWhileUploading, countedStream } from "./countedStream";
+import { joinRemote, partFileName } from "./names";
+import type { TransportProfile } from "./profile";
+import { HOST_KEY_CHANGED, hostKeyFingerprint, matchesTrusted, trustServer } from "./serverTrust";
+import { cancelled, holdAbort } from "./state";
+import { throttledFile } from "./throttledFile";
+import { markAfterData, refusal } from "./transferErrors";
+import type { TransferRun } from "./transferRun";
+
+export interface SftpSession {
+  client: Client;
+  sftp: SFTPWrapper;
+  end(): void;
+  /** The work, or a rejection as soon as the connection closes (a pending SFTP request never answers then). */
+  whileOpen<T>(work: Promise<T>): Promise<T>;
+}
+
+/**
+ * Connects within `timeout` and logs in. The server's host key is checked against the one
+ * trusted for its host and port before any credential is sent, and trusted after the first
+ * successful login. `onOpen` receives the way to end the connection as soon as it exists.
+ */
+export function openSftp(
+  profile: TransportProfile,
+  password: string,
+  onOpen: (end: () => void) => void = () => undefined,
+): Promise<SftpSession> {
+  const client = new Client();
+  let socket: Socket | null = null;
+  let ended = false;
+  const end = (): void => {
+    ended = true;
+    try {
+      client.end();
+    } catch {
+      // already closed
+    }
+    socket?.destroy();
+  };
+  onOpen(end);
+  let closedError: Error | null = null;
+  const closeWaiters = new Set<(error: Error) => void>();
+  client.once("close", () => {
+    closedError = new Error(ended ? "Cancelled" : "Connection closed by the server");
+    for (const waiter of closeWaiters) waiter(closedError);
+  });
+  const whileOpen = <T>(work: Promise<T>): Promise<T> => {
+    if (closedError) return Promise.reject(closedError);
+    let waiter: (error: Error) => void = () => undefined;
+    const closed = new Promise<never>((_resolve, reject) => {
+      waiter = reject;
+      closeWaiters.add(waiter);
+    });
+    return Promise.race([work, closed]).finally(() => closeWaiters.delete(waiter));
+  };
+  return new Promise<SftpSession>((resolve, reject) => {
+    let keyRefused = false;
+    let fingerprint: string | null = null;
+    const fail = (error: Error): void => {
+      end();
+      reject(keyRefused ? refusal(HOST_KEY_CHANGED) : error);
+    };
+    client.once("error", fail);
+    client.once("close", () => fail(new Error(ended ? "Cancelled" : "Connection closed by the server")));
+    client.on("keyboard-interactive", (_name, _instructions, _lang, prompts, finish) => {
+      finish(prompts.map(() => password));
+    });
+    client.once("ready", () => {
+      if (fingerprint !== null) trustServer(profile, fingerprint);
+      client.sftp((error, sftp) => {
+        if (error) fail(error);
+        else resolve({ client, sftp, end, whileOpen });
+      });
+    });
+    openSocket(profile.server, profile.port, profile.timeout).then(
+      (opened) => {
+        socket = opened;
+        if (ended) {
+          opened.destroy();
+          fail(new Error("Cancelled"));
+          return;
+        }
+        client.connect({
+          sock: opened,
+          username: profile.username,
+          password,
+          tryKeyboard: true,
+          readyTimeout: profile.timeout,
+          hostVerifier: (key: Buffer) => {
+            fingerprint = hostKeyFingerprint(key);
+            keyRefused = !matchesTrusted(profile, fingerprint);
+            return !keyRefused;
+          },
+        });
+      },
+      (error: Error) => fail(error),
+    );
+  });
+}
+
+function call<T>(start: (done: (error: Error | null | undefined, value?: T) => void) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    start((error, value) => (error ? reject(error) : resolve(value as T)));
+  });
+}
+
+const remoteFolder = (profile: TransportProfile): string => profile.remoteDir.trim() || "/";
+
+async function sendFile(
+  run: TransferRun,
+  session: SftpSession,
+  local: string,
+  size: number,
+  destination: string,
+) {
+  const { sftp, whileOpen } = session;
+  const limit = run.profile.bandwidthLimitKbps;
+  if (limit > 0) {
+    const counted = countedStream(throttledFile(local, limit, run.report));
+    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {
+      throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
+    });
+    return counted.bytes();
+  }
+  let sent = 0;
+  await whileOpen(
+    call<void>((done) =>
+      sftp.fastPut(
+        local,
+        destination,
+        { step: (transferred) => ((sent = transferred), run.report(transferred)) },
+        done,
+      ),
+    ),
+  ).catch((error: unknown) => {
+    throw sent === size ? markAfterData(error) : error;
+  });
+  return sent;
+}
+
+export async function sftpTransfer(run: TransferRun): Promise<void> {
+  const { profile, uploadId } = run;
+  let release = (): void => undefined;
+  let session: SftpSession | null = null;
+  try {
+    session = await openSftp(profile, run.password, (end) => {
+      release = holdAbort(uploadId, end);
+    });
+    const { sftp, whileOpen } = session;
+    const direct = usesDirectSftpUpload(profile);
+    const folder = remoteFolder(profile);
+    for (const target of run.prepared.targets) {
+      const remotePath = joinRemote(folder, target.name);
+      const destination = direct ? remotePath : joinRemote(folder, partFileName(target.name, uploadId));
+      const sent = await sendFile(run, session, target.local, target.size, destination);
+      if (sent !== target.size) {
+        await whileOpen(call<void>((done) => sftp.unlink(destination, done))).catch(() => undefined);
+        throw changedWhileUploading(target.name);
+      }
+      if (cancelled.has(uploadId)) {
+        await whileOpen(call<void>((done) => sftp.unlink(destination, done))).catch(() => undefined);
+        throw new Error("Cancelled");
+      }
+      if (!direct) {
+        try {
+          const existing = await whileOpen(call((done) => sftp.stat(remotePath, done))).catch(() => null);
+          if (existing) await whileOpen(call<void>((done) => sftp.unlink(remotePath, done)));
+          await whileOpen(call<void>((done) => sftp.rename(destination, remotePath, done)));
+        } catch (error) {
+          throw markAfterData(error);
+        }
+      }
+      run.finish(target);
+    }
+  } finally {
+    release();
+    session?.end();
+  }
+}
+
+/** Logs in and checks that the remote folder is a folder. */
+export async function sftpTest(
+  profile: TransportProfile,
+  password: string,
+  remoteDir: string,
+): Promise<void> {
+  const session = await openSftp(profile, password);
+  try {
+    const attributes = await session.whileOpen(
+      call<{ isDirectory(): boolean }>((done) => session.sftp.stat(remoteDir, done)),
+    );
+    if (!attributes.isDirectory()) throw new Error(`Remote path is not a directory: ${remoteDir}`);
+  } finally {
+    session.end();
+  }
+}

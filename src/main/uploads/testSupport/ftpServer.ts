@@ -1,0 +1,159 @@
+// The FTP and explicit-FTPS stand-in on 127.0.0.1, with knobs for the faults the transfers
+// must not report as success. Shared by unit tests, browser tests and benchmarks.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import { FileSystem, FtpSrv } from "ftp-srv";
+import type { KeyAndCertificate } from "./certificates";
+
+export interface FtpServerOptions {
+  username?: string;
+  password?: string;
+  /** Offer AUTH TLS with this certificate. */
+  tls?: KeyAndCertificate;
+  /** Folder served as the root; a fresh temporary one when left out. */
+  root?: string;
+  /** Take every STOR's data, then answer 550 with this text. */
+  refuseAfterData?: string;
+  /** Take every STOR's data and never answer. */
+  neverConfirm?: boolean;
+  /** Drop the connection once this many bytes of an upload arrived (the first `drops` uploads). */
+  dropAfterBytes?: number;
+  drops?: number;
+  /** Wait this long before taking each chunk. */
+  slowWriteMs?: number;
+  /** Answer a failed login with a reply that repeats the password given. */
+  echoPasswordOnFailure?: boolean;
+}
+
+export interface FtpServerHandle {
+  port: number;
+  root: string;
+  /** Folder changes asked for, in order. */
+  folderChanges: string[];
+  /** Paths of completed uploads, in order. */
+  stored: string[];
+  /** Most uploads in progress at one time. */
+  maxParallelStores(): number;
+  close(): Promise<void>;
+}
+
+// The server's logger, kept quiet: tests read outcomes, not its log.
+const quiet = (): void => undefined;
+const silentLog: Record<string, unknown> = {
+  info: quiet,
+  warn: quiet,
+  error: quiet,
+  debug: quiet,
+  trace: quiet,
+};
+silentLog.child = () => silentLog;
+
+export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
+  const ownRoot = options.root === undefined;
+  const root = options.root ?? mkdtempSync(join(tmpdir(), "korvellane-ftp-root-"));
+  const username = options.username ?? "user";
+  const password = options.password ?? "secret";
+  const folderChanges: string[] = [];
+  const stored: string[] = [];
+  let active = 0;
+  let most = 0;
+  let dropsLeft = options.drops ?? 1;
+
+  class StandInFileSystem extends FileSystem {
+    override chdir(path = ".") {
+      folderChanges.push(path);
+      return super.chdir(path);
+    }
+
+    override write(fileName: string, writeOptions?: { append?: boolean; start?: unknown }) {
+      const { stream, clientPath } = super.write(fileName, writeOptions) as unknown as {
+        stream: Writable;
+        clientPath: string;
+      };
+      active += 1;
+      most = Math.max(most, active);
+      let received = 0;
+      let done = false;
+      const finishOnce = () => {
+        if (!done) {
+          done = true;
+          active -= 1;
+        }
+      };
+      const connection = (this as unknown as { connection: { commandSocket?: { destroy(): void } } })
+        .connection;
+      const wrapper = new Writable({
+        write(chunk: Buffer, _encoding, callback) {
+          const take = () => {
+            received += chunk.length;
+            if (options.dropAfterBytes !== undefined && dropsLeft > 0 && received >= options.dropAfterBytes) {
+              dropsLeft -= 1;
+              finishOnce();
+              connection.commandSocket?.destroy();
+              callback(new Error("dropped"));
+              return;
+            }
+            stream.write(chunk, callback);
+          };
+          if (options.slowWriteMs) setTimeout(take, options.slowWriteMs);
+          else take();
+        },
+        final(callback) {
+          if (options.neverConfirm) return;
+          stream.end(() => {
+            finishOnce();
+            if (options.refuseAfterData) callback(new Error(options.refuseAfterData));
+            else {
+              stored.push(clientPath);
+              callback();
+            }
+          });
+        },
+        destroy(error, callback) {
+          finishOnce();
+          stream.destroy();
+          callback(error);
+        },
+      });
+      return { stream: wrapper, clientPath };
+    }
+  }
+
+  const server = new FtpSrv({
+    url: "ftp://127.0.0.1:0",
+    pasv_url: "127.0.0.1",
+    pasv_min: 20000,
+    pasv_max: 60000,
+    anonymous: false,
+    greeting: ["Korvellane test server"],
+    tls: options.tls ? { key: options.tls.key, cert: options.tls.cert } : false,
+    log: silentLog,
+  });
+  server.on("login", ({ connection, username: user, password: given }, resolve, reject) => {
+    if (user === username && given === password) {
+      resolve({ fs: new StandInFileSystem(connection, { root, cwd: "/" }) });
+    } else {
+      reject(
+        new Error(
+          options.echoPasswordOnFailure ? `Login incorrect for password ${given}` : "Login incorrect",
+        ),
+      );
+    }
+  });
+  server.on("client-error", () => undefined);
+  await server.listen();
+  const address = (server as unknown as { server: { address(): { port: number } } }).server.address();
+  return {
+    port: address.port,
+    root,
+    folderChanges,
+    stored,
+    maxParallelStores: () => most,
+    async close() {
+      await server.close().catch(() => undefined);
+      if (ownRoot) rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
