@@ -3,6 +3,7 @@
 // fixture files with fresh metadata, embedding, a master CSV and the host, "Run now". The
 // card follows the run to its end; the files reach the FTP stand-in, the fake AI's title is
 // in a source file, the CSV is in the folder and the history shows the run and its log.
+// With KORVELLANE_SCREENSHOT_DIR set, the filled-in dialog is photographed into that folder.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -136,6 +137,8 @@ describe.skipIf(!hasBrowser)("a workflow run on the real shell", () => {
     await dialog.getByText("Embed metadata", { exact: true }).click();
     await dialog.getByText("Export CSV before upload", { exact: true }).click();
     await dialog.getByText("Loopback FTP").click();
+    const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
+    if (shots) await page.screenshot({ path: join(shots, "workflows-dialog.png") });
     await dialog.getByRole("button", { name: "Run now" }).click();
     await dialog.waitFor({ state: "detached" });
 
@@ -176,5 +179,5 @@ describe.skipIf(!hasBrowser)("a workflow run on the real shell", () => {
     const entry = reopened.locator(".workflow-history > li").first();
     await entry.locator("summary").click();
     await expect.poll(() => entry.innerText()).toContain("finish");
-  });
+  }, 60_000);
 });
