@@ -2,11 +2,12 @@
 // a main process (the application's own entry or a sample) started without a window.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { findBrowser } from "../src/main/shell/browserFinder";
 import { buildPage } from "./buildPage";
 import { serveStatic, type StaticServer } from "./pageServer";
 
@@ -18,10 +19,9 @@ export const CHROMIUM_FLAGS = [
   "--no-first-run",
 ];
 
+/** The browser the application itself would open: KORVELLANE_BROWSER, PATH, the usual places. */
 export function chromiumPath(): string | undefined {
-  for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser"])
-    if (existsSync(candidate)) return candidate;
-  return undefined;
+  return findBrowser() ?? undefined;
 }
 
 export const CHROMIUM = chromiumPath() ?? null;
