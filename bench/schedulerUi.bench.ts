@@ -57,7 +57,9 @@ export default async function run(): Promise<void> {
     console.log(
       `scheduler.history reads: ${after.history - before.history}, at most ${after.historyInFlight} in flight`,
     );
-    console.log(`longest main-thread task: ${longest.toFixed(0)} ms (target under 100 ms)`);
+    // Long tasks are those over 50 ms; none is reported as 0.
+    const shown = longest > 0 ? `${longest.toFixed(0)} ms` : "none over 50 ms";
+    console.log(`longest main-thread task: ${shown} (target under 100 ms)`);
   } finally {
     await browser.close();
     await server.close();
