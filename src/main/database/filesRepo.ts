@@ -53,6 +53,28 @@ const PATCH_COLUMNS: readonly {
   { field: "selected", column: "selected", encode: (value) => (value ? 1 : 0) },
 ];
 
+/** The metadata fields a clear can empty. */
+export type MetadataField =
+  "title" | "description" | "keywords" | "shutterstockCategory" | "shutterstockCategory2" | "adobeCategory";
+
+export const METADATA_FIELDS: readonly MetadataField[] = [
+  "title",
+  "description",
+  "keywords",
+  "shutterstockCategory",
+  "shutterstockCategory2",
+  "adobeCategory",
+];
+
+const CLEARED_COLUMNS: readonly { field: MetadataField; set: string }[] = [
+  { field: "title", set: "title = ''" },
+  { field: "description", set: "description = ''" },
+  { field: "keywords", set: "keywords = '[]'" },
+  { field: "shutterstockCategory", set: "shutterstock_category = ''" },
+  { field: "shutterstockCategory2", set: "shutterstock_category_2 = ''" },
+  { field: "adobeCategory", set: "adobe_category = ''" },
+];
+
 function idList(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
@@ -235,13 +257,14 @@ export const filesRepo = {
    * transaction and answers each file's metadata from before, for undo. An unknown id
    * fails the whole call.
    */
-  clearMetadata(ids: readonly number[]): MetadataClearResult {
+  clearMetadata(
+    ids: readonly number[],
+    fields: readonly MetadataField[] = METADATA_FIELDS,
+  ): MetadataClearResult {
     const unique = [...new Set(ids)];
+    const sets = CLEARED_COLUMNS.filter((entry) => fields.includes(entry.field)).map((entry) => entry.set);
     const clear = prepared(
-      `UPDATE files SET title = '', description = '', keywords = '[]',
-         shutterstock_category = '', shutterstock_category_2 = '', adobe_category = '',
-         updated_at = CURRENT_TIMESTAMP
-       WHERE id = ?`,
+      `UPDATE files SET ${[...sets, "updated_at = CURRENT_TIMESTAMP"].join(", ")} WHERE id = ?`,
     );
     const snapshots = db().transaction(() => {
       const taken: MetadataSnapshot[] = [];
@@ -318,6 +341,22 @@ export const filesRepo = {
       `DELETE FROM files WHERE id = ? AND removed = 1
          AND NOT EXISTS (SELECT 1 FROM uploads WHERE uploads.file_id = files.id AND ${ACTIVE_TRANSFER})`,
     ).run(id);
+  },
+
+  /**
+   * Hides the listed files, keeping their rows and transfers. Refused as `remove` refuses
+   * while a listed file has a transfer in flight and background removal is off.
+   */
+  hide(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    db().transaction(() => {
+      if (activeTransferCount(ids) > 0 && !removalDuringUploadAllowed()) {
+        throw new Error(REMOVE_DURING_UPLOAD_MESSAGE);
+      }
+      prepared(`UPDATE files SET removed = 1, selected = 0 WHERE id IN (SELECT value FROM json_each(?))`).run(
+        idList(ids),
+      );
+    })();
   },
 
   /** Hides every active file; nothing is deleted. */

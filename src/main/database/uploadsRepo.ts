@@ -124,6 +124,30 @@ export const uploadsRepo = {
     return rows.map(itemFromRow);
   },
 
+  /** The largest queue id there is, 0 for an empty queue. */
+  maxId(): number {
+    const row = prepared(`SELECT coalesce(max(id), 0) AS id FROM uploads`).get() as { id: number };
+    return row.id;
+  },
+
+  /** Queue rows above the given id, oldest first. */
+  idsAbove(id: number): number[] {
+    const rows = prepared(`SELECT id FROM uploads WHERE id > ? ORDER BY id ASC`).all(id) as { id: number }[];
+    return rows.map((row) => row.id);
+  },
+
+  /** The listed queue rows that still exist, newest first. */
+  byIds(uploadIds: readonly number[]): UploadItem[] {
+    if (uploadIds.length === 0) return [];
+    const rows = prepared(
+      `SELECT u.*, f.name AS filename, a.name AS destination
+       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       WHERE u.id IN (SELECT value FROM json_each(?))
+       ORDER BY u.id DESC`,
+    ).all(ids(uploadIds)) as UploadJoinedRow[];
+    return rows.map(itemFromRow);
+  },
+
   /**
    * Queues every file to every profile, file by file, in one transaction. Unknown files
    * are passed over; an unknown profile fails the whole call.
