@@ -4,6 +4,7 @@
 // step as a whole progress record, and answers one result item per file.
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import { isRetiredGeminiMetadataModel, shutterstockCategoriesForFileType } from "../../shared/contracts";
+import { fieldSettingsOf } from "../../shared/generatorDefaults";
 import type { AiCredential, FileRecord } from "../../shared/records";
 import type {
   GenerationAttemptTrace,
@@ -65,26 +66,6 @@ export function shouldDisableCredentialForBatch(error: unknown): boolean {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function fieldSettingsOf(settings: MetadataGeneratorSettings): MetadataFieldSettings {
-  return {
-    generateTitle: settings.generateTitle,
-    generateDescription: settings.generateDescription,
-    generateKeywords: settings.generateKeywords,
-    generateShutterstockCategory: settings.generateShutterstockCategory,
-    generateShutterstockCategory2: settings.generateShutterstockCategory2,
-    generateAdobeCategory: settings.generateAdobeCategory,
-    titleCharacterLimit: settings.titleCharacterLimit,
-    descriptionCharacterLimit: settings.descriptionCharacterLimit,
-    keywordCount: settings.keywordCount,
-    minKeywordCount: settings.minKeywordCount,
-    maxKeywordCount: settings.maxKeywordCount,
-    singleKeywordPercent: settings.singleKeywordPercent,
-    multiKeywordPercent: settings.multiKeywordPercent,
-    sortKeywordsByImportance: settings.sortKeywordsByImportance,
-    excludedKeywords: settings.excludedKeywords,
-  };
 }
 
 /** Weighted round robin: max(1, L − i) entries for a credential on the i-th priority level. */
