@@ -4,6 +4,7 @@ import { extensionManager, upscaler } from "./extensions";
 import { metadataGenerator } from "./plugins";
 import { startApplication } from "./startup/application";
 import { settingsSync } from "./sync";
+import { uploadQueue } from "./uploads";
 
 await startApplication({
   accountManager,
@@ -11,5 +12,6 @@ await startApplication({
   metadataGenerator,
   upscaler,
   settingsSync,
+  uploadQueue,
   promptUsage: { recordPromptUsage },
 });

@@ -140,6 +140,12 @@ export const uploadsRepo = {
     })();
   },
 
+  /** The status of one queue row, or null when there is none. */
+  status(id: number): UploadStatus | null {
+    const row = prepared(`SELECT status FROM uploads WHERE id = ?`).get(id) as { status: UploadStatus } | undefined;
+    return row?.status ?? null;
+  },
+
   /** Rows waiting for a transfer, oldest first, with their file and profile name. */
   queued(): QueuedUploadRow[] {
     return prepared(

@@ -1,6 +1,6 @@
 // A store with one workspace folder for transfer tests: saved profiles, files and the
 // upload rows a transfer reads.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AgencyProfileRecord, QueuedUploadRow } from "../../../shared/records";
@@ -13,6 +13,8 @@ export interface UploadFixture {
   file(name: string, content: string | Buffer): string;
   /** Saves a profile (custom FTP to upload.example.test by default) and answers its id. */
   profile(overrides?: Partial<AgencyProfileRecord>): number;
+  /** A workspace file record with complete metadata for a file on disk; answers its id. */
+  record(path: string, options?: { contentHash?: string | null; preview?: string | null; size?: number }): number;
   /** A file record and an upload row for it, as the queue reads it. */
   item(
     path: string,
@@ -58,6 +60,25 @@ export function uploadFixture(options: { benchmark?: boolean } = {}): UploadFixt
         allowSelfSigned: false,
         ...overrides,
       }).id;
+    },
+    record(path, options = {}) {
+      const name = path.split(/[\\/]/).pop() ?? path;
+      return Number(
+        db()
+          .prepare(
+            `INSERT INTO files (path, name, type, size, folder, title, description, keywords, content_hash, preview_path)
+             VALUES (?, ?, ?, ?, ?, 'A title', 'A description', '["one","two","three"]', ?, ?)`,
+          )
+          .run(
+            path,
+            name,
+            name.split(".").pop()?.toUpperCase() ?? "",
+            options.size ?? (existsSync(path) ? statSync(path).size : 1),
+            folder,
+            options.contentHash ?? null,
+            options.preview ?? null,
+          ).lastInsertRowid,
+      );
     },
     item(path, profileId, options = {}) {
       const name = path.split(/[\\/]/).pop() ?? path;
