@@ -142,7 +142,8 @@ export const uploadsRepo = {
 
   /** The status of one queue row, or null when there is none. */
   status(id: number): UploadStatus | null {
-    const row = prepared(`SELECT status FROM uploads WHERE id = ?`).get(id) as { status: UploadStatus } | undefined;
+    const row = prepared(`SELECT status FROM uploads WHERE id = ?`).get(id) as
+      { status: UploadStatus } | undefined;
     return row?.status ?? null;
   },
 

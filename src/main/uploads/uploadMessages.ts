@@ -16,7 +16,9 @@ export function maskPassword(message: string, password: string): string {
   let text = message;
   const sent = password.replace(/[\r\n]+$/, "");
   const forms = [password, sent, password.trim(), encodeURIComponent(password), encodeURIComponent(sent)];
-  for (const form of [...new Set(forms)].filter((value) => value !== "").sort((a, b) => b.length - a.length)) {
+  for (const form of [...new Set(forms)]
+    .filter((value) => value !== "")
+    .sort((a, b) => b.length - a.length)) {
     text = text.split(form).join("***");
   }
   return text.replace(/password=[^\s&]+/g, "password=***");

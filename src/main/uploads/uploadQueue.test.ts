@@ -112,8 +112,20 @@ describe("retries", () => {
       1,
       "Server confirmation timed out. The upload was not confirmed; check the agency portal before retrying.",
     ],
-    ["the same words before any data", 1, failWith("Timeout (control socket)"), 2, "Timeout (control socket)"],
-    ["a changed host key", 3, failWith("", () => refusal("The server's host key changed")), 1, "The server's host key changed"],
+    [
+      "the same words before any data",
+      1,
+      failWith("Timeout (control socket)"),
+      2,
+      "Timeout (control socket)",
+    ],
+    [
+      "a changed host key",
+      3,
+      failWith("", () => refusal("The server's host key changed")),
+      1,
+      "The server's host key changed",
+    ],
   ])("%s", async (_case, retries, failing, attempts, message) => {
     behaviour = failing;
     const { fileId, profileId } = oneFile({ retries });
@@ -200,7 +212,9 @@ describe("pause, resume, cancel and retry", () => {
     expect(item(id).completedAt).not.toBeNull();
     expect(uploadsRepo.history().map((entry) => entry.status)).toEqual(["cancelled"]);
     await settle();
-    expect(uploadsRepo.history().map((entry) => [entry.status, entry.error])).toEqual([["cancelled", "Cancelled"]]);
+    expect(uploadsRepo.history().map((entry) => [entry.status, entry.error])).toEqual([
+      ["cancelled", "Cancelled"],
+    ]);
   });
 
   it("leaves finished items of a batch alone, and resumes only the paused ones", async () => {
@@ -220,7 +234,12 @@ describe("pause, resume, cancel and retry", () => {
     behaviour = succeed;
     const before = calls.length;
     resumeUploads(all);
-    retryUploads(uploadsRepo.list().filter((entry) => entry.status === "success").map((entry) => entry.id));
+    retryUploads(
+      uploadsRepo
+        .list()
+        .filter((entry) => entry.status === "success")
+        .map((entry) => entry.id),
+    );
     await settle();
     expect(calls.length - before).toBe(1);
     expect(uploadsRepo.list().map((entry) => entry.status)).toEqual(["success", "failed", "success"]);
@@ -234,7 +253,12 @@ describe("ZIP pre-build", () => {
     const preview = fixture.file("pair.jpg", "jpg");
     const paired = fixture.record(fixture.file("pair.eps", "v"), { preview });
     enqueueUploads([withoutPreview, paired], [profileId], true);
-    pauseUploads(uploadsRepo.list().filter((entry) => entry.filename === "pair.eps").map((entry) => entry.id));
+    pauseUploads(
+      uploadsRepo
+        .list()
+        .filter((entry) => entry.filename === "pair.eps")
+        .map((entry) => entry.id),
+    );
     await settle();
     const byName = Object.fromEntries(uploadsRepo.list().map((entry) => [entry.filename, entry]));
     expect(byName["lone.eps"]).toMatchObject({
@@ -274,7 +298,9 @@ describe("preflight and enqueue", () => {
     });
     const report = preflightAgencyUploads(files, [profileId]);
     expect(report.duplicatePairs).toBe(counted.length);
-    const duplicates = report.issues.filter((issue) => issue.code === "already-uploaded").map((issue) => issue.fileId);
+    const duplicates = report.issues
+      .filter((issue) => issue.code === "already-uploaded")
+      .map((issue) => issue.fileId);
     expect(duplicates).toEqual(ages.flatMap((age, n) => (counted.includes(age) ? [files[n]] : [])));
   });
 
@@ -293,7 +319,9 @@ describe("preflight and enqueue", () => {
     );
     const allowed = enqueueUploads([again], [first, sibling], true);
     expect(allowed.duplicatePairs).toBe(2);
-    expect(uploadsRepo.list().filter((entry) => entry.status === "queued" || entry.status === "uploading")).toHaveLength(2);
+    expect(
+      uploadsRepo.list().filter((entry) => entry.status === "queued" || entry.status === "uploading"),
+    ).toHaveLength(2);
     await settle();
   });
 

@@ -15,7 +15,12 @@ import { abortActive, cancelled, paused } from "./state";
 import { transferTargets, type PreparedTransfer } from "./targets";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
-import { CONFIRMATION_TIMED_OUT, isControlSocketTimeout, maskPassword, statisticsName } from "./uploadMessages";
+import {
+  CONFIRMATION_TIMED_OUT,
+  isControlSocketTimeout,
+  maskPassword,
+  statisticsName,
+} from "./uploadMessages";
 
 export const DISABLED_HOSTS = "One or more selected upload hosts are disabled.";
 export const BATCH_RUNNING = "An upload batch is already running";
@@ -188,7 +193,11 @@ export function preflightAgencyUploads(fileIds: number[], profileIds: number[]):
   return preflightRows(fileIds, enabledProfiles(profileIds));
 }
 
-export function enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates = false): UploadPreflightReport {
+export function enqueueUploads(
+  fileIds: number[],
+  profileIds: number[],
+  allowDuplicates = false,
+): UploadPreflightReport {
   if (processing) throw new Error(BATCH_RUNNING);
   const rows = enabledProfiles(profileIds);
   cancelled.clear();
@@ -196,7 +205,9 @@ export function enqueueUploads(fileIds: number[], profileIds: number[], allowDup
   const report = preflightRows(fileIds, rows);
   const blocked = new Set(
     report.issues
-      .filter((issue) => issue.severity === "error" || (!allowDuplicates && issue.code === "already-uploaded"))
+      .filter(
+        (issue) => issue.severity === "error" || (!allowDuplicates && issue.code === "already-uploaded"),
+      )
       .map((issue) => `${issue.fileId}:${issue.profileId}`),
   );
   const known = filesRepo.byIds(fileIds).map((file) => file.id);
@@ -231,7 +242,8 @@ async function prepareZipArchives(): Promise<void> {
     } catch (error) {
       // Only an item still waiting takes the failure: a pause or cancel meanwhile stands.
       if (uploadsRepo.status(item.id) !== "queued") continue;
-      const message = error instanceof Error && error.message ? error.message : "Could not create ZIP package";
+      const message =
+        error instanceof Error && error.message ? error.message : "Could not create ZIP package";
       uploadsRepo.update(item.id, { status: "failed", uploaded_bytes: 0, speed: 0, error: message });
     }
     pushNow();
@@ -277,7 +289,11 @@ async function processQueue(): Promise<void> {
         const attempt: Attempt = { uploadId: item.id, reason: null };
         currentAttempt.set(item.id, attempt);
         pushNow();
-        const work: Promise<void> = processUploadItem({ ...item, attempts, status: "uploading" }, row, attempt)
+        const work: Promise<void> = processUploadItem(
+          { ...item, attempts, status: "uploading" },
+          row,
+          attempt,
+        )
           .catch(() => undefined)
           .finally(() => {
             runningPerProfile.set(row.id, Math.max(0, (runningPerProfile.get(row.id) ?? 0) - 1));
@@ -297,12 +313,17 @@ async function processQueue(): Promise<void> {
 
 function finishItem(item: QueuedUploadRow): void {
   const status = uploadsRepo.status(item.id);
-  if (status === "success" || status === "failed" || status === "cancelled") uploadsRepo.recordHistory([item.id]);
+  if (status === "success" || status === "failed" || status === "cancelled")
+    uploadsRepo.recordHistory([item.id]);
   filesRepo.purgeRemovedIfIdle(item.file_id);
   pushNow();
 }
 
-async function processUploadItem(item: QueuedUploadRow, row: AgencyProfileRow, attempt: Attempt): Promise<void> {
+async function processUploadItem(
+  item: QueuedUploadRow,
+  row: AgencyProfileRow,
+  attempt: Attempt,
+): Promise<void> {
   const isCurrent = (): boolean => currentAttempt.get(item.id) === attempt;
   const reporter = progressWriter(item.id, isCurrent);
   let password = "";
@@ -337,7 +358,8 @@ async function processUploadItem(item: QueuedUploadRow, row: AgencyProfileRow, a
       return;
     }
     if (!isCurrent()) return;
-    const reason = attempt.reason ?? (cancelled.has(item.id) ? "cancelled" : paused.has(item.id) ? "paused" : null);
+    const reason =
+      attempt.reason ?? (cancelled.has(item.id) ? "cancelled" : paused.has(item.id) ? "paused" : null);
     const { error } = failure;
     let message =
       reason === "cancelled"
@@ -349,7 +371,8 @@ async function processUploadItem(item: QueuedUploadRow, row: AgencyProfileRow, a
             : "Transfer failed";
     const unconfirmed = reason === null && isAfterData(error) && isControlSocketTimeout(message);
     if (unconfirmed) message = CONFIRMATION_TIMED_OUT;
-    const retry = reason === null && !unconfirmed && !isFinalRefusal(error) && item.attempts - 1 < row.retries;
+    const retry =
+      reason === null && !unconfirmed && !isFinalRefusal(error) && item.attempts - 1 < row.retries;
     if (retry) {
       uploadsRepo.update(item.id, { status: "queued", error: message, uploaded_bytes: 0, speed: 0 });
       pushNow();
