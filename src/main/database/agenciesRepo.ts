@@ -101,6 +101,13 @@ export const agenciesRepo = {
     return storedProfile(Number(inserted.lastInsertRowid));
   },
 
+  /** Inserts every profile without a password, all or none; answers them in the given order. */
+  insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[] {
+    return db().transaction(() =>
+      profiles.map((profile) => agenciesRepo.save({ ...profile, id: undefined }, null)),
+    )();
+  },
+
   /**
    * Deletes the profile with its queue rows and overrides; history and fingerprints stay.
    * The trusted key of its server goes when no other profile uses that host and port.

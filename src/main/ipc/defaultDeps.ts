@@ -31,11 +31,13 @@ import {
   exportShutterstockCsv,
 } from "../csv";
 import { embedMetadata, inspectEmbeddedMetadata } from "../metadata";
+import { testConnection } from "../uploads/manager";
 import { createEventSender, type EventChannel } from "./events";
 import type {
   IpcCsv,
   IpcDeps,
   IpcEmbedding,
+  IpcHostConnections,
   IpcImporter,
   IpcPreviews,
   IpcRepositories,
@@ -71,6 +73,11 @@ export const importOperations: IpcImporter = {
 
 export const embeddingOperations: IpcEmbedding = { inspectEmbeddedMetadata, embedMetadata };
 
+// Called through a function, as the upload manager itself reaches this module's event push.
+export const hostConnectionOperations: IpcHostConnections = {
+  testConnection: (profile, password) => testConnection(profile, password),
+};
+
 export const csvOperations: IpcCsv = {
   exportMetadataCsv,
   exportAdobeCsv,
@@ -94,6 +101,7 @@ export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
     importer: importOperations,
     embedding: embeddingOperations,
     csv: csvOperations,
+    hostConnections: hostConnectionOperations,
     ...services,
   };
 }

@@ -3,17 +3,8 @@
 // (Rows that exist but wait for a service name it in `needs`; they reject the same way
 // until the service is passed to registerIpc.)
 export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
-  "agencies:save": "upload hosts",
-  "agencies:forgetCredential": "upload hosts",
-  "agencies:exportProfiles": "upload hosts",
-  "agencies:importProfiles": "upload hosts",
-  "agencies:test": "upload hosts",
   // Start-up passes the menu module's row for this one, with the window commands.
   "app:command": "window commands",
-  "app:getShowcase": "online feeds",
-  "app:getAiModelStatuses": "online feeds",
-  "app:searchAdobeAnalytics": "analytics search",
-  "app:getAdobeAnalyticsSoldRatio": "analytics search",
 });
 
 /** Requests that reach the main process under another request, or through another registrar. */

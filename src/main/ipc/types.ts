@@ -3,6 +3,8 @@
 import type {
   AgencyMetadataOverride,
   AgencyProfile,
+  AgencyProfileRecord,
+  AgencyProfileRow,
   FilePatch,
   FileRecord,
   MetadataClearResult,
@@ -15,6 +17,7 @@ import type {
   UploadItem,
 } from "../../shared/records";
 import type {
+  AgencyProfileInput,
   AiCredentialBundle,
   AiCredentialInput,
   BatchImagePromptRequest,
@@ -115,7 +118,12 @@ export interface IpcRepositories {
   };
   agencies: {
     list(): AgencyProfile[];
+    /** The stored row with its ciphertext. */
+    raw(id: number): AgencyProfileRow | undefined;
+    save(profile: AgencyProfileRecord, ciphertext?: Uint8Array | null): AgencyProfile;
+    insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[];
     remove(id: number): void;
+    forgetCredential(id: number): AgencyProfile;
   };
   uploads: {
     list(): UploadItem[];
@@ -239,6 +247,12 @@ export interface IpcUploadQueue {
   retryUploads(ids: number[]): unknown;
 }
 
+/** Connections to upload servers, as the connection test and the profile rows use them. */
+export interface IpcHostConnections {
+  /** Resolves once the server is reached, the login succeeds and the remote folder is entered. */
+  testConnection(profile: AgencyProfileInput, password: string): Promise<void>;
+}
+
 /** The workflow runner's run control. */
 export interface IpcWorkflows {
   requestSchedulerRun(id: number): unknown;
@@ -273,6 +287,7 @@ export interface IpcServices {
   promptUsage?: IpcPromptUsage;
   metadataGenerator?: IpcMetadataGenerator;
   uploadQueue?: IpcUploadQueue;
+  hostConnections?: IpcHostConnections;
   workflows?: IpcWorkflows;
   extensionManager?: IpcExtensionManager;
   upscaler?: IpcUpscaler;

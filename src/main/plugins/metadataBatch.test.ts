@@ -147,6 +147,24 @@ describe("choosing credentials", () => {
     expect(aiCredentialsRepo.raw(a.id)?.status).toBe("invalid");
   });
 
+  it("a credential deleted during the run fails its try and the next credential takes the file", async () => {
+    const a = credential("groq", "A", { priority: 1 });
+    credential("groq", "B", { priority: 2 });
+    service.script("groq.chat", { ...valid(), hold: true }, { key: "key-A" });
+    const run = start(runner(), filesNamed(2));
+    await runVirtuallyUntil(virtual, service, () => service.held() === 1);
+    aiCredentialsRepo.remove(a.id);
+    service.release();
+    const result = await finished(run);
+    expect(result.generated).toBe(2);
+    expect(
+      result.results[1].traces.map((trace) => [trace.credentialLabel, trace.success, trace.error]),
+    ).toEqual([
+      ["A", false, "API credential not found"],
+      ["B", true, undefined],
+    ]);
+  });
+
   it("one 5-rpm Gemini key with 4 s answers: every file waits its turn and succeeds", async () => {
     credential("gemini", "G");
     service.setLatency(4_000);

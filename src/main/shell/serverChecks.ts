@@ -4,6 +4,7 @@
 // server's own origin.
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
+import { adobeStockAddress } from "../net";
 
 export const SESSION_COOKIE = "korvellane_session";
 
@@ -62,6 +63,14 @@ export function sessionCookieHeader(secret: string): string {
   return `${SESSION_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
+/** The configured Adobe Stock origin when HTTPS alone would not admit it. */
+function stockOrigin(): string {
+  const stock = adobeStockAddress();
+  if (!stock.configured) return "";
+  const origin = new URL(stock.base).origin;
+  return origin.startsWith("https:") ? "" : ` ${origin}`;
+}
+
 /** The Content-Security-Policy of every answer. */
 export function contentSecurityPolicy(address: ServerAddress, development: boolean): string {
   const scripts = development ? "'self' 'unsafe-inline'" : "'self'";
@@ -72,8 +81,8 @@ export function contentSecurityPolicy(address: ServerAddress, development: boole
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    // The analytics panel asks the stock agency's API from the page.
-    `connect-src 'self' ws://${address.host} https:`,
+    // The analytics panel asks the stock agency's API from the page (also a loopback stand-in).
+    `connect-src 'self' ws://${address.host} https:${stockOrigin()}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

@@ -150,7 +150,7 @@ export function DialogRoutes({
           jobChanged={(running, progress, fileIds) =>
             void ops.generationJobChanged(running, progress, fileIds)
           }
-          completed={(result) => void ops.generationCompleted(result)}
+          completed={(result) => ops.generationCompleted(result)}
         />
       )}
       {(state.uploadQueueOpen || isBatchActive(state)) && (

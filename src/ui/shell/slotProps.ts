@@ -129,7 +129,8 @@ export interface MetadataGeneratorDialogProps {
   files: FileRecord[];
   close(): void;
   jobChanged(running: boolean, progress: MetadataGenerationProgress | null, fileIds?: number[]): void;
-  completed(result: MetadataGenerationResult): void;
+  /** Resolves once the root view has reloaded its data. */
+  completed(result: MetadataGenerationResult): Promise<void>;
 }
 
 export interface UploadQueueDialogProps {

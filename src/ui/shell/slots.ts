@@ -3,13 +3,13 @@
 export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
 export { ImagePromptPanel } from "../imagePrompt/ImagePromptPanel";
-export { PlaceholderAdobeAnalyticsPanel as AdobeAnalyticsPanel } from "./placeholders/PlaceholderPanels";
+export { AdobeAnalyticsPanel } from "../analytics/AdobeAnalyticsPanel";
 export { AddDirectoryDialog } from "../dialogs/AddDirectoryDialog";
 export { UnsupportedImportDialog } from "../dialogs/UnsupportedImportDialog";
 export { SettingsDialog } from "../settings/SettingsDialog";
 export { AccountDialog } from "../account/AccountDialog";
 export { PluginManagerDialog } from "../upscaler/PluginManagerDialog";
-export { PlaceholderMetadataGeneratorDialog as MetadataGeneratorDialog } from "./placeholders/PlaceholderDialogs";
+export { MetadataGeneratorDialog } from "../generator/MetadataGeneratorDialog";
 export { PlaceholderUploadQueueDialog as UploadQueueDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderUploadHostsDialog as UploadHostsDialog } from "./placeholders/PlaceholderDialogs";
 export { PlaceholderSchedulerDialog as SchedulerDialog } from "./placeholders/PlaceholderDialogs";

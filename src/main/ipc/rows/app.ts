@@ -1,6 +1,12 @@
 // Rows of the group `app` that the registry answers itself.
 import type { ServiceSettings } from "../../../shared/serviceRecords";
 import { adobeStockAddress, adobeStockApiKey, webSiteAddress } from "../../net";
+import {
+  getAdobeAnalyticsSoldRatio,
+  getAiModelStatuses,
+  getShowcase,
+  searchAdobeAnalytics,
+} from "../../online";
 import { allowedExternalUrl, EXTERNAL_LINK_REFUSED_MESSAGE } from "../externalLinks";
 import type { IpcContext, IpcRow } from "../types";
 
@@ -35,5 +41,19 @@ export const appRows: IpcRow[] = [
         adobeStockApiKey: adobeStockApiKey(),
       };
     },
+  },
+  // The online lookups never reject: each answers built-in values or `success` false.
+  { group: "app", method: "getShowcase", call: () => getShowcase() },
+  { group: "app", method: "getAiModelStatuses", call: () => getAiModelStatuses() },
+  {
+    group: "app",
+    method: "searchAdobeAnalytics",
+    call: (_ctx: IpcContext, query: unknown) => searchAdobeAnalytics(query),
+  },
+  {
+    group: "app",
+    method: "getAdobeAnalyticsSoldRatio",
+    call: (_ctx: IpcContext, creatorId: unknown, totalAssets: unknown) =>
+      getAdobeAnalyticsSoldRatio(creatorId, totalAssets),
   },
 ];

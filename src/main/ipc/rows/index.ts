@@ -2,6 +2,7 @@
 // list here and takes those requests off the pending list.
 import type { IpcRow } from "../types";
 import { accountRows } from "./account";
+import { agencyRows } from "./agencies";
 import { appRows } from "./app";
 import { fileImportRows } from "./fileImport";
 import { filesRows } from "./files";
@@ -16,6 +17,7 @@ export const IPC_ROWS: readonly IpcRow[] = Object.freeze([
   ...metadataRows,
   ...metadataFileRows,
   ...storeRows,
+  ...agencyRows,
   ...accountRows,
   ...appRows,
   ...serviceRows,

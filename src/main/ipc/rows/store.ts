@@ -1,4 +1,4 @@
-// Rows of the groups `agencies`, `uploads`, `preferences`, `plugins` and `scheduler` that
+// Rows of the groups `uploads`, `preferences`, `plugins` and `scheduler` that
 // are plain store reads and writes, with the scheduler's two file choosers.
 import {
   pluginToggleSchema,
@@ -19,16 +19,6 @@ async function chooseOne({ deps, sender }: IpcContext, options: OpenDialogOption
 }
 
 export const storeRows: IpcRow[] = [
-  { group: "agencies", method: "list", call: ({ deps }: IpcContext) => deps.repos.agencies.list() },
-  {
-    group: "agencies",
-    method: "remove",
-    check: idArg,
-    sync: true,
-    call: ({ deps }: IpcContext, id: number) => {
-      deps.repos.agencies.remove(id);
-    },
-  },
   { group: "uploads", method: "list", call: ({ deps }: IpcContext) => deps.repos.uploads.list() },
   { group: "uploads", method: "history", call: ({ deps }: IpcContext) => deps.repos.uploads.history() },
   { group: "preferences", method: "get", call: ({ deps }: IpcContext) => deps.repos.preferences.get() },

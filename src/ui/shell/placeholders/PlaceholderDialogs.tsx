@@ -1,12 +1,7 @@
 // Stand-ins for the dialogs of other features: the frame with its title, closing as the real
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
-import type {
-  MetadataGeneratorDialogProps,
-  SchedulerDialogProps,
-  UploadHostsDialogProps,
-  UploadQueueDialogProps,
-} from "../slotProps";
+import type { SchedulerDialogProps, UploadHostsDialogProps, UploadQueueDialogProps } from "../slotProps";
 
 function Stand({ title, close }: { title: string; close: () => void }) {
   return (
@@ -16,8 +11,6 @@ function Stand({ title, close }: { title: string; close: () => void }) {
   );
 }
 
-export const PlaceholderMetadataGeneratorDialog = (p: MetadataGeneratorDialogProps) =>
-  p.visible ? <Stand title="Metadata Generator" close={p.close} /> : null;
 export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
   p.visible ? <Stand title="Upload queue" close={p.close} /> : null;
 export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (

@@ -1,0 +1,89 @@
+// The analytics panel on the real shell: the web API answers 503, so the main process
+// searches the Adobe Stock stand-in itself with the installation's key.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import {
+  startFakeAdobeStock,
+  startFakeWebApi,
+  WEB_API_PATHS,
+  type FakeAdobeStock,
+  type FakeWebApi,
+} from "../src/main/online/testSupport";
+import {
+  chromiumPath,
+  freshUserData,
+  startApp,
+  startPreview,
+  stopMain,
+  type MainProcess,
+  type PreviewSite,
+} from "./shellHelpers";
+
+describe.skipIf(!chromiumPath())("the analytics panel on the real shell", () => {
+  let web: FakeWebApi;
+  let stock: FakeAdobeStock;
+  let preview: PreviewSite;
+  let browser: Browser;
+  let main: MainProcess;
+  let page: Page;
+  let userData: string;
+  let shots: string;
+
+  beforeAll(async () => {
+    userData = freshUserData();
+    shots = process.env.KORVELLANE_SCREENSHOT_DIR ?? join(userData, "shots");
+    mkdirSync(shots, { recursive: true });
+    [web, stock] = await Promise.all([startFakeWebApi(), startFakeAdobeStock("e2e-stock-key")]);
+    for (const path of WEB_API_PATHS) web.answer(path, { status: 503, body: { success: false } });
+    stock.setCatalogue(
+      [1, 2, 3].map((n) => ({
+        id: 100_000_000 + n,
+        title: `Mockup scene ${n}`,
+        creator_name: "Jane Doe",
+        creator_id: 208_123_456,
+        nb_downloads: n * 100,
+        creation_date: "2024-01-04 10:30:00",
+        media_type_id: 3,
+      })),
+    );
+    stock.setPortfolioSize(208_123_456, 40);
+    preview = await startPreview("src/ui");
+    browser = preview.browser;
+    main = startApp(userData, {
+      DEV_SERVER_URL: preview.server.url,
+      KORVELLANE_WEB_API_URL: web.base,
+      KORVELLANE_DEV_API_URL: web.base,
+      KORVELLANE_ADOBE_STOCK_URL: stock.base,
+      KORVELLANE_ADOBE_STOCK_API_KEY: stock.apiKey,
+    });
+    page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
+    await page.goto(await main.url());
+    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+  }, 180_000);
+
+  afterAll(async () => {
+    await preview?.close();
+    await stopMain(main);
+    await Promise.all([web?.close(), stock?.close()]);
+    rmSync(userData, { recursive: true, force: true });
+  });
+
+  it("searches a chip, lists its cards, and opens a contributor's portfolio from a card", async () => {
+    await page.getByRole("button", { name: "Adobe Analytics" }).first().click();
+    const panel = page.locator(".analytics-panel");
+    await panel.getByRole("button", { name: "Mockup" }).click();
+    await panel.getByText('3 Assets • "Mockup"').waitFor();
+    expect(await panel.locator(".analytics-card").count()).toBe(3);
+    await page.screenshot({ path: join(shots, "analytics-keyword.png") });
+    await panel.getByTitle("Inspect portfolio of Jane Doe").first().click();
+    const portfolio = panel.getByRole("region", { name: "Contributor portfolio" });
+    await portfolio.getByText("ID: 208123456").waitFor();
+    expect(await portfolio.locator(".analytics-tile").count()).toBe(6);
+    expect(await portfolio.locator(".analytics-tile-value").first().innerText()).toBe("40");
+    await page.screenshot({ path: join(shots, "analytics-portfolio.png") });
+    expect(web.requestsTo("/api/adobe-analytics/track").length).toBeGreaterThan(0);
+    expect(stock.requests.length).toBeGreaterThan(0);
+    expect(stock.requests.every((request) => request.headers["x-api-key"] === "e2e-stock-key")).toBe(true);
+  }, 60_000);
+});

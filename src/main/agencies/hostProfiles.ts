@@ -1,0 +1,76 @@
+// Saving and testing upload host profiles. A password arrives in
+// clear only inside a save or a test, is stored only as ciphertext, and goes only to the
+// server it was saved for.
+import type { AgencyProfile } from "../../shared/records";
+import { agencySchema, type AgencyProfileInput } from "../../shared/schemas";
+import type { AgencyTestResult } from "../../shared/serviceRecords";
+import { decryptPassword, encryptPassword } from "../credentials";
+import type { IpcHostConnections, IpcRepositories } from "../ipc/types";
+import { connectionTestMessage } from "./connectionWording";
+import { assertSameUploadServer } from "./savedCredentials";
+
+export type HostProfileStore = IpcRepositories["agencies"];
+
+export const PASSWORD_MISSING_MESSAGE = "Password is missing. Enter one or choose saved credentials.";
+export const CONNECTION_SUCCESSFUL_MESSAGE = "Connection successful";
+
+/** The ciphertext a save stores: the typed password, else a copy of the credential source's. */
+function ciphertextToStore(store: HostProfileStore, input: AgencyProfileInput): Uint8Array | null {
+  if (input.password !== undefined && input.password !== "") return encryptPassword(input.password);
+  if (input.credentialSourceId !== undefined) {
+    const source = store.raw(input.credentialSourceId);
+    if (source?.password_encrypted) {
+      assertSameUploadServer(source.host, input.host);
+      return source.password_encrypted;
+    }
+  }
+  if (input.id !== undefined) {
+    // The stored password stays with the row; it must not follow the row to another server.
+    const current = store.raw(input.id);
+    if (current?.password_encrypted) assertSameUploadServer(current.host, input.host);
+  }
+  return null;
+}
+
+export function saveHostProfile(store: HostProfileStore, value: unknown): AgencyProfile {
+  const input = agencySchema.parse(value);
+  const ciphertext = ciphertextToStore(store, input);
+  const { password: _password, credentialSourceId: _source, ...profile } = input;
+  return store.save(profile, ciphertext);
+}
+
+/** The password a test logs in with: typed, else the credential source's, else the profile's own. */
+function passwordForTest(store: HostProfileStore, input: AgencyProfileInput): string {
+  if (input.password !== undefined && input.password !== "") return input.password;
+  for (const id of [input.credentialSourceId, input.id]) {
+    if (id === undefined) continue;
+    const row = store.raw(id);
+    if (!row?.password_encrypted) continue;
+    assertSameUploadServer(row.host, input.host);
+    const stored = decryptPassword(row.password_encrypted);
+    if (stored !== "") return stored;
+  }
+  throw new Error(PASSWORD_MISSING_MESSAGE);
+}
+
+/** The failure's own message; a failure without one gives the empty text. */
+function failureMessage(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === "string" ? error : "";
+}
+
+/** Tests a profile as the page sends it; every failure, a refused input included, is an answer. */
+export async function testHostProfile(
+  store: HostProfileStore,
+  connections: Pick<IpcHostConnections, "testConnection">,
+  value: unknown,
+): Promise<AgencyTestResult> {
+  try {
+    const input = agencySchema.parse(value);
+    const password = passwordForTest(store, input);
+    await connections.testConnection(input, password);
+    return { ok: true, message: CONNECTION_SUCCESSFUL_MESSAGE };
+  } catch (error) {
+    return { ok: false, message: connectionTestMessage(failureMessage(error)) };
+  }
+}

@@ -1,0 +1,2 @@
+export { getAiModelStatuses, getShowcase, whatsappLink } from "./feeds";
+export { getAdobeAnalyticsSoldRatio, searchAdobeAnalytics } from "./analytics";

@@ -1,0 +1,9 @@
+// The stand-ins for the online services' peers: the product's web API and Adobe Stock.
+export {
+  startFakeWebApi,
+  WEB_API_PATHS,
+  type FakeWebApi,
+  type WebAnswer,
+  type WebApiPath,
+} from "./fakeWebApi";
+export { startFakeAdobeStock, type FakeAdobeStock, type StockEntry } from "./fakeAdobeStock";
