@@ -87,12 +87,22 @@ function flushProgress(): void {
   if (writeDirty()) broadcast();
 }
 
-/** Writes every pending progress figure, then pushes the list. */
+let pushQueued = false;
+
+/**
+ * Writes every pending progress figure and pushes the list before anything else can happen;
+ * several changes made in one turn (a pass starting a dozen attempts) share one push.
+ */
 function pushNow(): void {
   progressTimer?.();
   progressTimer = null;
   writeDirty();
-  broadcast();
+  if (pushQueued) return;
+  pushQueued = true;
+  queueMicrotask(() => {
+    pushQueued = false;
+    broadcast();
+  });
 }
 
 function progressWriter(
@@ -472,6 +482,7 @@ export function resetUploadQueueForTests(): void {
   paused.clear();
   processing = false;
   wakePass = null;
+  pushQueued = false;
 }
 
 /** Whether a queue pass runs (for callers that wait for the queue to empty). */
