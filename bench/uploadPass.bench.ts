@@ -132,12 +132,10 @@ export default async function run(): Promise<void> {
     const names = new Map(KINDS.map((kind) => [profiles[kind], kind]));
     while (isProcessing()) {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      const open = new Set(
-        uploadsRepo
-          .list()
-          .filter((item) => item.status === "queued" || item.status === "uploading")
-          .map((item) => names.get(item.profileId)!),
-      );
+      const rows = db()
+        .prepare(`SELECT DISTINCT profile_id FROM uploads WHERE status IN ('queued', 'uploading')`)
+        .all() as { profile_id: number }[];
+      const open = new Set(rows.map((row) => names.get(row.profile_id)!));
       for (const kind of KINDS) if (!open.has(kind)) finishedAt[kind] ??= performance.now();
     }
     await waitForPass();

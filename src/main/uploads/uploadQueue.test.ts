@@ -376,6 +376,7 @@ describe("statistics and pushes", () => {
     await clock.flush();
     const before = pushes.length;
     for (let i = 0; i < 2000 && isProcessing(); i += 1) await clock.advance(1);
+    await clock.advance(100);
     expect(pushes.length - before).toBeLessThanOrEqual(5);
     expect(pushes.at(-1)).toEqual(uploadsRepo.list());
     expect(onlyItem()).toMatchObject({ error: null, status: "success", uploadedBytes: 1000 });

@@ -27,6 +27,7 @@ export const BATCH_RUNNING = "An upload batch is already running";
 const ALL_DELIVERED = "All compatible files were already uploaded or failed preflight";
 const NONE_PASSED = "No selected files passed upload preflight";
 const PROGRESS_PUSH_MS = 250;
+const STATUS_PUSH_SPACING_MS = 100;
 const TELEMETRY_FLUSH_MS = 2_500;
 
 type Transfer = typeof realTransfer;
@@ -84,14 +85,25 @@ function writeDirty(): boolean {
 
 function flushProgress(): void {
   progressTimer = null;
-  if (writeDirty()) broadcast();
+  if (writeDirty() && !pushQueued) pushList();
 }
 
 let pushQueued = false;
+let lastPushAt = Number.NEGATIVE_INFINITY;
+let cancelSpacedPush: CancelTimer | null = null;
+
+function pushList(): void {
+  pushQueued = false;
+  cancelSpacedPush = null;
+  lastPushAt = clock.now();
+  broadcast();
+}
 
 /**
- * Writes every pending progress figure and pushes the list before anything else can happen;
- * several changes made in one turn (a pass starting a dozen attempts) share one push.
+ * Writes every pending progress figure at once and pushes the list: before any further I/O
+ * when no push went out in the last 100 ms, else 100 ms after the last one. The changes of one
+ * turn share a push, and a large batch (each push reads and sends the whole list) is not
+ * pushed more than ten times a second.
  */
 function pushNow(): void {
   progressTimer?.();
@@ -99,10 +111,9 @@ function pushNow(): void {
   writeDirty();
   if (pushQueued) return;
   pushQueued = true;
-  queueMicrotask(() => {
-    pushQueued = false;
-    broadcast();
-  });
+  const wait = lastPushAt + STATUS_PUSH_SPACING_MS - clock.now();
+  if (wait <= 0) setImmediate(pushList);
+  else cancelSpacedPush = clock.setTimer(pushList, wait);
 }
 
 function progressWriter(
@@ -288,30 +299,30 @@ async function processQueue(): Promise<void> {
     await prepareZipArchives();
     for (;;) {
       let started = 0;
-      for (const item of uploadsRepo.queued()) {
-        if (cancelled.has(item.id) || paused.has(item.id) || inFlight.has(item.id)) continue;
-        const row = agenciesRepo.raw(item.profile_id);
+      // Profiles are independent: each takes its oldest startable items up to its free places.
+      for (const profileId of uploadsRepo.queuedProfileIds()) {
+        const row = agenciesRepo.raw(profileId);
         if (!row) continue;
-        if ((runningPerProfile.get(row.id) ?? 0) >= Math.max(1, row.concurrency)) continue;
-        const attempts = item.attempts + 1;
-        uploadsRepo.update(item.id, { status: "uploading", attempts, started_at: nowIso(), error: null });
-        runningPerProfile.set(row.id, (runningPerProfile.get(row.id) ?? 0) + 1);
-        const attempt: Attempt = { uploadId: item.id, reason: null };
-        currentAttempt.set(item.id, attempt);
-        pushNow();
-        const work: Promise<void> = processUploadItem(
-          { ...item, attempts, status: "uploading" },
-          row,
-          attempt,
-        )
-          .catch(() => undefined)
-          .finally(() => {
-            runningPerProfile.set(row.id, Math.max(0, (runningPerProfile.get(row.id) ?? 0) - 1));
-            running.delete(work);
-            wake();
-          });
-        running.add(work);
-        started += 1;
+        const free = Math.max(1, row.concurrency) - (runningPerProfile.get(row.id) ?? 0);
+        const startable = (item: QueuedUploadRow): boolean =>
+          !cancelled.has(item.id) && !paused.has(item.id) && !inFlight.has(item.id);
+        for (const item of uploadsRepo.nextQueued(row.id, free, startable)) {
+          const attempts = item.attempts + 1;
+          uploadsRepo.update(item.id, { status: "uploading", attempts, started_at: nowIso(), error: null });
+          runningPerProfile.set(row.id, (runningPerProfile.get(row.id) ?? 0) + 1);
+          const attempt: Attempt = { uploadId: item.id, reason: null };
+          currentAttempt.set(item.id, attempt);
+          pushNow();
+          const work: Promise<void> = processUploadItem({ ...item, attempts, status: "uploading" }, row, attempt)
+            .catch(() => undefined)
+            .finally(() => {
+              runningPerProfile.set(row.id, Math.max(0, (runningPerProfile.get(row.id) ?? 0) - 1));
+              running.delete(work);
+              wake();
+            });
+          running.add(work);
+          started += 1;
+        }
       }
       if (running.size === 0) break;
       if (started === 0) await new Promise<void>((resolve) => (wakePass = resolve));
@@ -483,6 +494,9 @@ export function resetUploadQueueForTests(): void {
   processing = false;
   wakePass = null;
   pushQueued = false;
+  lastPushAt = Number.NEGATIVE_INFINITY;
+  cancelSpacedPush?.();
+  cancelSpacedPush = null;
 }
 
 /** Whether a queue pass runs (for callers that wait for the queue to empty). */
