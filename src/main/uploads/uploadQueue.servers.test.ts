@@ -23,7 +23,7 @@ import {
 } from "./uploadQueue";
 
 let fixture: UploadFixture;
-let closers: (() => Promise<void>)[] = [];
+const closers: (() => Promise<void>)[] = [];
 let unroute = (): void => undefined;
 let pushes: UploadItem[][] = [];
 

@@ -313,7 +313,11 @@ async function processQueue(): Promise<void> {
           const attempt: Attempt = { uploadId: item.id, reason: null };
           currentAttempt.set(item.id, attempt);
           pushNow();
-          const work: Promise<void> = processUploadItem({ ...item, attempts, status: "uploading" }, row, attempt)
+          const work: Promise<void> = processUploadItem(
+            { ...item, attempts, status: "uploading" },
+            row,
+            attempt,
+          )
             .catch(() => undefined)
             .finally(() => {
               runningPerProfile.set(row.id, Math.max(0, (runningPerProfile.get(row.id) ?? 0) - 1));
