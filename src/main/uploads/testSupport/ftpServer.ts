@@ -50,10 +50,12 @@ const silentLog: Record<string, unknown> = {
 };
 silentLog.child = () => silentLog;
 
-let nextRange = Math.floor(Math.random() * 200);
+// Below the system's ephemeral ports (32768 and up): a client socket given a passive port as
+// its own local port can connect to itself and read its own TLS greeting.
+let nextRange = Math.floor(Math.random() * 60);
 
 function passiveRange(): { pasv_min: number; pasv_max: number } {
-  const base = 20_000 + (nextRange++ % 200) * 200;
+  const base = 20_000 + (nextRange++ % 60) * 200;
   return { pasv_min: base, pasv_max: base + 199 };
 }
 
