@@ -257,14 +257,13 @@ export const filesRepo = {
    * transaction and answers each file's metadata from before, for undo. An unknown id
    * fails the whole call.
    */
-  clearMetadata(
-    ids: readonly number[],
-    fields: readonly MetadataField[] = METADATA_FIELDS,
-  ): MetadataClearResult {
+  clearMetadata(ids: readonly number[]): MetadataClearResult {
     const unique = [...new Set(ids)];
-    const sets = CLEARED_COLUMNS.filter((entry) => fields.includes(entry.field)).map((entry) => entry.set);
     const clear = prepared(
-      `UPDATE files SET ${[...sets, "updated_at = CURRENT_TIMESTAMP"].join(", ")} WHERE id = ?`,
+      `UPDATE files SET title = '', description = '', keywords = '[]',
+         shutterstock_category = '', shutterstock_category_2 = '', adobe_category = '',
+         updated_at = CURRENT_TIMESTAMP
+       WHERE id = ?`,
     );
     const snapshots = db().transaction(() => {
       const taken: MetadataSnapshot[] = [];
@@ -277,6 +276,19 @@ export const filesRepo = {
       return taken;
     })();
     return { cleared: snapshots.length, snapshots };
+  },
+
+  /**
+   * Empties the given metadata fields of the listed files in one statement, without the
+   * snapshots `clearMetadata` takes; answers how many files were changed.
+   */
+  clearFields(ids: readonly number[], fields: readonly MetadataField[] = METADATA_FIELDS): number {
+    const sets = CLEARED_COLUMNS.filter((entry) => fields.includes(entry.field)).map((entry) => entry.set);
+    if (ids.length === 0 || sets.length === 0) return 0;
+    return prepared(
+      `UPDATE files SET ${[...sets, "updated_at = CURRENT_TIMESTAMP"].join(", ")}
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    ).run(idList(ids)).changes;
   },
 
   /**

@@ -33,7 +33,7 @@ describe("a workflow run", () => {
     });
     const work = h.scheduler.runSchedulerTask(id);
     expect(schedulerRepo.get(id)!.status).toBe("running");
-    await h.when(() => h.scheduler.state.activeUploadIds.has(id));
+    await h.when(() => live(id).events.some((entry) => entry.message.startsWith("Processed")));
     h.settle(h.scheduler.state.activeUploadIds.get(id)!, "success");
     const run = await h.until(work);
 

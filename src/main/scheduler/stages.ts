@@ -1,12 +1,12 @@
 // The stages of one workflow run, in order. Each throws to end the run; `ensureActive`
 // between them is the cancel check.
 import { basename } from "node:path";
-import type { SchedulerRun, SchedulerTask } from "../../shared/records";
+import type { FileRecord, SchedulerRun, SchedulerTask } from "../../shared/records";
 import { NO_MATCHING_FILES, UPLOAD_QUEUE_MISSING, errorText, plural } from "./messages";
 import type { RunLog } from "./runLog";
 import { selectedPaths } from "./scan";
 import type { SchedulerDeps } from "./types";
-import { countTransfers, waitForUploads } from "./uploadWait";
+import { waitForUploads } from "./uploadWait";
 import { validateUploadProfiles, workflowHosts } from "./uploadProfiles";
 import { isUpscaleCandidate, upscaleOutputPath, upscalePlan } from "./upscaleNames";
 
@@ -24,6 +24,21 @@ export interface RunContext {
 }
 
 const NEEDS_PREVIEW = new Set(["MP4", "MOV", "SVG"]);
+
+// Long lists are read in slices with a turn of the event loop between them, so a run of
+// thousands of files never holds the loop for long.
+const CHUNK = 500;
+
+const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+async function recordsOf(deps: SchedulerDeps, ids: readonly number[]): Promise<FileRecord[]> {
+  const records: FileRecord[] = [];
+  for (let start = 0; start < ids.length; start += CHUNK) {
+    if (start > 0) await yieldToLoop();
+    records.push(...deps.files.byIds(ids.slice(start, start + CHUNK)));
+  }
+  return records;
+}
 
 async function scan(ctx: RunContext): Promise<string[]> {
   const { task, run, log } = ctx;
@@ -50,12 +65,13 @@ async function importFiles(ctx: RunContext, paths: string[]): Promise<void> {
   const result = await deps.library.importPaths(paths);
   const ids: number[] = [];
   const seen = new Set<number>();
-  for (const path of paths) {
+  for (const [index, path] of paths.entries()) {
     const id = deps.files.byPath(path);
     if (id !== undefined && !seen.has(id)) {
       seen.add(id);
       ids.push(id);
     }
+    if (index % CHUNK === CHUNK - 1) await yieldToLoop();
   }
   ctx.fileIds = ids;
   log.event(run, "import", `${ids.length} files prepared; ${result.failed.length} failed`);
@@ -66,7 +82,9 @@ async function upscale(ctx: RunContext): Promise<void> {
   ctx.ensureActive();
   if (!task.upscaleImages) return;
   const plan = upscalePlan(task);
-  const candidates = deps.files.byIds(ctx.fileIds).filter((file) => isUpscaleCandidate(file.path, plan));
+  const candidates = (await recordsOf(deps, ctx.fileIds)).filter((file) =>
+    isUpscaleCandidate(file.path, plan),
+  );
   if (candidates.length === 0) {
     log.event(run, "upscale", "No unscaled raster images found to upscale");
     return;
@@ -108,9 +126,9 @@ async function thumbnails(ctx: RunContext): Promise<void> {
   ctx.ensureActive();
   log.event(run, "thumbnails", "Preparing thumbnails before metadata");
   await deps.library.refreshAllPreviews();
-  const missing = deps.files
-    .byIds(ctx.fileIds)
-    .filter((file) => NEEDS_PREVIEW.has(file.type.toUpperCase()) && !file.previewPath);
+  const missing = (await recordsOf(deps, ctx.fileIds)).filter(
+    (file) => NEEDS_PREVIEW.has(file.type.toUpperCase()) && !file.previewPath,
+  );
   if (missing.length > 0) {
     throw new Error(`Thumbnail generation failed for ${missing.map((file) => file.name).join(", ")}`);
   }
@@ -124,7 +142,11 @@ async function metadata(ctx: RunContext): Promise<number[]> {
   if (task.generateMetadata) {
     // Only the fields the generator writes are emptied: an empty field is removed from the
     // file when it is embedded, so a field it does not write must keep its value.
-    deps.files.clearMetadata(ctx.fileIds, deps.generator.generatedFields());
+    const fields = deps.generator.generatedFields();
+    for (let start = 0; start < ctx.fileIds.length; start += CHUNK) {
+      if (start > 0) await yieldToLoop();
+      deps.files.clearFields(ctx.fileIds.slice(start, start + CHUNK), fields);
+    }
     log.event(run, "metadata", "Generating replacement metadata");
     let lastCompleted: number | null = null;
     let result;
@@ -224,19 +246,20 @@ async function upload(ctx: RunContext): Promise<void> {
     );
   }
   if (report.eligiblePairs > 0) {
+    await yieldToLoop();
     const before = deps.uploads.maxId();
     queue.enqueueUploads([...ctx.fileIds], hostIds, false);
     const ids = deps.uploads.idsAbove(before);
     ctx.setUploadIds(ids);
+    await yieldToLoop();
     run.totalFiles = ids.length;
     run.processedFiles = 0;
     log.event(run, "upload", `Preparing ${plural(ids.length, "upload transfer")}`);
-    const rows = await waitForUploads(
+    const { success, failed, cancelled } = await waitForUploads(
       { uploads: deps.uploads, log, ensureActive: ctx.ensureActive },
       ids,
       run,
     );
-    const { success, failed, cancelled } = countTransfers(rows);
     let message = `Upload result: ${success} successful, ${failed} failed, ${duplicates} previously completed and skipped`;
     if (cancelled > 0) message += `, ${cancelled} cancelled`;
     log.event(run, "upload", message, failed > 0 || cancelled > 0 ? "warning" : "info");
@@ -268,6 +291,8 @@ export async function runStages(ctx: RunContext): Promise<void> {
   await thumbnails(ctx);
   const embeddable = await metadata(ctx);
   await embed(ctx, embeddable);
+  await yieldToLoop();
   await csvExport(ctx);
+  await yieldToLoop();
   await upload(ctx);
 }

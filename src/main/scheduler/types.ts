@@ -7,7 +7,7 @@ import type {
   SchedulerRun,
   SchedulerTask,
   SchedulerTaskDefinition,
-  UploadItem,
+  UploadStatus,
 } from "../../shared/records";
 import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import type { CsvExportFormat, SchedulerStatus } from "../../shared/contracts";
@@ -37,13 +37,18 @@ export interface WorkspaceStore {
   byPath(path: string): number | undefined;
   remove(ids: readonly number[]): void;
   hide(ids: readonly number[]): void;
-  clearMetadata(ids: readonly number[], fields?: readonly MetadataField[]): unknown;
+  /** Empties the given fields of the listed files, in one statement. */
+  clearFields(ids: readonly number[], fields: readonly MetadataField[]): unknown;
 }
 
 export interface UploadReads {
   maxId(): number;
   idsAbove(id: number): number[];
-  byIds(ids: readonly number[]): UploadItem[];
+  progressOf(ids: readonly number[]): {
+    counts: Record<UploadStatus, number>;
+    listed: number;
+    sending: { filename: string; destination: string } | null;
+  };
 }
 
 export interface WorkflowLibrary {
