@@ -2,11 +2,12 @@
 // a main process (the application's own entry or a sample) started without a window.
 import { spawn } from "node:child_process";
 import type { ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync } from "node:fs";
+import { mkdtempSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { findBrowser } from "../src/main/shell/browserFinder";
 import { buildPage } from "./buildPage";
 import { serveStatic, type StaticServer } from "./pageServer";
 
@@ -18,10 +19,9 @@ export const CHROMIUM_FLAGS = [
   "--no-first-run",
 ];
 
+/** The browser the application itself would open: KORVELLANE_BROWSER, PATH, the usual places. */
 export function chromiumPath(): string | undefined {
-  for (const candidate of ["/usr/bin/chromium", "/usr/bin/chromium-browser"])
-    if (existsSync(candidate)) return candidate;
-  return undefined;
+  return findBrowser() ?? undefined;
 }
 
 export const CHROMIUM = chromiumPath() ?? null;
@@ -198,6 +198,42 @@ export async function openApp(userData: string, env: NodeJS.ProcessEnv = {}): Pr
     const url = await app.url();
     browser = await launchChromium();
     return { app, browser, page: await openBridgePage(browser, url), close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+/** The application started from source on a fresh build of its page, open at the empty workspace. */
+export interface ShellSession {
+  preview: PreviewSite;
+  main: MainProcess;
+  page: Page;
+  /** Closes the browser and the page server and ends the main process. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds and serves the page, starts the application on it with `env` added to its
+ * variables, and opens it in Chromium until the empty workspace shows.
+ */
+export async function openShell(
+  userData: string,
+  env: NodeJS.ProcessEnv = {},
+  viewport = { width: 1500, height: 900 },
+): Promise<ShellSession> {
+  const preview = await startPreview("src/ui");
+  let main: MainProcess | undefined;
+  const close = async () => {
+    await preview.close();
+    await stopMain(main);
+  };
+  try {
+    main = startApp(userData, { DEV_SERVER_URL: preview.server.url, ...env });
+    const page = await preview.browser.newPage({ viewport });
+    await page.goto(await main.url());
+    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    return { preview, main, page, close };
   } catch (error) {
     await close();
     throw error;

@@ -2,25 +2,16 @@
 // imported from disk show their thumbnails, an edit typed into a row is stored, and the
 // grid shows the same files. With KORVELLANE_SCREENSHOT_DIR set, the list and the grid are
 // photographed into that folder.
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { makePng } from "../src/main/metadata/testFixtures";
-import {
-  chromiumPath,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { makePng, makeTestClip } from "../src/main/metadata/testFixtures";
+import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;
 const hasMainEntry = existsSync("src/main/index.ts");
-const hasFfmpeg = spawnSync("ffmpeg", ["-version"], { stdio: "ignore" }).status === 0;
 
 async function makeAssets(dir: string): Promise<string[]> {
   const colours = ["#2a7fd4", "#d47a2a", "#3aa35c"];
@@ -48,49 +39,30 @@ async function makeAssets(dir: string): Promise<string[]> {
     '<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200"><rect width="200" height="200" fill="#fde68a"/><polygon points="100,20 180,180 20,180" fill="#b45309"/></svg>',
   );
   paths.push(svg);
-  if (hasFfmpeg) {
-    const video = join(dir, "waves.mp4");
-    spawnSync("ffmpeg", [
-      "-loglevel",
-      "error",
-      "-f",
-      "lavfi",
-      "-i",
-      "testsrc=duration=1:size=320x240:rate=10",
-      "-pix_fmt",
-      "yuv420p",
-      video,
-    ]);
-    if (existsSync(video)) paths.push(video);
-  }
+  const video = join(dir, "waves.mp4");
+  makeTestClip(video, { seconds: 1, size: "320x240", rate: 10 });
+  paths.push(video);
   return paths;
 }
 
 describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () => {
-  let browser: Browser;
-  let main: MainProcess;
+  let shell: ShellSession;
   let userData: string;
   let assetDir: string;
-  let preview: PreviewSite;
   let page: Page;
   let paths: string[];
 
   beforeAll(async () => {
-    preview = await startPreview("src/ui");
-    browser = preview.browser;
     userData = mkdtempSync(join(tmpdir(), "korvellane-workspace-shell-"));
     assetDir = join(userData, "assets");
     mkdirSync(assetDir);
     paths = await makeAssets(assetDir);
-    main = startApp(userData, { DEV_SERVER_URL: preview.server.url });
-    page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    shell = await openShell(userData);
+    page = shell.page;
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     if (userData) rmSync(userData, { recursive: true, force: true });
   });
 

@@ -2,9 +2,12 @@
 import { accountManager, recordPromptUsage } from "./account";
 import { extensionManager, upscaler } from "./extensions";
 import { metadataGenerator } from "./plugins";
+import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
 import { settingsSync } from "./sync";
 import { uploadQueue } from "./uploads";
+
+const workflows = createScheduler(applicationSchedulerDeps(uploadQueue));
 
 await startApplication({
   accountManager,
@@ -14,4 +17,7 @@ await startApplication({
   settingsSync,
   uploadQueue,
   promptUsage: { recordPromptUsage },
+  workflows,
+  startScheduler: workflows.startScheduler,
+  stopScheduler: workflows.stopScheduler,
 });

@@ -206,6 +206,18 @@ describe("the end of an attempt", () => {
     expect(bed.clock.pending()).toBe(0);
   });
 
+  it("stores nothing when the attempt times out while the tokens are being checked", async () => {
+    const { base, attempt } = await begin();
+    await bed.clock.advance(295_000);
+    bed.fake.script("user", { delayMs: 10_000, passThrough: true });
+    const late = fetch(callbackUrl(base, tokensOf("ann@example.com"))).catch(() => null);
+    await vi.waitFor(() => expect(bed.fake.requestsTo("user")).toHaveLength(1));
+    await bed.clock.advance(10_000);
+    await expect(attempt).rejects.toThrow("Sign in with Google timed out. Please try again.");
+    await late;
+    expect(readSession()).toBeNull();
+  });
+
   it("closes the server 120 s after the accepted callback and leaves no timer", async () => {
     const { base, attempt } = await begin();
     await fetch(callbackUrl(base, tokensOf("ann@example.com")));

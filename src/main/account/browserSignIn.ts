@@ -140,6 +140,8 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
       } catch {
         return html(req, res, 400, failurePage());
       }
+      // The attempt ended (time-out) while the tokens were checked: nothing is stored.
+      if (closed) return;
       if (accepted) return html(req, res, 409, finishedPage());
       let session;
       try {

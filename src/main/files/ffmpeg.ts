@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { accessSync, constants, statSync } from "node:fs";
+import { createRequire } from "node:module";
 import { stat } from "node:fs/promises";
 import { delimiter, isAbsolute, join, resolve } from "node:path";
 
@@ -16,13 +17,35 @@ function isExecutableFile(file: string): boolean {
   }
 }
 
-/** KORVELLANE_FFMPEG, else `ffmpeg` found on PATH; null when neither exists. */
+let bundled: string | null | undefined;
+
+/** The binary that `npm install` brings for this platform, or null; looked up once, on first use. */
+export function bundledFfmpeg(): string | null {
+  if (bundled === undefined) {
+    try {
+      const installer = createRequire(import.meta.url)("@ffmpeg-installer/ffmpeg") as { path?: unknown };
+      bundled =
+        typeof installer.path === "string" && isExecutableFile(installer.path) ? installer.path : null;
+    } catch {
+      // No binary for this platform, or the package is not installed.
+      bundled = null;
+    }
+  }
+  return bundled;
+}
+
+/**
+ * KORVELLANE_FFMPEG, else the bundled binary, else `ffmpeg` found on PATH; null when none
+ * exists (a KORVELLANE_FFMPEG that names no program is not passed over).
+ */
 export function resolveFfmpeg(env: NodeJS.ProcessEnv = process.env): string | null {
   const configured = env.KORVELLANE_FFMPEG?.trim();
   if (configured) {
     const file = resolve(configured);
     return isExecutableFile(file) ? file : null;
   }
+  const own = bundledFfmpeg();
+  if (own) return own;
   const names = process.platform === "win32" ? ["ffmpeg.exe"] : ["ffmpeg"];
   for (const folder of (env.PATH ?? env.Path ?? "").split(delimiter)) {
     if (!folder || !isAbsolute(folder)) continue;

@@ -2,6 +2,8 @@
 import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import sharp from "sharp";
+import { resolveFfmpeg } from "../files/ffmpeg";
+import { FFMPEG_NOT_FOUND_MESSAGE } from "../files/frameBatch";
 
 /** A picture of one colour; by default 16 x 12. */
 export interface SolidImage {
@@ -30,13 +32,24 @@ export interface TestClip {
   /** Frame size, "WIDTHxHEIGHT". */
   size: string;
   rate: number;
-  /** The FFmpeg command. */
+  /** The FFmpeg command; the one the application finds by default. */
   ffmpeg?: string;
+}
+
+/** The FFmpeg the application finds, or an error that says how to get one. */
+export function testFfmpeg(): string {
+  const found = resolveFfmpeg();
+  if (!found) {
+    throw new Error(
+      `${FFMPEG_NOT_FOUND_MESSAGE} The tests use the FFmpeg that npm install brings (see the README's Set-up).`,
+    );
+  }
+  return found;
 }
 
 /** A clip of FFmpeg's test pattern. */
 export function makeTestClip(file: string, clip: TestClip): void {
-  execFileSync(clip.ffmpeg ?? "ffmpeg", [
+  execFileSync(clip.ffmpeg ?? testFfmpeg(), [
     "-loglevel",
     "error",
     "-y",
@@ -51,7 +64,7 @@ export function makeTestClip(file: string, clip: TestClip): void {
 }
 
 export function makeVideo(file: string, seconds = 0.2): void {
-  makeTestClip(file, { seconds, size: "64x48", rate: 10, ffmpeg: process.env.KORVELLANE_FFMPEG || "ffmpeg" });
+  makeTestClip(file, { seconds, size: "64x48", rate: 10 });
 }
 
 /** A one-page PDF, which is what an Illustrator .ai file is to ExifTool. */

@@ -16,7 +16,7 @@ export const WINDOW_SETTINGS = {
 
 /** Opens the window on the page (the development page in a development build with DEV_SERVER_URL). */
 export async function createAppWindow(): Promise<ShellWindow | null> {
-  return createWindow({
+  const window = await createWindow({
     width: WINDOW_SETTINGS.width,
     height: WINDOW_SETTINGS.height,
     backgroundColor: WINDOW_SETTINGS.backgroundColor,
@@ -32,4 +32,7 @@ export async function createAppWindow(): Promise<ShellWindow | null> {
       });
     },
   });
+  // Without a browser the shell has printed the page address instead.
+  if (window) console.log("Korvellane is running in its window.");
+  return window;
 }

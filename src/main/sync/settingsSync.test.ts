@@ -176,6 +176,23 @@ describe("restore and conflicts", () => {
     expect(last()?.status).toBe("synced");
   });
 
+  it("keeps the old revision when a cloud copy cannot be applied, so the retry meets the conflict rule", async () => {
+    const { user } = bed.signedIn();
+    bed.fake.setCloudCopy(user.id, { revision: 6, payload: { preferences: { sortMode: "date" } } });
+    const deps = storeSyncDeps((state) => published.push(state));
+    const apply = vi.fn(deps.apply).mockImplementationOnce(() => {
+      throw new Error("disk I/O error");
+    });
+    const sync = createSettingsSync({ ...deps, apply });
+    expect(await sync.pullOrSeed()).toMatchObject({ status: "offline", message: "disk I/O error" });
+    await bed.clock.advance(5_000);
+    await exchanged(() => gets().length, 2);
+    expect(sentBody(puts()[0]).revision).toBe(0);
+    expect(bed.fake.cloudCopy(user.id)?.revision).toBe(6);
+    expect(last()).toMatchObject({ status: "synced", message: "Cloud settings restored" });
+    expect(preferencesRepo.get().sortMode).toBe("date");
+  });
+
   it("goes idle when the service ends the session during an exchange", async () => {
     bed.signedIn();
     bed.fake.script("syncPut", { status: 401, body: { msg: "JWT expired" } });

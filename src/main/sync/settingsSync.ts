@@ -153,18 +153,20 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
     }
   };
 
-  const failed = (error: unknown, again: () => Promise<SyncState>): SyncState => {
+  /** A failed exchange: retried with an upload, or a restore after an unreadable copy. */
+  const failed = (error: unknown): SyncState => {
     if (endsAccountSession(error)) {
       saveMarks({ dirty: false });
       clearRetry();
       return set("idle", SIGN_IN_MESSAGE);
     }
     if (error instanceof UnreadableCopyError) {
-      scheduleRetry(again, true);
+      // An upload could overwrite a copy that was never read here.
+      scheduleRetry(() => restore(), true);
       return set("error", UNREADABLE_COPY);
     }
     saveMarks({ dirty: true });
-    scheduleRetry(again);
+    scheduleRetry(() => push());
     const status = error instanceof AccountRequestError && error.status < 500 ? "error" : "offline";
     return set(status, friendlyError(error));
   };
@@ -205,7 +207,7 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
     try {
       outcome = await restoreExchange(startCount);
     } catch (error) {
-      outcome = failed(error, restore);
+      outcome = failed(error);
     } finally {
       end(startCount);
     }
@@ -245,7 +247,7 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
         saveMarks({ revision: error.revision });
         outcome = "conflict";
       } else {
-        outcome = failed(error, push);
+        outcome = failed(error);
       }
     } finally {
       end(startCount);
