@@ -205,8 +205,7 @@ function yieldToLoop(): Promise<void> {
   return new Promise((resolveYield) => setImmediate(resolveYield));
 }
 
-/** Vector previews, then video frames, then SVG rasters for every active file; answers the file list. */
-/** Brings every vector, video and SVG preview up to date; answers nothing (the start-up's form). */
+/** Vector previews, then video frames, then SVG rasters for every active file; answers nothing. */
 export async function updateAllPreviews(force = false): Promise<void> {
   for (const record of filesRepo.epsRecords()) {
     await refreshVectorThumbnail(record, force);
