@@ -3,17 +3,26 @@
 //   stay-open ExifTool processes as the pool has with the same write and read per file;
 // - 200 photo cards (24 MP originals) loaded and decoded in headless Chromium through the
 //   thumbnail route, against loading 480-px JPEGs directly;
+// - importing 2,000 mixed files and 10,000 small JPEGs, against a plain script doing the
+//   same walk, hash, read and thumbnail work in parallel; with the longest event-loop stall;
 // - start-up with 50,000 files until the page address is printed, against a bare script
 //   that opens the database and serves a page; with the application's RSS at that moment.
 import { spawn, spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { createHash } from "node:crypto";
+import { createReadStream, readdirSync } from "node:fs";
+import { monitorEventLoopDelay } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
 import { closeDatabase, filesRepo, initDatabase } from "../src/main/database";
 import { db } from "../src/main/database/connection";
-import { installThumbnailHandler, THUMBNAIL_SCHEME } from "../src/main/files";
+import { importPaths, installThumbnailHandler, THUMBNAIL_SCHEME } from "../src/main/files";
+import { rasteriseSvg } from "../src/main/files/previewRefresh";
+import { mapConcurrent } from "../src/shared/mapConcurrent";
+import { READ_TAG_ARGS } from "../src/main/metadata/embeddedRead";
+import { epsText, makeVideo, svgText } from "../src/main/metadata/testFixtures";
 import { embedMetadata, metadataExiftool, readEmbeddedMetadata } from "../src/main/metadata";
 import { createExiftoolInstance } from "../src/main/metadata/exiftool";
 import { standardTagSet } from "../src/main/metadata/embeddedWrite";
@@ -211,6 +220,74 @@ function firstLine(command: string, args: string[], env: NodeJS.ProcessEnv, patt
   });
 }
 
+async function hashOf(path: string): Promise<string> {
+  const hash = createHash("sha256");
+  for await (const chunk of createReadStream(path, { highWaterMark: 1 << 20 })) hash.update(chunk as Buffer);
+  return hash.digest("hex");
+}
+
+/** The plain script: walk, then per file in parallel: hash, ExifTool read, SVG raster. */
+async function importFloor(folder: string): Promise<number> {
+  const members = Array.from({ length: metadataExiftool.size }, () => createExiftoolInstance());
+  await Promise.all(members.map((m) => m.execute(["-ver"])));
+  const t = performance.now();
+  const files = readdirSync(folder).map((name) => join(folder, name));
+  let turn = 0;
+  await mapConcurrent(files, members.length * 2, async (file) => {
+    const member = members[turn++ % members.length];
+    await Promise.all([hashOf(file), member.readRaw(file, READ_TAG_ARGS)]);
+    if (file.endsWith(".svg")) await rasteriseSvg(readFileSync(file));
+  });
+  const ms = performance.now() - t;
+  await Promise.all(members.map((m) => m.end()));
+  return ms;
+}
+
+async function importOne(label: string, folder: string, count: number): Promise<void> {
+  const floorMs = await importFloor(folder);
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  const t = performance.now();
+  const result = await importPaths([folder]);
+  const appMs = performance.now() - t;
+  delay.disable();
+  const appRate = (count / appMs) * 1000;
+  const floorRate = (count / floorMs) * 1000;
+  console.log(
+    `import ${label}: ${appRate.toFixed(0)} files/s (imported ${result.imported.length}, failed ${result.failed.length}), ` +
+      `longest event-loop stall ${(delay.max / 1e6).toFixed(0)} ms (target <= 100); floor ${floorRate.toFixed(0)} files/s; ` +
+      `ratio ${ratio(appRate, floorRate)} (target >= 0.4)`,
+  );
+}
+
+async function importing(dir: string): Promise<void> {
+  const small = join(dir, "import-small");
+  mkdirSync(small);
+  const tiny = join(dir, "tiny.jpg");
+  await photo(tiny, 64, 48);
+  for (let i = 0; i < 10_000; i++) copyFileSync(tiny, join(small, `s-${i}.jpg`));
+  const mixed = join(dir, "import-mixed");
+  mkdirSync(mixed);
+  const seeds = join(dir, "seeds");
+  mkdirSync(seeds);
+  await photo(join(seeds, "p.jpg"), 1200, 800);
+  await sharp({
+    create: { width: 600, height: 400, channels: 4, background: { r: 10, g: 20, b: 30, alpha: 0.5 } },
+  })
+    .png()
+    .toFile(join(seeds, "p.png"));
+  writeFileSync(join(seeds, "v.eps"), epsText());
+  writeFileSync(join(seeds, "d.svg"), svgText());
+  makeVideo(join(seeds, "c.mp4"));
+  const kinds = ["p.jpg", "p.jpg", "p.jpg", "p.png", "v.eps", "d.svg", "c.mp4"];
+  for (let i = 0; i < 2_000; i++) {
+    const seed = kinds[i % kinds.length];
+    copyFileSync(join(seeds, seed), join(mixed, `m-${i}${seed.slice(seed.indexOf("."))}`));
+  }
+  await importOne("of 2,000 mixed files", mixed, 2_000);
+  await importOne("of 10,000 small JPEGs", small, 10_000);
+}
+
 async function startUp(dir: string): Promise<void> {
   const userData = join(dir, "startup-data");
   mkdirSync(userData);
@@ -248,7 +325,7 @@ const server = createServer((req, res) => res.end("<!doctype html>"));
 server.listen(0, "127.0.0.1", () => console.log("Open http://127.0.0.1:" + server.address().port + "/"));
 `,
   );
-  const env = { KORVELLANE_USER_DATA: userData, KORVELLANE_BROWSER: "", KORVELLANE_PORT: "0" };
+  const env = { KORVELLANE_USER_DATA: userData, KORVELLANE_BROWSER: "/nonexistent" };
   const runs = 5;
   const app: number[] = [];
   const floor: number[] = [];
@@ -280,6 +357,7 @@ export default async function bench(): Promise<void> {
     initDatabase();
     await embedding(dir);
     await cards(dir);
+    await importing(dir);
     closeDatabase();
     await startUp(dir);
   } finally {

@@ -27,7 +27,9 @@ function displayPath(id: number, contentType: DisplayImage["contentType"]): stri
   return join(displayFolder(), `display-${id}.${EXTENSIONS[contentType]}`);
 }
 
-const sameTime = (a: number, b: number) => Math.floor(a) === Math.floor(b);
+// The file system keeps the time to the nanosecond, the mark goes through seconds: within a
+// millisecond is the same time.
+const sameTime = (a: number, b: number) => Math.abs(a - b) < 1;
 
 async function freshDisplay(id: number, sourceMtimeMs: number): Promise<DisplayImage | null> {
   for (const contentType of ["image/jpeg", "image/png"] as const) {
@@ -80,8 +82,7 @@ async function makeDisplay(
       .rotate()
       .resize(DISPLAY_WIDTH, DISPLAY_HEIGHT, { fit: "inside", withoutEnlargement: true });
     await (contentType === "image/png" ? image.png() : image.jpeg({ quality: 82 })).toFile(staged);
-    const when = new Date(sourceMtimeMs);
-    await utimes(staged, when, when);
+    await utimes(staged, sourceMtimeMs / 1000, sourceMtimeMs / 1000);
     await rename(staged, path);
   } catch (error) {
     await rm(staged, { force: true });
