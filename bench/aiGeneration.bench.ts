@@ -12,10 +12,7 @@ import { createVirtualClock } from "../src/main/clock/virtualClock";
 import { aiCredentialsRepo, filesRepo, initDatabase } from "../src/main/database";
 import { useFreshUserData } from "../src/main/database/testSupport";
 import { recordFailure } from "../src/main/plugins/credentialHealth";
-import { generateGemini } from "../src/main/plugins/geminiRequest";
-import { generateGroq } from "../src/main/plugins/groqRequest";
 import { createMetadataBatchRunner } from "../src/main/plugins/metadataBatch";
-import { createPacer } from "../src/main/plugins/pacedRequest";
 import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
 import {
   generatorSettings,
@@ -24,6 +21,7 @@ import {
   useFakeAiServiceAddresses,
   type FakeAiService,
 } from "../src/main/plugins/testSupport";
+import { plainKeyPacer } from "../src/main/plugins/testSupport/plainKeyPacer";
 import type { MetadataGeneratorSettings } from "../src/shared/serviceRecords";
 
 interface Key {
@@ -81,13 +79,7 @@ async function batchRun(
     recordFailure,
     disabledModels: () => [],
     masterInstruction: () => "",
-    pacer: createPacer(undefined, {
-      recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
-      markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
-      decrypt: (bytes) => Buffer.from(bytes ?? []).toString("utf8"),
-      gemini: generateGemini,
-      groq: generateGroq,
-    }),
+    pacer: plainKeyPacer(),
   });
   const virtual = createVirtualClock();
   virtual.install();

@@ -5,10 +5,7 @@
 import { createVirtualClock } from "../src/main/clock/virtualClock";
 import { aiCredentialsRepo, initDatabase } from "../src/main/database";
 import { useFreshUserData } from "../src/main/database/testSupport";
-import { generateGemini } from "../src/main/plugins/geminiRequest";
-import { generateGroq } from "../src/main/plugins/groqRequest";
-import { createPacer, type PacedCredentialRow } from "../src/main/plugins/pacedRequest";
-import { createPacingState } from "../src/main/plugins/pacing";
+import type { PacedCredentialRow } from "../src/main/plugins/pacedRequest";
 import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
 import { createGenerationControl } from "../src/main/plugins/providerErrors";
 import {
@@ -17,6 +14,7 @@ import {
   startFakeAiService,
   useFakeAiServiceAddresses,
 } from "../src/main/plugins/testSupport";
+import { plainKeyPacer } from "../src/main/plugins/testSupport/plainKeyPacer";
 
 const CALLS = 600;
 const GEMINI_MODEL = "gemini-3.5-flash-lite";
@@ -36,13 +34,7 @@ export default async function run(): Promise<void> {
   virtual.install();
   try {
     // Keys are stored as plain bytes here: the benchmark measures pacing, not the secret store.
-    const pacer = createPacer(createPacingState(), {
-      recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
-      markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
-      decrypt: (bytes) => Buffer.from(bytes ?? []).toString("utf8"),
-      gemini: generateGemini,
-      groq: generateGroq,
-    });
+    const pacer = plainKeyPacer();
     const control = createGenerationControl();
     const settings = fieldSettings();
     const rows: PacedCredentialRow[] = KEYS.map((key) => {

@@ -3,26 +3,16 @@
 // stand-in system opener and the web site's hand-over played by the test.
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import {
   startFakeAccountService,
   type FakeAccountService,
 } from "../src/main/account/testSupport/fakeAccountService";
-import {
-  chromiumPath,
-  freshUserData,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, freshUserData, openShell, type ShellSession } from "./shellHelpers";
 
 describe.skipIf(!chromiumPath())("the account dialog on the real shell", () => {
   let fake: FakeAccountService;
-  let preview: PreviewSite;
-  let browser: Browser;
-  let main: MainProcess;
+  let shell: ShellSession;
   let page: Page;
   let userData: string;
   let openedFile: string;
@@ -40,22 +30,16 @@ describe.skipIf(!chromiumPath())("the account dialog on the real shell", () => {
     chmodSync(join(bin, "xdg-open"), 0o755);
     fake = await startFakeAccountService();
     fake.addUser({ email: "ann@example.com", password: "pass-phrase-9" });
-    preview = await startPreview("src/ui");
-    browser = preview.browser;
-    main = startApp(userData, {
-      ...fake.env,
-      DEV_SERVER_URL: preview.server.url,
-      KORVELLANE_WEB_URL: "http://127.0.0.1:9/",
-      PATH: `${bin}:${process.env.PATH ?? ""}`,
-    });
-    page = await browser.newPage({ viewport: { width: 1300, height: 850 } });
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    shell = await openShell(
+      userData,
+      { ...fake.env, KORVELLANE_WEB_URL: "http://127.0.0.1:9/", PATH: `${bin}:${process.env.PATH ?? ""}` },
+      { width: 1300, height: 850 },
+    );
+    page = shell.page;
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     await fake?.close();
     rmSync(userData, { recursive: true, force: true });
   });

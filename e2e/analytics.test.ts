@@ -2,7 +2,7 @@
 // searches the Adobe Stock stand-in itself with the installation's key.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import {
   startFakeAdobeStock,
   startFakeWebApi,
@@ -10,22 +10,12 @@ import {
   type FakeAdobeStock,
   type FakeWebApi,
 } from "../src/main/online/testSupport";
-import {
-  chromiumPath,
-  freshUserData,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, freshUserData, openShell, type ShellSession } from "./shellHelpers";
 
 describe.skipIf(!chromiumPath())("the analytics panel on the real shell", () => {
   let web: FakeWebApi;
   let stock: FakeAdobeStock;
-  let preview: PreviewSite;
-  let browser: Browser;
-  let main: MainProcess;
+  let shell: ShellSession;
   let page: Page;
   let userData: string;
   let shots: string;
@@ -48,23 +38,21 @@ describe.skipIf(!chromiumPath())("the analytics panel on the real shell", () => 
       })),
     );
     stock.setPortfolioSize(208_123_456, 40);
-    preview = await startPreview("src/ui");
-    browser = preview.browser;
-    main = startApp(userData, {
-      DEV_SERVER_URL: preview.server.url,
-      KORVELLANE_WEB_API_URL: web.base,
-      KORVELLANE_DEV_API_URL: web.base,
-      KORVELLANE_ADOBE_STOCK_URL: stock.base,
-      KORVELLANE_ADOBE_STOCK_API_KEY: stock.apiKey,
-    });
-    page = await browser.newPage({ viewport: { width: 1300, height: 900 } });
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    shell = await openShell(
+      userData,
+      {
+        KORVELLANE_WEB_API_URL: web.base,
+        KORVELLANE_DEV_API_URL: web.base,
+        KORVELLANE_ADOBE_STOCK_URL: stock.base,
+        KORVELLANE_ADOBE_STOCK_API_KEY: stock.apiKey,
+      },
+      { width: 1300, height: 900 },
+    );
+    page = shell.page;
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     await Promise.all([web?.close(), stock?.close()]);
     rmSync(userData, { recursive: true, force: true });
   });

@@ -89,9 +89,9 @@ describeWithBrowser("bridge through the real shell", () => {
     expect(invalid.ok === false && invalid.message).toMatch(
       /^Error invoking remote method 'metadata:remove': RequestValidationError: Invalid request: /,
     );
-    expect(await call(page, "agencies", "test", 1)).toMatchObject({
+    expect(await call(page, "app", "command", "zoomIn")).toMatchObject({
       ok: false,
-      message: `Error invoking remote method 'agencies:test': Error: The request "agencies:test" is not available yet.`,
+      message: `Error invoking remote method 'app:command': Error: The request "app:command" is not available yet.`,
     });
   });
 

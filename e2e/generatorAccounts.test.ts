@@ -7,43 +7,30 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startFakeAiService, type FakeAiService } from "../src/main/plugins/testSupport";
-import {
-  chromiumPath,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const KEY = "AIzaE2eAccountsTabKey0123456789";
 
 describe.skipIf(!chromiumPath())("the generator's accounts and settings tabs on the real shell", () => {
   let base: string;
   let service: FakeAiService;
-  let preview: PreviewSite;
-  let main: MainProcess;
+  let shell: ShellSession;
   let page: Page;
   const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
 
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), "korv-accounts-e2e-"));
     service = await startFakeAiService();
-    preview = await startPreview("src/ui");
-    main = startApp(join(base, "data"), {
-      DEV_SERVER_URL: preview.server.url,
+    shell = await openShell(join(base, "data"), {
       KORVELLANE_GEMINI_URL: service.url,
       KORVELLANE_GROQ_URL: service.url,
     });
-    page = await preview.browser.newPage({ viewport: { width: 1500, height: 900 } });
+    page = shell.page;
     page.setDefaultTimeout(15_000);
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     await service?.close();
     if (base) rmSync(base, { recursive: true, force: true });
   });

@@ -14,14 +14,7 @@ import {
   startFakeAiService,
   type FakeAiService,
 } from "../src/main/plugins/testSupport";
-import {
-  chromiumPath,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const NAMES = ["harbour_1.jpg", "harbour_2.jpg", "harbour_3.jpg"];
 const SECOND_TITLE = "Fishing boats moored in a quiet harbour at sunrise with calm water and soft light";
@@ -30,8 +23,7 @@ describe.skipIf(!chromiumPath())("the metadata generator dialog on the real shel
   let base: string;
   let photos: string;
   let service: FakeAiService;
-  let preview: PreviewSite;
-  let main: MainProcess;
+  let shell: ShellSession;
   let page: Page;
   const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
   const shoot = async (name: string) => {
@@ -48,21 +40,16 @@ describe.skipIf(!chromiumPath())("the metadata generator dialog on the real shel
         .toFile(join(photos, NAMES[i]));
     }
     service = await startFakeAiService();
-    preview = await startPreview("src/ui");
-    main = startApp(join(base, "data"), {
-      DEV_SERVER_URL: preview.server.url,
+    shell = await openShell(join(base, "data"), {
       KORVELLANE_GEMINI_URL: service.url,
       KORVELLANE_GROQ_URL: service.url,
     });
-    page = await preview.browser.newPage({ viewport: { width: 1500, height: 900 } });
+    page = shell.page;
     page.setDefaultTimeout(15_000);
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     await service?.close();
     if (base) rmSync(base, { recursive: true, force: true });
   });

@@ -203,3 +203,39 @@ export async function openApp(userData: string, env: NodeJS.ProcessEnv = {}): Pr
     throw error;
   }
 }
+
+/** The application started from source on a fresh build of its page, open at the empty workspace. */
+export interface ShellSession {
+  preview: PreviewSite;
+  main: MainProcess;
+  page: Page;
+  /** Closes the browser and the page server and ends the main process. */
+  close(): Promise<void>;
+}
+
+/**
+ * Builds and serves the page, starts the application on it with `env` added to its
+ * variables, and opens it in Chromium until the empty workspace shows.
+ */
+export async function openShell(
+  userData: string,
+  env: NodeJS.ProcessEnv = {},
+  viewport = { width: 1500, height: 900 },
+): Promise<ShellSession> {
+  const preview = await startPreview("src/ui");
+  let main: MainProcess | undefined;
+  const close = async () => {
+    await preview.close();
+    await stopMain(main);
+  };
+  try {
+    main = startApp(userData, { DEV_SERVER_URL: preview.server.url, ...env });
+    const page = await preview.browser.newPage({ viewport });
+    await page.goto(await main.url());
+    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    return { preview, main, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

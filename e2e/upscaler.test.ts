@@ -24,22 +24,14 @@ import {
   startDownloadServer,
   type DownloadServer,
 } from "../src/main/extensions/testSupport";
-import {
-  chromiumPath,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;
 const ROUTE = "/releases/v0.2.5.0/realesrgan-ncnn-vulkan-20220424-windows.zip";
 
 describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
-  let preview: PreviewSite;
+  let shell: ShellSession;
   let server: DownloadServer;
-  let main: MainProcess;
   let page: Page;
   let userData: string;
   let assetDir: string;
@@ -48,7 +40,6 @@ describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
   const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
 
   beforeAll(async () => {
-    preview = await startPreview("src/ui");
     server = await startDownloadServer();
     // Large enough to arrive in several chunks; the download stops after its first 256 KiB
     // until the test has seen it move.
@@ -81,16 +72,13 @@ describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
     chmodSync(join(bin, "xdg-open"), 0o755);
     chmodSync(join(bin, "dbus-send"), 0o755);
 
-    main = startApp(userData, {
-      DEV_SERVER_URL: preview.server.url,
+    shell = await openShell(userData, {
       PATH: `${bin}${delimiter}${process.env.PATH ?? ""}`,
       KORVELLANE_EXTENSIONS_URL: `${server.base}/releases`,
       KORVELLANE_EXTENSIONS_SHA256: sha256Hex(archive),
       FAKE_UPSCALER_DELAY_MS: "1000",
     });
-    page = await preview.browser.newPage({ viewport: { width: 1500, height: 900 } });
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    page = shell.page;
     await page.locator(".landing-dropzone").getByRole("button", { name: "Add directory" }).click();
     await page.getByLabel("Folder path").fill(assetDir);
     await page.getByRole("button", { name: "Add selected types" }).click();
@@ -98,8 +86,7 @@ describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     await server?.close();
     if (userData) rmSync(userData, { recursive: true, force: true });
   });

@@ -5,17 +5,10 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { makePng, makeTestClip } from "../src/main/metadata/testFixtures";
-import {
-  chromiumPath,
-  startApp,
-  startPreview,
-  stopMain,
-  type MainProcess,
-  type PreviewSite,
-} from "./shellHelpers";
+import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;
 const hasMainEntry = existsSync("src/main/index.ts");
@@ -53,30 +46,23 @@ async function makeAssets(dir: string): Promise<string[]> {
 }
 
 describe.skipIf(!hasBrowser || !hasMainEntry)("workspace on the real shell", () => {
-  let browser: Browser;
-  let main: MainProcess;
+  let shell: ShellSession;
   let userData: string;
   let assetDir: string;
-  let preview: PreviewSite;
   let page: Page;
   let paths: string[];
 
   beforeAll(async () => {
-    preview = await startPreview("src/ui");
-    browser = preview.browser;
     userData = mkdtempSync(join(tmpdir(), "korvellane-workspace-shell-"));
     assetDir = join(userData, "assets");
     mkdirSync(assetDir);
     paths = await makeAssets(assetDir);
-    main = startApp(userData, { DEV_SERVER_URL: preview.server.url });
-    page = await browser.newPage({ viewport: { width: 1500, height: 900 } });
-    await page.goto(await main.url());
-    await page.getByText("0 items available").waitFor({ timeout: 30_000 });
+    shell = await openShell(userData);
+    page = shell.page;
   }, 180_000);
 
   afterAll(async () => {
-    await preview?.close();
-    await stopMain(main);
+    await shell?.close();
     if (userData) rmSync(userData, { recursive: true, force: true });
   });
 

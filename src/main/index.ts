@@ -2,8 +2,11 @@
 import { accountManager, recordPromptUsage } from "./account";
 import { extensionManager, upscaler } from "./extensions";
 import { metadataGenerator } from "./plugins";
+import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
 import { settingsSync } from "./sync";
+
+const workflows = createScheduler(applicationSchedulerDeps());
 
 await startApplication({
   accountManager,
@@ -12,4 +15,7 @@ await startApplication({
   upscaler,
   settingsSync,
   promptUsage: { recordPromptUsage },
+  workflows,
+  startScheduler: workflows.startScheduler,
+  stopScheduler: workflows.stopScheduler,
 });

@@ -3,6 +3,7 @@
 // comes from the network, so every object in it passes the same request schema as the
 // page's own requests before it is stored; an object that fails is passed over. Nothing
 // of a payload is ever logged.
+import { GENERATOR_SETTING_KEYS } from "../../shared/generatorDefaults";
 import type {
   AgencyProfileRecord,
   AgencyProfileRow,
@@ -33,28 +34,6 @@ import { SYNCED_PREFERENCE_KEYS, preferencesRepo } from "./preferencesRepo";
 import { schedulerRepo } from "./schedulerRepo";
 import { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
 
-/** The generator settings that the settings copy carries, under their own names. */
-const GENERATOR_CONFIG_KEYS = [
-  "masterInstruction",
-  "excludedKeywords",
-  "generateTitle",
-  "generateDescription",
-  "generateKeywords",
-  "generateShutterstockCategory",
-  "generateShutterstockCategory2",
-  "generateAdobeCategory",
-  "titleCharacterLimit",
-  "descriptionCharacterLimit",
-  "keywordCount",
-  "minKeywordCount",
-  "maxKeywordCount",
-  "singleKeywordPercent",
-  "multiKeywordPercent",
-  "sortKeywordsByImportance",
-  "roundRobinEnabled",
-  "weightedRoundRobinEnabled",
-  "autofillDescriptionFromTitle",
-] as const;
 const MASTER_INSTRUCTION_MARKER_KEY = "masterInstructionDefaultVersion";
 
 /**
@@ -248,14 +227,14 @@ function storedGeneratorSettings(): PlainObject {
 
 function applyPluginSettings(settings: PlainObject): void {
   const incoming: PlainObject = {};
-  for (const key of GENERATOR_CONFIG_KEYS) {
+  for (const key of GENERATOR_SETTING_KEYS) {
     if (Object.hasOwn(settings, key)) incoming[key] = settings[key];
   }
   if (Object.keys(incoming).length > 0) {
     // The copy's settings are checked together with the local ones they will sit beside.
     const local = storedGeneratorSettings();
     const candidate: PlainObject = { ...CONFIG_CHECK_FALLBACKS };
-    for (const key of GENERATOR_CONFIG_KEYS) if (Object.hasOwn(local, key)) candidate[key] = local[key];
+    for (const key of GENERATOR_SETTING_KEYS) if (Object.hasOwn(local, key)) candidate[key] = local[key];
     Object.assign(candidate, incoming);
     const parsed = metadataGeneratorConfigSchema.safeParse(candidate);
     if (parsed.success) {

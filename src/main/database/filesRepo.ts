@@ -53,6 +53,28 @@ const PATCH_COLUMNS: readonly {
   { field: "selected", column: "selected", encode: (value) => (value ? 1 : 0) },
 ];
 
+/** The metadata fields a clear can empty. */
+export type MetadataField =
+  "title" | "description" | "keywords" | "shutterstockCategory" | "shutterstockCategory2" | "adobeCategory";
+
+export const METADATA_FIELDS: readonly MetadataField[] = [
+  "title",
+  "description",
+  "keywords",
+  "shutterstockCategory",
+  "shutterstockCategory2",
+  "adobeCategory",
+];
+
+const CLEARED_COLUMNS: readonly { field: MetadataField; set: string }[] = [
+  { field: "title", set: "title = ''" },
+  { field: "description", set: "description = ''" },
+  { field: "keywords", set: "keywords = '[]'" },
+  { field: "shutterstockCategory", set: "shutterstock_category = ''" },
+  { field: "shutterstockCategory2", set: "shutterstock_category_2 = ''" },
+  { field: "adobeCategory", set: "adobe_category = ''" },
+];
+
 function idList(ids: readonly number[]): string {
   return JSON.stringify(ids);
 }
@@ -257,6 +279,19 @@ export const filesRepo = {
   },
 
   /**
+   * Empties the given metadata fields of the listed files in one statement, without the
+   * snapshots `clearMetadata` takes; answers how many files were changed.
+   */
+  clearFields(ids: readonly number[], fields: readonly MetadataField[] = METADATA_FIELDS): number {
+    const sets = CLEARED_COLUMNS.filter((entry) => fields.includes(entry.field)).map((entry) => entry.set);
+    if (ids.length === 0 || sets.length === 0) return 0;
+    return prepared(
+      `UPDATE files SET ${[...sets, "updated_at = CURRENT_TIMESTAMP"].join(", ")}
+       WHERE id IN (SELECT value FROM json_each(?))`,
+    ).run(idList(ids)).changes;
+  },
+
+  /**
    * Writes each snapshot in order in one transaction (a later snapshot of the same file
    * wins); an absent category is left alone. An unknown id rolls the whole batch back.
    */
@@ -318,6 +353,22 @@ export const filesRepo = {
       `DELETE FROM files WHERE id = ? AND removed = 1
          AND NOT EXISTS (SELECT 1 FROM uploads WHERE uploads.file_id = files.id AND ${ACTIVE_TRANSFER})`,
     ).run(id);
+  },
+
+  /**
+   * Hides the listed files, keeping their rows and transfers. Refused as `remove` refuses
+   * while a listed file has a transfer in flight and background removal is off.
+   */
+  hide(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    db().transaction(() => {
+      if (activeTransferCount(ids) > 0 && !removalDuringUploadAllowed()) {
+        throw new Error(REMOVE_DURING_UPLOAD_MESSAGE);
+      }
+      prepared(`UPDATE files SET removed = 1, selected = 0 WHERE id IN (SELECT value FROM json_each(?))`).run(
+        idList(ids),
+      );
+    })();
   },
 
   /** Hides every active file; nothing is deleted. */

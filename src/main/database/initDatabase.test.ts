@@ -580,11 +580,13 @@ describe("start-up recovery", () => {
         (1, 'Running', '{}', 'running', '2027-01-02T00:00:00.000Z'),
         (2, 'Paused', '{}', 'paused', '2027-01-02T00:00:00.000Z'),
         (3, 'Queued', '{}', 'queued', '2027-01-03T00:00:00.000Z'),
-        (4, 'Scheduled', '{}', 'scheduled', '2027-01-04T00:00:00.000Z');
+        (4, 'Scheduled', '{}', 'scheduled', '2027-01-04T00:00:00.000Z'),
+        (5, 'Cancelled', '{}', 'cancelled', NULL);
       INSERT INTO scheduler_runs (id, task_id, task_name, status, started_at, summary) VALUES
         (1, 2, 'Paused', 'paused', '2027-01-01T00:00:00.000Z', ''),
         (2, 1, 'Running', 'running', '2027-01-01T00:00:00.000Z', ''),
-        (3, 3, 'Queued', 'completed', '2026-12-31T00:00:00.000Z', 'Done');
+        (3, 3, 'Queued', 'completed', '2026-12-31T00:00:00.000Z', 'Done'),
+        (4, 5, 'Cancelled', 'cancelled', '2027-01-01T00:00:00.000Z', '');
     `);
     initDatabase();
   });
@@ -593,7 +595,7 @@ describe("start-up recovery", () => {
     const rows = all(`SELECT id, status, speed, error, completed_at FROM uploads ORDER BY id`);
     for (const row of rows.slice(0, 3)) {
       expect(row).toMatchObject({ status: "cancelled", speed: 0, error: INTERRUPTED_TRANSFER_MESSAGE });
-      expect(String(row.completed_at)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(String(row.completed_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     }
     expect(rows[3]).toMatchObject({ status: "success", error: null });
   });
@@ -604,14 +606,18 @@ describe("start-up recovery", () => {
       { name: "Paused", status: "failed", next_run_at: null },
       { name: "Queued", status: "queued", next_run_at: "2027-01-03T00:00:00.000Z" },
       { name: "Scheduled", status: "scheduled", next_run_at: "2027-01-04T00:00:00.000Z" },
+      { name: "Cancelled", status: "cancelled", next_run_at: null },
     ]);
     const runs = all(`SELECT status, summary, completed_at FROM scheduler_runs ORDER BY id`);
     expect(runs.slice(0, 2).map((r) => [r.status, r.summary])).toEqual([
       ["failed", INTERRUPTED_RUN_SUMMARY],
       ["failed", INTERRUPTED_RUN_SUMMARY],
     ]);
-    expect(runs[0].completed_at).not.toBeNull();
+    expect(String(runs[0].completed_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(runs[2]).toMatchObject({ status: "completed", summary: "Done", completed_at: null });
+    // A run that was winding down from a cancel is closed with a time, still cancelled.
+    expect(runs[3]).toMatchObject({ status: "cancelled", summary: "Task cancelled" });
+    expect(String(runs[3].completed_at)).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it("writes the missing history rows of finished transfers and leaves existing ones", () => {

@@ -1,20 +1,25 @@
 // Start-up recovery: work that the previous run left in flight cannot continue in this
 // one. Transfers are cancelled, running workflows and their runs fail, and every finished
-// transfer gets its history row.
+// transfer gets its history row. A run that was winding down from a cancel is closed.
+// Times are written as ISO 8601 UTC, as the rest of the store writes them.
 import type { Connection } from "./connection";
+import { storeClock } from "./storeClock";
 
 export const INTERRUPTED_TRANSFER_MESSAGE =
   "Transfer interrupted because Korvellane closed. Run the workflow again to retry this file.";
 export const INTERRUPTED_RUN_SUMMARY =
   "Korvellane closed before this task finished. Run again to continue remaining work.";
 
+export const CANCELLED_RUN_SUMMARY = "Task cancelled";
+
 export function recoverInterruptedWork(connection: Connection): void {
+  const now = storeClock.now().toISOString();
   connection
     .prepare(
-      `UPDATE uploads SET status = 'cancelled', speed = 0, completed_at = CURRENT_TIMESTAMP, error = ?
+      `UPDATE uploads SET status = 'cancelled', speed = 0, completed_at = ?, error = ?
        WHERE status IN ('uploading', 'queued', 'paused')`,
     )
-    .run(INTERRUPTED_TRANSFER_MESSAGE);
+    .run(now, INTERRUPTED_TRANSFER_MESSAGE);
   connection
     .prepare(
       `UPDATE scheduler_tasks SET status = 'failed', next_run_at = NULL, updated_at = CURRENT_TIMESTAMP
@@ -23,10 +28,16 @@ export function recoverInterruptedWork(connection: Connection): void {
     .run();
   connection
     .prepare(
-      `UPDATE scheduler_runs SET status = 'failed', completed_at = CURRENT_TIMESTAMP, summary = ?
+      `UPDATE scheduler_runs SET status = 'failed', completed_at = ?, summary = ?
        WHERE status IN ('running', 'paused')`,
     )
-    .run(INTERRUPTED_RUN_SUMMARY);
+    .run(now, INTERRUPTED_RUN_SUMMARY);
+  connection
+    .prepare(
+      `UPDATE scheduler_runs SET completed_at = ?, summary = CASE WHEN summary = '' THEN ? ELSE summary END
+       WHERE status = 'cancelled' AND (completed_at IS NULL OR completed_at = '')`,
+    )
+    .run(now, CANCELLED_RUN_SUMMARY);
   connection
     .prepare(
       `INSERT INTO upload_history

@@ -124,6 +124,79 @@ export const uploadsRepo = {
     return rows.map(itemFromRow);
   },
 
+  /** The largest queue id there is, 0 for an empty queue. */
+  maxId(): number {
+    const row = prepared(`SELECT coalesce(max(id), 0) AS id FROM uploads`).get() as { id: number };
+    return row.id;
+  },
+
+  /** Queue rows above the given id, oldest first. */
+  idsAbove(id: number): number[] {
+    const rows = prepared(`SELECT id FROM uploads WHERE id > ? ORDER BY id ASC`).all(id) as { id: number }[];
+    return rows.map((row) => row.id);
+  },
+
+  /**
+   * How many of the listed queue rows that still exist are in each state, and the newest of
+   * them that is sending, with its file and profile name. One pass of a workflow's wait.
+   */
+  progressOf(uploadIds: readonly number[]): {
+    counts: Record<UploadStatus, number>;
+    listed: number;
+    sending: { filename: string; destination: string } | null;
+  } {
+    const counts: Record<UploadStatus, number> = {
+      queued: 0,
+      uploading: 0,
+      paused: 0,
+      success: 0,
+      failed: 0,
+      cancelled: 0,
+    };
+    if (uploadIds.length === 0) return { counts, listed: 0, sending: null };
+    // A run's transfers are one block of ids; a range read then skips the id list.
+    let low = uploadIds[0];
+    let high = uploadIds[0];
+    for (const id of uploadIds) {
+      if (id < low) low = id;
+      if (id > high) high = id;
+    }
+    const block = high - low + 1 === new Set(uploadIds).size;
+    const where = block ? `u.id BETWEEN ? AND ?` : `u.id IN (SELECT value FROM json_each(?))`;
+    const params = block ? [low, high] : [ids(uploadIds)];
+    // Rows go with their file and profile (foreign keys with cascade), so none is orphaned.
+    const rows = prepared(
+      `SELECT u.status AS status, count(*) AS n FROM uploads u WHERE ${where} GROUP BY u.status`,
+    ).all(...params) as { status: UploadStatus; n: number }[];
+    let listed = 0;
+    for (const row of rows) {
+      if (row.status in counts) counts[row.status] = row.n;
+      listed += row.n;
+    }
+    const sending =
+      counts.uploading === 0
+        ? null
+        : ((prepared(
+            `SELECT f.name AS filename, a.name AS destination
+             FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+             WHERE u.status = 'uploading' AND ${where}
+             ORDER BY u.id DESC LIMIT 1`,
+          ).get(...params) as { filename: string; destination: string } | undefined) ?? null);
+    return { counts, listed, sending };
+  },
+
+  /** The listed queue rows that still exist, newest first. */
+  byIds(uploadIds: readonly number[]): UploadItem[] {
+    if (uploadIds.length === 0) return [];
+    const rows = prepared(
+      `SELECT u.*, f.name AS filename, a.name AS destination
+       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       WHERE u.id IN (SELECT value FROM json_each(?))
+       ORDER BY u.id DESC`,
+    ).all(ids(uploadIds)) as UploadJoinedRow[];
+    return rows.map(itemFromRow);
+  },
+
   /**
    * Queues every file to every profile, file by file, in one transaction. Unknown files
    * are passed over; an unknown profile fails the whole call.

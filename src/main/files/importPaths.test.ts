@@ -219,6 +219,26 @@ function someRecord() {
   };
 }
 
+describe("importPaths of a workflow run", () => {
+  it("brings a hidden file back with the metadata its file holds now", async () => {
+    const path = join(base, "rerun.jpg");
+    await makeJpeg(path);
+    await writeStandardMetadata(path, { title: "First title", keywords: ["stale"] });
+    const [first] = (await importPaths([path])).imported;
+    filesRepo.archiveWorkspace();
+    await writeStandardMetadata(path, { title: "Written by the run", keywords: ["fresh", "new"] });
+    const again = await importPaths([path], undefined, { rereadReactivated: true });
+    expect(again.imported).toEqual([
+      expect.objectContaining({
+        id: first.id,
+        title: "Written by the run",
+        keywords: ["fresh", "new"],
+        selected: true,
+      }),
+    ]);
+  });
+});
+
 describe("importPaths", () => {
   it("answers the empty result for no paths", async () => {
     expect(await importPaths([])).toEqual({

@@ -155,6 +155,30 @@ async function storeBatch(
 }
 
 /**
+ * Brings a hidden file back with the metadata its file now holds, as a new import reads it
+ * (a workflow wrote into the file since it was hidden).
+ */
+async function reactivateFromFile(id: number): Promise<FileRecord> {
+  const stored = filesRepo.byId(id);
+  const embedded = await readMetadataWithFallback(stored.path, stored.previewPath ?? null);
+  const fresh = newFileRecord(stored.path, stored.size, embedded, stored.previewPath ?? null);
+  filesRepo.reactivate(id);
+  return filesRepo.update(id, {
+    title: fresh.title,
+    description: fresh.description,
+    keywords: fresh.keywords,
+    shutterstockCategory: fresh.shutterstockCategory,
+    shutterstockCategory2: fresh.shutterstockCategory2,
+    adobeCategory: fresh.adobeCategory,
+  });
+}
+
+export interface ImportOptions {
+  /** A hidden file that comes back reads its embedded metadata again. */
+  rereadReactivated?: boolean;
+}
+
+/**
  * Imports files and folders. `importFileTypes`, when given, limits what is taken from inside
  * folders; files named directly are always taken. One failing input never stops the others
  * and nothing already stored is rolled back.
@@ -162,6 +186,7 @@ async function storeBatch(
 export async function importPaths(
   paths: readonly string[],
   importFileTypes?: readonly string[],
+  options: ImportOptions = {},
 ): Promise<ImportResult> {
   const result = emptyImportResult();
   if (paths.length === 0) return result;
@@ -213,7 +238,9 @@ export async function importPaths(
       const archivedId = filesRepo.archivedByPath(path);
       if (archivedId !== undefined) {
         await flush();
-        result.imported.push(filesRepo.reactivate(archivedId));
+        result.imported.push(
+          options.rereadReactivated ? await reactivateFromFile(archivedId) : filesRepo.reactivate(archivedId),
+        );
         continue;
       }
       batch.push(await (ahead ?? prepareNewFile(path)));

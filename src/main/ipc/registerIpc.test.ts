@@ -114,6 +114,30 @@ describe("settings-sync marking", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
+  it("workflow save and remove go through the run control when it is wired, and still mark", async () => {
+    const workflows = {
+      requestSchedulerRun: vi.fn(),
+      pauseSchedulerTask: vi.fn(),
+      resumeSchedulerTask: vi.fn(),
+      cancelSchedulerTask: vi.fn(),
+      cancelSchedulerSuccessAction: vi.fn(),
+      saveSchedulerTask: vi.fn(() => {
+        throw new Error("This workflow is running. Save it after the run ends.");
+      }),
+      removeSchedulerTask: vi.fn(),
+    };
+    const { request, repos, settingsSync } = setUp({ workflows });
+    await expect(request("scheduler:save", { ...goodTask, id: 3 })).rejects.toThrow(
+      "Save it after the run ends.",
+    );
+    expect(settingsSync.changed).not.toHaveBeenCalled();
+    await request("scheduler:remove", 3);
+    expect(workflows.removeSchedulerTask).toHaveBeenCalledWith(3);
+    expect(repos.scheduler.save).not.toHaveBeenCalled();
+    expect(repos.scheduler.remove).not.toHaveBeenCalled();
+    expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+  });
+
   it("marks after an operation whose promise resolves, not before", async () => {
     const { request, repos, settingsSync } = setUp();
     let finish: () => void = () => undefined;

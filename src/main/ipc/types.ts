@@ -260,6 +260,10 @@ export interface IpcWorkflows {
   resumeSchedulerTask(id: number): unknown;
   cancelSchedulerTask(id: number): unknown;
   cancelSchedulerSuccessAction(id: number): unknown;
+  /** Saves a workflow unless it is in the middle of a run; absent: a plain store write. */
+  saveSchedulerTask?(task: SchedulerTaskInput): unknown;
+  /** Removes a workflow after stopping its run and countdown; absent: a plain store write. */
+  removeSchedulerTask?(id: number): unknown;
 }
 
 /** The extension manager, each operation with the extension id as text. */

@@ -1,4 +1,5 @@
 import { metadataGeneratorConfigSchema, type MetadataGeneratorConfigInput } from "../../shared/schemas";
+import { GENERATOR_SETTING_DEFAULTS as DEFAULTS } from "../../shared/generatorDefaults";
 import type { MetadataGeneratorSettings } from "../../shared/serviceRecords";
 import { METADATA_GENERATOR_PLUGIN_ID, pluginsRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
@@ -13,28 +14,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   store.dispose();
 });
-
-const DEFAULTS: MetadataGeneratorSettings = {
-  masterInstruction: "",
-  excludedKeywords: "",
-  generateTitle: true,
-  generateDescription: true,
-  generateKeywords: true,
-  generateShutterstockCategory: true,
-  generateShutterstockCategory2: false,
-  generateAdobeCategory: true,
-  titleCharacterLimit: 150,
-  descriptionCharacterLimit: 200,
-  keywordCount: 45,
-  minKeywordCount: 30,
-  maxKeywordCount: 45,
-  singleKeywordPercent: 70,
-  multiKeywordPercent: 30,
-  sortKeywordsByImportance: true,
-  roundRobinEnabled: false,
-  weightedRoundRobinEnabled: false,
-  autofillDescriptionFromTitle: false,
-};
 
 const store_ = (rows: Record<string, unknown>) => {
   for (const [key, value] of Object.entries(rows))

@@ -4,6 +4,7 @@
 // step as a whole progress record, and answers one result item per file.
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import { isRetiredGeminiMetadataModel, shutterstockCategoriesForFileType } from "../../shared/contracts";
+import { fieldSettingsOf } from "../../shared/generatorDefaults";
 import type { AiCredential, FileRecord } from "../../shared/records";
 import type {
   GenerationAttemptTrace,
@@ -67,26 +68,6 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function fieldSettingsOf(settings: MetadataGeneratorSettings): MetadataFieldSettings {
-  return {
-    generateTitle: settings.generateTitle,
-    generateDescription: settings.generateDescription,
-    generateKeywords: settings.generateKeywords,
-    generateShutterstockCategory: settings.generateShutterstockCategory,
-    generateShutterstockCategory2: settings.generateShutterstockCategory2,
-    generateAdobeCategory: settings.generateAdobeCategory,
-    titleCharacterLimit: settings.titleCharacterLimit,
-    descriptionCharacterLimit: settings.descriptionCharacterLimit,
-    keywordCount: settings.keywordCount,
-    minKeywordCount: settings.minKeywordCount,
-    maxKeywordCount: settings.maxKeywordCount,
-    singleKeywordPercent: settings.singleKeywordPercent,
-    multiKeywordPercent: settings.multiKeywordPercent,
-    sortKeywordsByImportance: settings.sortKeywordsByImportance,
-    excludedKeywords: settings.excludedKeywords,
-  };
-}
-
 /** Weighted round robin: max(1, L − i) entries for a credential on the i-th priority level. */
 export function workerSchedule(credentials: readonly AiCredential[], weighted: boolean): AiCredential[] {
   if (!weighted) return [...credentials];
@@ -128,6 +109,18 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
       console.warn("A generation progress listener failed:", messageOf(error));
     }
   };
+
+  /** A file's turn has come: its preview is made before any request. */
+  const emitPreparing = (batch: Batch, file: FileRecord): void =>
+    emit(batch, {
+      phase: "generating",
+      currentFilename: file.name,
+      completedFileId: null,
+      provider: null,
+      model: null,
+      message: "Preparing asset preview",
+      waitUntil: null,
+    });
 
   const cooldown = (credential: AiCredential): number => deps.pacer.getCredentialCooldownMs(credential);
 
@@ -223,15 +216,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
   async function processFile(batch: Batch, file: FileRecord, preferred: AiCredential | null): Promise<void> {
     const { control } = batch;
     if (control.cancelled) throw new GenerationCancelledError();
-    emit(batch, {
-      phase: "generating",
-      currentFilename: file.name,
-      completedFileId: null,
-      provider: null,
-      model: null,
-      message: "Preparing asset preview",
-      waitUntil: null,
-    });
+    emitPreparing(batch, file);
     const order = credentialOrder(batch, preferred);
     let lastTried: AiCredential | undefined;
     let attempts = 0;
@@ -384,15 +369,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
     // Files that no worker took (every credential left the batch) still get their outcome.
     for (; next < files.length && !control.cancelled; next += 1) {
       const file = files[next];
-      emit(batch, {
-        phase: "generating",
-        currentFilename: file.name,
-        completedFileId: null,
-        provider: null,
-        model: null,
-        message: "Preparing asset preview",
-        waitUntil: null,
-      });
+      emitPreparing(batch, file);
       const item = failureItem(
         file,
         batch.credentials[0],

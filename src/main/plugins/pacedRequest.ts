@@ -282,6 +282,21 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
     });
   }
 
+  /** The paced request of one provider, for a caller that holds the key already. */
+  const pacedBy =
+    (provider: Provider) =>
+    (
+      credential: PacedCredentialRow,
+      key: string,
+      promptText: string,
+      image: PreparedImage | null,
+      settings: MetadataFieldSettings,
+      onProgress: PacingProgress | undefined,
+      control: GenerationControl,
+      onAttempt?: () => void,
+    ): Promise<GeneratedMetadata> =>
+      paced(provider, credential, key, promptText, image, settings, onProgress, control, onAttempt);
+
   return {
     state,
     /** Decrypts the credential's key and runs the paced request of its provider. */
@@ -299,26 +314,8 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
       const provider: Provider = credential.provider === "groq" ? "groq" : "gemini";
       return paced(provider, credential, key, promptText, image, settings, onProgress, control, onAttempt);
     },
-    generateGroqPaced: (
-      credential: PacedCredentialRow,
-      key: string,
-      promptText: string,
-      image: PreparedImage | null,
-      settings: MetadataFieldSettings,
-      onProgress: PacingProgress | undefined,
-      control: GenerationControl,
-      onAttempt?: () => void,
-    ) => paced("groq", credential, key, promptText, image, settings, onProgress, control, onAttempt),
-    generateGeminiPaced: (
-      credential: PacedCredentialRow,
-      key: string,
-      promptText: string,
-      image: PreparedImage | null,
-      settings: MetadataFieldSettings,
-      onProgress: PacingProgress | undefined,
-      control: GenerationControl,
-      onAttempt?: () => void,
-    ) => paced("gemini", credential, key, promptText, image, settings, onProgress, control, onAttempt),
+    generateGroqPaced: pacedBy("groq"),
+    generateGeminiPaced: pacedBy("gemini"),
     getCredentialCooldownMs: (credential: PacedCredential) => credentialCooldownMs(state, credential),
   };
 }

@@ -1,4 +1,10 @@
-import { openExternal, setLauncherForTests, showItemInFolder } from "./external";
+import {
+  NOT_UNDER_TEST_RUNNER,
+  openExternal,
+  runDetached,
+  setLauncherForTests,
+  showItemInFolder,
+} from "./external";
 
 const runs: Array<[string, string[]]> = [];
 
@@ -49,5 +55,19 @@ describe("showItemInFolder", () => {
     expect(runs.map(([c]) => c)).toEqual(["dbus-send", "xdg-open"]);
     expect(runs[0][1]).toContain("array:string:file:///photos/a.jpg");
     expect(runs[1]).toEqual(["xdg-open", ["/photos"]]);
+  });
+});
+
+describe("runDetached", () => {
+  it("hands the command and its arguments on as a list", async () => {
+    await runDetached("shutdown.exe", ["/s", "/t", "0"]);
+    expect(runs).toEqual([["shutdown.exe", ["/s", "/t", "0"]]]);
+  });
+
+  it("the real launcher refuses to start anything under the test runner", async () => {
+    setLauncherForTests(null);
+    await expect(runDetached("rundll32.exe", ["powrprof.dll,SetSuspendState", "0,1,0"])).rejects.toThrow(
+      NOT_UNDER_TEST_RUNNER,
+    );
   });
 });

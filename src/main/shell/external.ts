@@ -31,6 +31,22 @@ export function setLauncherForTests(next: Launcher | null): void {
   launcher = next ?? spawnDetached;
 }
 
+export const NOT_UNDER_TEST_RUNNER = "Programs are not started while the tests run.";
+
+function underTestRunner(): boolean {
+  return process.env.VITEST !== undefined || process.env.NODE_ENV === "test";
+}
+
+/**
+ * Starts a program detached from the application with an argument list, no console window
+ * and its output discarded; resolves once it runs. The real launcher refuses under the test
+ * runner, so a test can never put the machine to sleep.
+ */
+export async function runDetached(command: string, args: readonly string[]): Promise<void> {
+  if (launcher === spawnDetached && underTestRunner()) throw new Error(NOT_UNDER_TEST_RUNNER);
+  return launcher(command, [...args]);
+}
+
 /** Opens a web link in the system's default browser. Only http and https links open. */
 export async function openExternal(url: string, platform: NodeJS.Platform = process.platform): Promise<void> {
   let parsed: URL;

@@ -32,7 +32,8 @@
 //              showSaveDialog([window,] options) → {canceled, filePath},
 //              showMessageBox([window,] options) → {response} (buttons OK, Cancel);
 //              setDialogAnswerer(fn) for tests; KORVELLANE_DIALOG_SCRIPT at start.
-//   system     openExternal(url) (http and https only), showItemInFolder(path);
+//   system     openExternal(url) (http and https only), showItemInFolder(path),
+//              runDetached(command, args) (refused under the test runner);
 //              clipboard.writeText/readText; setLauncherForTests, setClipboardForTests.
 //   updates    getUpdateClient() (feed KORVELLANE_UPDATE_URL), createUpdateClient(options),
 //              createFakeUpdateClient(script), setUpdateClientForTests(client).
@@ -103,7 +104,7 @@ export type {
   SaveDialogOptions,
   SaveDialogResult,
 } from "./dialogs";
-export { openExternal, setLauncherForTests, showItemInFolder } from "./external";
+export { openExternal, runDetached, setLauncherForTests, showItemInFolder } from "./external";
 export type { Launcher } from "./external";
 export { clipboard, recordingClipboard, setClipboardForTests } from "./clipboard";
 export type { ClipboardBackend } from "./clipboard";

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { curlCredentialsLine, curlUploadPercent, ftpUrl, setCurlProgramForTests } from "./curlTransport";
 import { testConnection, transfer } from "./manager";
 import { routeHosts, startFtpServer, type FtpServerHandle, type FtpServerOptions } from "./testSupport";
+import { profileInput } from "./testSupport/profileInput";
 import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
 
 let fixture: UploadFixture;
@@ -109,25 +110,7 @@ describe("curl transfers", () => {
   it("tests a VectorStock folder by listing it: a missing folder fails", async () => {
     const ftp = await serve();
     writeFileSync(join(ftp.root, "parent-file"), "");
-    const input = {
-      name: "VectorStock (Vector)",
-      assetType: "vector" as const,
-      protocol: "ftp" as const,
-      host: "ftp.vectorstock.com",
-      port: 21,
-      username: "user",
-      remoteDir: "",
-      passive: true,
-      timeout: 5000,
-      retries: 0,
-      concurrency: 1,
-      bandwidthLimitKbps: 0,
-      enabled: true,
-      uploadPackage: "eps_only" as const,
-      vectorFirst: true,
-      adjustFilenames: true,
-      allowSelfSigned: false,
-    };
+    const input = profileInput({ name: "VectorStock (Vector)", host: "ftp.vectorstock.com" });
     await testConnection(input, "pa\\ss#word");
     await expect(testConnection({ ...input, remoteDir: "missing" }, "pa\\ss#word")).rejects.toThrow();
     expect(recorded("argv")).toContain("ftp://ftp.vectorstock.com:21/missing/\n");

@@ -16,6 +16,7 @@ import {
   type FtpServerHandle,
   type KeyAndCertificate,
 } from "./testSupport";
+import { profileInput } from "./testSupport/profileInput";
 import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
 
 const HOST = "upload.example.test";
@@ -119,30 +120,8 @@ describe("FTPS with a local certificate authority", () => {
     });
     expect(stdout.trim()).toBe("connected");
     unroute = routeHosts({ [HOST]: server.port });
-    await expect(testConnection({ ...profileInputFor(HOST), protocol: "ftps" }, "secret")).rejects.toThrow(
+    await expect(testConnection(profileInput({ host: HOST, protocol: "ftps" }), "secret")).rejects.toThrow(
       /certificate/i,
     );
   });
 });
-
-function profileInputFor(host: string) {
-  return {
-    name: "Custom",
-    assetType: "vector" as const,
-    protocol: "ftp" as const,
-    host,
-    port: 21,
-    username: "user",
-    remoteDir: "",
-    passive: true,
-    timeout: 5000,
-    retries: 0,
-    concurrency: 1,
-    bandwidthLimitKbps: 0,
-    enabled: true,
-    uploadPackage: "eps_only" as const,
-    vectorFirst: true,
-    adjustFilenames: true,
-    allowSelfSigned: false,
-  };
-}

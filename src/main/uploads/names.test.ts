@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { ftpHost, partFileName, safeName, zipBundleName } from "./names";
 import { throttledFile } from "./throttledFile";
@@ -66,8 +66,8 @@ describe("bandwidth limit", () => {
     writeFileSync(path, Buffer.alloc(300 * 1024));
     const stream = throttledFile(path, 1);
     stream.on("data", () => undefined);
-    for (let i = 0; i < 100 && clock.pending() === 0; i += 1) await clock.flush();
-    expect(clock.pending()).toBe(1);
+    // The first read comes back from the thread pool, which a loaded machine may keep busy.
+    await vi.waitFor(() => expect(clock.pending()).toBe(1), { timeout: 10_000, interval: 5 });
     stream.destroy();
     await clock.flush();
     expect(clock.pending()).toBe(0);

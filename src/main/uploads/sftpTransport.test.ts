@@ -6,6 +6,7 @@ import { HOST_KEY_CHANGED } from "./serverTrust";
 import { abortActive, cancelled } from "./state";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
 import { routeHosts, startSftpServer, type SftpServerHandle, type SftpServerOptions } from "./testSupport";
+import { profileInput } from "./testSupport/profileInput";
 import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
 
 const HOST = "sftp.example.test";
@@ -120,7 +121,7 @@ describe("SFTP transfers", () => {
     await transfer(fixture.item(fixture.file("a.eps", "x"), sftpProfile()), "secret", {
       progress: () => undefined,
     });
-    const input = { ...profileInput(), remoteDir: "" };
+    const input = profileInput({ protocol: "sftp", host: HOST, port: 22 });
     await testConnection(input, "secret");
     await expect(testConnection({ ...input, remoteDir: "/a.eps" }, "secret")).rejects.toThrow(
       "Remote path is not a directory: /a.eps",
@@ -130,25 +131,3 @@ describe("SFTP transfers", () => {
     expect(server.port).toBeGreaterThan(0);
   });
 });
-
-function profileInput() {
-  return {
-    name: "Custom",
-    assetType: "vector" as const,
-    protocol: "sftp" as const,
-    host: HOST,
-    port: 22,
-    username: "user",
-    remoteDir: "",
-    passive: true,
-    timeout: 5000,
-    retries: 0,
-    concurrency: 1,
-    bandwidthLimitKbps: 0,
-    enabled: true,
-    uploadPackage: "eps_only" as const,
-    vectorFirst: true,
-    adjustFilenames: true,
-    allowSelfSigned: false,
-  };
-}

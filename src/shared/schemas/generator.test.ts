@@ -5,6 +5,7 @@ import {
   imagePromptSchema,
   metadataGeneratorConfigSchema,
 } from "../validation";
+import { GENERATOR_SETTING_DEFAULTS } from "../generatorDefaults";
 import { issuesOf } from "./testing";
 
 describe("metadataGeneratorConfigSchema", () => {
@@ -18,22 +19,9 @@ describe("metadataGeneratorConfigSchema", () => {
 
   it("fills the defaults and trims the instruction", () => {
     expect(metadataGeneratorConfigSchema.parse(required)).toEqual({
+      ...GENERATOR_SETTING_DEFAULTS,
       ...required,
       masterInstruction: "Be precise.",
-      excludedKeywords: "",
-      generateShutterstockCategory: true,
-      generateShutterstockCategory2: false,
-      generateAdobeCategory: true,
-      titleCharacterLimit: 150,
-      descriptionCharacterLimit: 200,
-      keywordCount: 45,
-      minKeywordCount: 30,
-      maxKeywordCount: 45,
-      singleKeywordPercent: 70,
-      multiKeywordPercent: 30,
-      sortKeywordsByImportance: true,
-      roundRobinEnabled: false,
-      weightedRoundRobinEnabled: false,
     });
   });
 

@@ -9,6 +9,7 @@ import {
   isModelTemporarilyDisabled,
   isRetiredGeminiMetadataModel,
 } from "../../shared/contracts";
+import { GENERATOR_SETTING_KEYS } from "../../shared/generatorDefaults";
 import type { AiCredential } from "../../shared/records";
 import type {
   MetadataGeneratorConfig,
@@ -21,27 +22,7 @@ import { failureMessage, stripRemotePrefix } from "../actions/failureText";
 export const EXCLUDED_KEYWORDS_KEY = "korvellane.excludedKeywords";
 
 /** The 19 fields of a settings save, in the order they are sent. */
-export const SAVED_SETTING_KEYS = [
-  "masterInstruction",
-  "excludedKeywords",
-  "generateTitle",
-  "generateDescription",
-  "generateKeywords",
-  "generateShutterstockCategory",
-  "generateShutterstockCategory2",
-  "generateAdobeCategory",
-  "titleCharacterLimit",
-  "descriptionCharacterLimit",
-  "keywordCount",
-  "minKeywordCount",
-  "maxKeywordCount",
-  "singleKeywordPercent",
-  "multiKeywordPercent",
-  "sortKeywordsByImportance",
-  "roundRobinEnabled",
-  "weightedRoundRobinEnabled",
-  "autofillDescriptionFromTitle",
-] as const satisfies readonly (keyof MetadataGeneratorSettings)[];
+export const SAVED_SETTING_KEYS = GENERATOR_SETTING_KEYS;
 
 const isNumber = (value: unknown): value is number => typeof value === "number" && Number.isFinite(value);
 const nonEmptyText = (value: unknown): value is string => typeof value === "string" && value !== "";

@@ -2,6 +2,7 @@
 // statuses, every call recorded, and the progress subscription driven by the test.
 import { vi } from "vitest";
 import type { QuillmereBridge } from "../../shared/bridge";
+import { GENERATOR_SETTING_DEFAULTS } from "../../shared/generatorDefaults";
 import type { AiCredential } from "../../shared/records";
 import type {
   MetadataGenerationProgress,
@@ -16,25 +17,7 @@ import { fileRecord } from "../actions/testSupport";
 export function config(over: Partial<MetadataGeneratorConfig> = {}): MetadataGeneratorConfig {
   return {
     enabled: true,
-    masterInstruction: "",
-    excludedKeywords: "",
-    generateTitle: true,
-    generateDescription: true,
-    generateKeywords: true,
-    generateShutterstockCategory: true,
-    generateShutterstockCategory2: false,
-    generateAdobeCategory: true,
-    titleCharacterLimit: 150,
-    descriptionCharacterLimit: 200,
-    keywordCount: 45,
-    minKeywordCount: 30,
-    maxKeywordCount: 45,
-    singleKeywordPercent: 70,
-    multiKeywordPercent: 30,
-    sortKeywordsByImportance: true,
-    roundRobinEnabled: false,
-    weightedRoundRobinEnabled: false,
-    autofillDescriptionFromTitle: false,
+    ...GENERATOR_SETTING_DEFAULTS,
     credentials: [],
     excludedKeywordsStored: true,
     ...over,

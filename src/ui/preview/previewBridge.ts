@@ -23,6 +23,7 @@ import type {
   UpdateState,
 } from "../../shared/serviceRecords";
 import type { UploadPreflightReport } from "../../shared/uploadPreflight";
+import { GENERATOR_SETTING_DEFAULTS } from "../../shared/generatorDefaults";
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { DEFAULT_PREFERENCES } from "../common/defaultPreferences";
 import { hasMetadata } from "../shell/fileViews";
@@ -114,25 +115,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
   });
   const defaultConfig = (): MetadataGeneratorConfig => ({
     enabled: true,
-    masterInstruction: "",
-    excludedKeywords: "",
-    generateTitle: true,
-    generateDescription: true,
-    generateKeywords: true,
-    generateShutterstockCategory: true,
-    generateShutterstockCategory2: false,
-    generateAdobeCategory: true,
-    titleCharacterLimit: 150,
-    descriptionCharacterLimit: 200,
-    keywordCount: 45,
-    minKeywordCount: 30,
-    maxKeywordCount: 45,
-    singleKeywordPercent: 70,
-    multiKeywordPercent: 30,
-    sortKeywordsByImportance: true,
-    roundRobinEnabled: false,
-    weightedRoundRobinEnabled: false,
-    autofillDescriptionFromTitle: false,
+    ...GENERATOR_SETTING_DEFAULTS,
     credentials: [],
     excludedKeywordsStored: false,
   });

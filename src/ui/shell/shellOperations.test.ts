@@ -260,7 +260,7 @@ describe("menu actions", () => {
 });
 
 describe("pushed events", () => {
-  it("applies only the file list read after the last of a burst of workflow events", async () => {
+  it("applies the file list read after the last of a burst of workflow events, one read at a time", async () => {
     const reads = [deferred<FileRecord[]>(), deferred<FileRecord[]>(), deferred<FileRecord[]>()];
     let call = 0;
     const { ops, state } = setup(fakeBridge({ files: { list: () => reads[call++].promise } }));
@@ -270,11 +270,15 @@ describe("pushed events", () => {
       ops.onSchedulerProgress(run(2)),
       ops.onSchedulerProgress(run(3)),
     ];
-    reads[2].resolve([{ id: 30 } as FileRecord]);
+    // The later events wait for one trailing read, which starts once the first has answered.
+    expect(call).toBe(1);
     reads[0].resolve([{ id: 10 } as FileRecord]);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(call).toBe(2);
     reads[1].resolve([{ id: 20 } as FileRecord]);
     await Promise.all(pending);
-    expect(state().files.map((f) => f.id)).toEqual([30]);
+    expect(call).toBe(2);
+    expect(state().files.map((f) => f.id)).toEqual([20]);
     expect(state().workflowRun?.id).toBe(3);
   });
 

@@ -2,6 +2,7 @@
 // frame, menu-action routing and the handlers of pushed events. They work on the store and
 // the bridge only, so they run the same with or without a rendered page.
 import { failureMessage } from "../actions/failureText";
+import { createCoalescedRead } from "../common/coalescedRead";
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { FilePatch, FileRecord, PreferencesPatch, SchedulerRun } from "../../shared/records";
 import type { FrameExtractProgress, MenuAction } from "../../shared/libraryRecords";
@@ -63,7 +64,16 @@ export function createShellOperations(deps: ShellOperationsDeps) {
   const state = () => store.getState();
   const patch = (p: Partial<ShellState>) => store.dispatch({ type: "patch", patch: p });
   const dialogs = (p: Partial<DialogSwitches>) => store.dispatch({ type: "dialogs", patch: p });
-  let workflowEventNumber = 0;
+  // A run pushes often (every 750 ms during uploads, once per metadata file) and the file
+  // list is large: one read in flight, one trailing, the newest answer applied.
+  const workflowFilesRead = createCoalescedRead(
+    async () => {
+      const bridge = getBridge();
+      if (!bridge) throw new Error("no bridge");
+      return bridge.files.list();
+    },
+    (files) => store.dispatch({ type: "filesReplaced", files }),
+  );
 
   const notify = (text: string) => patch({ statusText: text });
 
@@ -334,16 +344,9 @@ export function createShellOperations(deps: ShellOperationsDeps) {
   // ---------------------------------------------------------------- pushed events
 
   async function onSchedulerProgress(run: SchedulerRun): Promise<void> {
-    const number = ++workflowEventNumber;
     patch({ workflowRun: run });
-    const bridge = getBridge();
-    if (!bridge) return;
-    try {
-      const files = await bridge.files.list();
-      if (number === workflowEventNumber) store.dispatch({ type: "filesReplaced", files });
-    } catch {
-      // The next event or reload brings the list.
-    }
+    // A failed read is left to the next event or reload.
+    await workflowFilesRead.request();
   }
 
   async function onSyncChanged(sync: SyncState): Promise<void> {

@@ -32,7 +32,9 @@ function inBackground(work: () => unknown): void {
     .catch(() => undefined);
 }
 
-function workflowRow(method: string, operation: keyof IpcWorkflows): IpcRow {
+type WorkflowRunControl = Exclude<keyof IpcWorkflows, "saveSchedulerTask" | "removeSchedulerTask">;
+
+function workflowRow(method: string, operation: WorkflowRunControl): IpcRow {
   return {
     group: "scheduler",
     method,

@@ -47,7 +47,10 @@ export const storeRows: IpcRow[] = [
     method: "save",
     check: firstArg(schedulerTaskSchema),
     sync: true,
-    call: ({ deps }: IpcContext, task: SchedulerTaskInput) => deps.repos.scheduler.save(task),
+    call: ({ deps }: IpcContext, task: SchedulerTaskInput) =>
+      deps.workflows?.saveSchedulerTask
+        ? deps.workflows.saveSchedulerTask(task)
+        : deps.repos.scheduler.save(task),
   },
   {
     group: "scheduler",
@@ -55,7 +58,8 @@ export const storeRows: IpcRow[] = [
     check: idArg,
     sync: true,
     call: ({ deps }: IpcContext, id: number) => {
-      deps.repos.scheduler.remove(id);
+      if (deps.workflows?.removeSchedulerTask) deps.workflows.removeSchedulerTask(id);
+      else deps.repos.scheduler.remove(id);
     },
   },
   {

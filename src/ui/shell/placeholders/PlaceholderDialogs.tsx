@@ -1,7 +1,7 @@
 // Stand-ins for the dialogs of other features: the frame with its title, closing as the real
 // dialog's cancel or close would.
 import { Modal } from "../../frame/Modal";
-import type { SchedulerDialogProps, UploadHostsDialogProps, UploadQueueDialogProps } from "../slotProps";
+import type { UploadHostsDialogProps, UploadQueueDialogProps } from "../slotProps";
 
 function Stand({ title, close }: { title: string; close: () => void }) {
   return (
@@ -15,7 +15,4 @@ export const PlaceholderUploadQueueDialog = (p: UploadQueueDialogProps) =>
   p.visible ? <Stand title="Upload queue" close={p.close} /> : null;
 export const PlaceholderUploadHostsDialog = (p: UploadHostsDialogProps) => (
   <Stand title="Upload hosts" close={p.close} />
-);
-export const PlaceholderSchedulerDialog = (p: SchedulerDialogProps) => (
-  <Stand title="Scheduled workflows" close={p.close} />
 );

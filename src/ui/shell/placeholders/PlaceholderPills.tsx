@@ -1,7 +1,7 @@
 // Stand-ins for the job pills of other features: a plain JobPill with the job's counts.
 import { CloudUpload } from "lucide-react";
 import { JobPill } from "../../frame/JobPill";
-import type { SchedulerJobPillProps, UploadJobPillProps } from "../slotProps";
+import type { UploadJobPillProps } from "../slotProps";
 
 export function PlaceholderUploadJobPill({ uploads, open, stackOffset }: UploadJobPillProps) {
   const done = uploads.filter((item) => item.status === "success").length;
@@ -13,14 +13,5 @@ export function PlaceholderUploadJobPill({ uploads, open, stackOffset }: UploadJ
       stackOffset={stackOffset}
       onClick={open}
     />
-  );
-}
-
-export function PlaceholderSchedulerJobPill({ run, open }: SchedulerJobPillProps) {
-  return (
-    <div className="scheduler-job-card" role="status" onClick={open} title="Click to open">
-      <strong>{run.taskName}</strong>
-      <small>{run.summary}</small>
-    </div>
   );
 }

@@ -1,0 +1,47 @@
+// The workflow runner of the application, wired to the store, the library and the services
+// a run calls; every run record goes to every window.
+import { agenciesRepo, filesRepo, schedulerRepo, uploadsRepo } from "../database";
+import { exportCsvPaths, importCsvPath } from "../csv";
+import { upscaler } from "../extensions";
+import { importPaths, refreshAllPreviews } from "../files";
+import { pushAppEvent } from "../ipc";
+import { embedMetadata } from "../metadata";
+import { metadataGenerator, readGeneratorSettings } from "../plugins";
+import { app, runDetached } from "../shell";
+import { generatedFields } from "./generatedFields";
+import type { SchedulerDeps, WorkflowUploadQueue } from "./types";
+
+export { createScheduler, TICK_MS, type Scheduler } from "./scheduler";
+export { selectedPaths, allowedExtensions } from "./scan";
+export { validateUploadProfiles, workflowHosts } from "./uploadProfiles";
+export { waitForUploads, UPLOAD_POLL_MS } from "./uploadWait";
+export { upscalePlan, upscaleOutputPath, isUpscaleCandidate } from "./upscaleNames";
+export { COUNTDOWN_MS } from "./afterSuccess";
+export type { SchedulerDeps, RunnerState } from "./types";
+
+export function applicationSchedulerDeps(uploadQueue?: WorkflowUploadQueue): SchedulerDeps {
+  return {
+    tasks: schedulerRepo,
+    files: filesRepo,
+    agencies: agenciesRepo,
+    uploads: uploadsRepo,
+    library: {
+      importPaths: (paths) => importPaths(paths, undefined, { rereadReactivated: true }),
+      refreshAllPreviews: () => refreshAllPreviews(false),
+      importCsvPath,
+      embedMetadata: (ids, overwrite) => embedMetadata(ids, overwrite),
+      exportCsvPaths,
+    },
+    generator: {
+      generate: (ids, onProgress, overwrite) => metadataGenerator.generate(ids, onProgress, overwrite),
+      cancel: () => metadataGenerator.cancel(),
+      generatedFields: () => generatedFields(readGeneratorSettings()),
+    },
+    upscaler,
+    uploadQueue,
+    push: (run) => pushAppEvent("scheduler:onProgress", run),
+    quit: () => app.quit(),
+    runDetached: (command, args) => runDetached(command, args),
+    platform: process.platform,
+  };
+}
