@@ -2,7 +2,8 @@
 // keyboard-interactive prompts; send each target to a part file, then rename it in place.
 import { pipeline } from "node:stream/promises";
 import type { Socket } from "node:net";
-import { Client, type SFTPWrapper } from "ssh2";
+import type { Client, SFTPWrapper } from "ssh2";
+import { lazyModule } from "../lazyModule";
 import { usesDirectSftpUpload } from "../../shared/agencyPresets";
 import { openSocket } from "./connectAddress";
 import { changedWhileUploading, countedStream } from "./countedStream";
@@ -13,6 +14,8 @@ import { cancelled, holdAbort } from "./state";
 import { throttledFile } from "./throttledFile";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferRun } from "./transferRun";
+
+const ssh2 = lazyModule<typeof import("ssh2")>("ssh2");
 
 export interface SftpSession {
   client: Client;
@@ -32,7 +35,7 @@ export function openSftp(
   password: string,
   onOpen: (end: () => void) => void = () => undefined,
 ): Promise<SftpSession> {
-  const client = new Client();
+  const client = new (ssh2().Client)();
   let socket: Socket | null = null;
   let ended = false;
   const end = (): void => {
