@@ -66,7 +66,10 @@ export async function accessCompatible(
   password: string,
 ): Promise<void> {
   const target = connectAddress(profile.server, profile.port);
-  await client.connect(target.host, target.port);
+  const connected = client.connect(target.host, target.port);
+  // Commands and replies are small: without Nagle each one leaves at once.
+  client.ftp.socket.setNoDelay(true);
+  await connected;
   let fingerprint: string | null = null;
   if (profile.protocol === "ftps") {
     const trustOnFirstUse = selfSignedAllowed(profile);
