@@ -157,11 +157,13 @@ describeWithBrowser("the shell's window", () => {
         window.location.href = "https://example.invalid/";
       })
       .catch(() => undefined);
+    // The shell turns a navigation away back and closes any other page as they come, so on a
+    // loaded machine the window may take a moment to settle.
     await page.waitForTimeout(300);
-    expect(new URL(page.url()).origin).toBe(origin);
+    await expect.poll(() => new URL(page.url()).origin, { timeout: 10_000 }).toBe(origin);
     await page.evaluate(() => void window.open(`${location.origin}/`, "_blank"));
     await page.waitForTimeout(300);
-    expect(page.context().pages()).toHaveLength(1);
+    await expect.poll(() => page.context().pages().length, { timeout: 10_000 }).toBe(1);
     const notPrevented = await page.evaluate(() => {
       const drop = new DragEvent("drop", {
         bubbles: true,

@@ -5,8 +5,9 @@ import { metadataGenerator } from "./plugins";
 import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
 import { settingsSync } from "./sync";
+import { uploadQueue } from "./uploads";
 
-const workflows = createScheduler(applicationSchedulerDeps());
+const workflows = createScheduler(applicationSchedulerDeps(uploadQueue));
 
 await startApplication({
   accountManager,
@@ -14,6 +15,7 @@ await startApplication({
   metadataGenerator,
   upscaler,
   settingsSync,
+  uploadQueue,
   promptUsage: { recordPromptUsage },
   workflows,
   startScheduler: workflows.startScheduler,

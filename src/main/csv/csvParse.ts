@@ -1,9 +1,11 @@
 // Reading a metadata CSV into row records: strict RFC 4180 parsing, header names matched
 // loosely, the title and description filled from each other, categories recognised.
-import { parse } from "csv-parse";
+import { lazyModule } from "../lazyModule";
 import { parseKeywords } from "../../shared/validation";
 import { trimWhiteSpace } from "../../shared/whiteSpace";
 import { canonicalAdobeCategory, shutterstockCategoriesOf } from "./csvCategories";
+
+const csvParse = lazyModule<typeof import("csv-parse")>("csv-parse");
 
 export type CsvField =
   "fileName" | "title" | "description" | "keywords" | "shutterstockCategory" | "adobeCategory";
@@ -89,7 +91,7 @@ function nextTurn(): Promise<void> {
 /** Every record of the text; the parser takes it in slices so that the event loop keeps turning. */
 async function parseRecords(content: string): Promise<string[][]> {
   const records: string[][] = [];
-  const parser = parse({ bom: true, delimiter: ",", quote: '"', skip_empty_lines: true });
+  const parser = csvParse().parse({ bom: true, delimiter: ",", quote: '"', skip_empty_lines: true });
   let failure: Error | null = null;
   parser.on("data", (record: string[]) => records.push(record));
   parser.on("error", (error: Error) => {

@@ -213,6 +213,42 @@ export const uploadsRepo = {
     })();
   },
 
+  /** The status of one queue row, or null when there is none. */
+  status(id: number): UploadStatus | null {
+    const row = prepared(`SELECT status FROM uploads WHERE id = ?`).get(id) as
+      { status: UploadStatus } | undefined;
+    return row?.status ?? null;
+  },
+
+  /** The profiles that have rows waiting for a transfer. */
+  queuedProfileIds(): number[] {
+    const rows = prepared(`SELECT DISTINCT profile_id FROM uploads WHERE status = 'queued'`).all() as {
+      profile_id: number;
+    }[];
+    return rows.map((row) => row.profile_id);
+  },
+
+  /**
+   * The oldest rows of one profile waiting for a transfer that `take` accepts, at most
+   * `limit` of them; rows are read only as far as needed.
+   */
+  nextQueued(profileId: number, limit: number, take: (row: QueuedUploadRow) => boolean): QueuedUploadRow[] {
+    const chosen: QueuedUploadRow[] = [];
+    if (limit <= 0) return chosen;
+    const rows = prepared(
+      `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
+       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       WHERE u.status = 'queued' AND u.profile_id = ?
+       ORDER BY u.id ASC`,
+    ).iterate(profileId) as IterableIterator<QueuedUploadRow>;
+    for (const row of rows) {
+      if (!take(row)) continue;
+      chosen.push(row);
+      if (chosen.length >= limit) break;
+    }
+    return chosen;
+  },
+
   /** Rows waiting for a transfer, oldest first, with their file and profile name. */
   queued(): QueuedUploadRow[] {
     return prepared(

@@ -6,16 +6,19 @@ import { mkdir } from "node:fs/promises";
 import { dirname, resolve, sep } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import yauzl from "yauzl";
+import type { Entry, ZipFile } from "yauzl";
+import { lazyModule } from "../lazyModule";
+
+const yauzl = lazyModule<typeof import("yauzl")>("yauzl");
 
 export const MAX_UNPACKED_BYTES = 1024 ** 3;
 
 const S_IFMT = 0o170000;
 const S_IFLNK = 0o120000;
 
-function openZip(archivePath: string): Promise<yauzl.ZipFile> {
+function openZip(archivePath: string): Promise<ZipFile> {
   return new Promise((resolveZip, reject) => {
-    yauzl.open(
+    yauzl().open(
       archivePath,
       {
         lazyEntries: true,
@@ -39,7 +42,7 @@ export function entryTarget(folder: string, name: string): string {
   return target;
 }
 
-function isSymlink(entry: yauzl.Entry): boolean {
+function isSymlink(entry: Entry): boolean {
   return ((entry.externalFileAttributes >>> 16) & S_IFMT) === S_IFLNK;
 }
 

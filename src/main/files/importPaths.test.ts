@@ -205,6 +205,20 @@ describe("importPaths of a folder", () => {
   });
 });
 
+function someRecord() {
+  return {
+    path: "",
+    name: "B10.JPG",
+    type: "JPG",
+    size: 1,
+    folder: "batch",
+    title: "Elsewhere",
+    description: "",
+    keywords: [],
+    selected: false,
+  };
+}
+
 describe("importPaths of a workflow run", () => {
   it("brings a hidden file back with the metadata its file holds now", async () => {
     const path = join(base, "rerun.jpg");
@@ -307,6 +321,34 @@ describe("importPaths", () => {
     ]);
     expect(result.imported.map((r) => r.name)).toEqual(["IMG_0042.JPG"]);
     expect(result.duplicatePaths).toEqual([]);
+  });
+
+  it("stores a batch whole but for a row that fails or whose path was stored meanwhile in another case", async () => {
+    const folder = mkdtempSync(join(base, "batch-"));
+    const names = Array.from({ length: 30 }, (_, i) => `b${String(i).padStart(2, "0")}.jpg`);
+    for (const name of names) await makeJpeg(join(folder, name));
+    const insert = filesRepo.insert.bind(filesRepo);
+    const archived = filesRepo.archivedByPath.bind(filesRepo);
+    let turns = 0;
+    vi.spyOn(filesRepo, "archivedByPath").mockImplementation((path) => {
+      // At its turn, b10.jpg is stored by someone else, spelt in capitals.
+      if (path === join(folder, "b10.jpg") && ++turns === 2)
+        insert({ ...someRecord(), path: join(folder, "B10.JPG") });
+      return archived(path);
+    });
+    vi.spyOn(filesRepo, "insert").mockImplementation((file, mtime, hash) => {
+      if (file.name === "b20.jpg") throw new Error("disk I/O error");
+      return insert(file, mtime, hash);
+    });
+    const result = await importPaths([folder]);
+    expect(result.duplicatePaths).toEqual([join(folder, "b10.jpg")]);
+    expect(result.failed).toEqual([
+      { path: join(folder, "b20.jpg"), message: `${STORE_FAILURE_PREFIX}disk I/O error` },
+    ]);
+    expect(result.imported.map((r) => r.name)).toEqual(
+      names.filter((n) => n !== "b10.jpg" && n !== "b20.jpg"),
+    );
+    expect(filesRepo.list().filter((r) => r.path.startsWith(folder))).toHaveLength(29);
   });
 
   it.each([

@@ -1,14 +1,19 @@
-// Adds scanned files to the workspace, one after another: duplicates are skipped, hidden
-// files come back as they were, and new files get a first title, their embedded metadata,
-// a preview and a content hash.
+// Adds scanned files to the workspace in scan order: duplicates are skipped, hidden files
+// come back as they were, and new files get a first title, their embedded metadata, a
+// preview and a content hash. The reads and hashes of the files ahead run alongside (over
+// the ExifTool pool and the thread pool), and new rows go in batched transactions in which
+// a failing row leaves the others stored.
 import { stat } from "node:fs/promises";
 import { basename, dirname } from "node:path";
 import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import type { EmbeddedMetadata, ImportResult } from "../../shared/libraryRecords";
 import type { FileRecord, NewFileRecord } from "../../shared/records";
+import { mapConcurrent } from "../../shared/mapConcurrent";
+import { db } from "../database/connection";
 import { filesRepo } from "../database/filesRepo";
 import { preferencesRepo } from "../database/preferencesRepo";
 import { readMetadataWithFallback } from "../metadata/embeddedRead";
+import { metadataExiftool } from "../metadata/exiftool";
 import { findCompanionPreview } from "./companionPreview";
 import { sha256OfFile } from "./contentHash";
 import { titleFromFileName } from "./fileTitles";
@@ -20,8 +25,13 @@ import { fileTypeOf } from "./supportedFiles";
 
 export const STORE_FAILURE_PREFIX = "Database import failed: ";
 
-// The import loop lets other work run after a new file whenever this many have come in.
+// The import loop lets other work run whenever this many files have had their turn.
 const YIELD_EVERY = 25;
+/** New rows stored in one transaction. */
+const INSERT_BATCH = 100;
+
+/** How many files ahead are read and hashed at once; tests may narrow it. */
+export const importWidth = { files: (): number => Math.max(2, metadataExiftool.size * 2) };
 
 interface Preview {
   path: string | null;
@@ -74,22 +84,74 @@ export function newFileRecord(
   };
 }
 
-/**
- * Stores one new file and answers its record as read back after the thumbnail step. The id
- * is handed to `onInserted` as soon as the row exists, so a later failure is not mistaken
- * for an earlier copy of the same path.
- */
-async function addNewFile(path: string, onInserted: (id: number) => void): Promise<FileRecord> {
+interface PreparedFile {
+  path: string;
+  record: NewFileRecord;
+  previewMtime: number | null;
+  contentHash: string;
+}
+
+/** Everything a new file's row needs, read from the file; touches no row. */
+async function prepareNewFile(path: string): Promise<PreparedFile> {
   const info = await stat(path);
   const type = fileTypeOf(path);
   const preview = await previewOf(path, type, info.mtimeMs);
-  const embedded = await readMetadataWithFallback(path, preview.path);
-  const record = newFileRecord(path, info.size, embedded, preview.path);
-  const contentHash = await sha256OfFile(path);
-  const inserted = filesRepo.insert(record, preview.path ? preview.mtimeMs : null, contentHash);
-  onInserted(inserted.id);
-  await ensureAssetThumbnail(inserted);
-  return filesRepo.byId(inserted.id);
+  const [embedded, contentHash] = await Promise.all([
+    readMetadataWithFallback(path, preview.path),
+    sha256OfFile(path),
+  ]);
+  return {
+    path,
+    record: newFileRecord(path, info.size, embedded, preview.path),
+    previewMtime: preview.path ? preview.mtimeMs : null,
+    contentHash,
+  };
+}
+
+interface StoredRow {
+  path: string;
+  row: FileRecord | null;
+  error: unknown;
+}
+
+type StoreOutcome = { record: FileRecord } | { error: unknown; insertedId: number | null };
+
+/**
+ * Stores the prepared files in one transaction; a row that fails (a path stored meanwhile
+ * in another letter case, say) is reported and the others stay. Then each stored file gets
+ * its thumbnail and is read back; the answers keep the batch's order.
+ */
+async function storeBatch(
+  result: ImportResult,
+  batch: readonly PreparedFile[],
+  width: number,
+): Promise<void> {
+  const rows: StoredRow[] = [];
+  db().transaction(() => {
+    for (const file of batch) {
+      try {
+        // Stored meanwhile (a workflow, another import), perhaps in another letter case.
+        if (filesRepo.byPath(file.path) !== undefined) throw new Error("The file was stored meanwhile");
+        const row = filesRepo.insert(file.record, file.previewMtime, file.contentHash);
+        rows.push({ path: file.path, row, error: null });
+      } catch (error) {
+        rows.push({ path: file.path, row: null, error });
+      }
+    }
+  })();
+  const outcomes = await mapConcurrent(rows, width, async ({ row, error }): Promise<StoreOutcome> => {
+    if (!row) return { error, insertedId: null };
+    try {
+      await ensureAssetThumbnail(row);
+      return { record: filesRepo.byId(row.id) };
+    } catch (failure) {
+      return { error: failure, insertedId: row.id };
+    }
+  });
+  for (const [index, outcome] of outcomes.entries()) {
+    if ("record" in outcome) result.imported.push(outcome.record);
+    else recordFailure(result, rows[index].path, outcome.insertedId, outcome.error);
+  }
 }
 
 /**
@@ -135,27 +197,67 @@ export async function importPaths(
   result.excludedPaths.push(...scan.excludedPaths);
   result.failed.push(...scan.failed);
 
-  for (const path of scan.filePaths) {
-    let insertedId: number | null = null;
+  const files = scan.filePaths;
+  const width = Math.max(1, importWidth.files());
+  const isKnown = (path: string) =>
+    filesRepo.byPath(path) !== undefined || filesRepo.archivedByPath(path) !== undefined;
+  // The files after the one in turn whose reads and hashes have been started.
+  const preparing = new Map<number, Promise<PreparedFile>>();
+  let started = 0;
+  const startAhead = (upTo: number) => {
+    for (; started < Math.min(upTo, files.length); started++) {
+      let known = true;
+      try {
+        known = isKnown(files[started]);
+      } catch {
+        // decided when its turn comes
+      }
+      if (known) continue;
+      const work = prepareNewFile(files[started]);
+      work.catch(() => undefined);
+      preparing.set(started, work);
+    }
+  };
+  let batch: PreparedFile[] = [];
+  const flush = async () => {
+    if (batch.length === 0) return;
+    const stored = batch;
+    batch = [];
+    await storeBatch(result, stored, width);
+  };
+
+  for (const [index, path] of files.entries()) {
+    startAhead(index + 1 + width);
+    const ahead = preparing.get(index);
+    preparing.delete(index);
     try {
-      if (filesRepo.byPath(path) !== undefined) {
+      if (filesRepo.byPath(path) !== undefined || batch.some((file) => samePath(file.path, path))) {
         result.duplicatePaths.push(path);
         continue;
       }
       const archivedId = filesRepo.archivedByPath(path);
       if (archivedId !== undefined) {
+        await flush();
         result.imported.push(
           options.rereadReactivated ? await reactivateFromFile(archivedId) : filesRepo.reactivate(archivedId),
         );
         continue;
       }
-      result.imported.push(await addNewFile(path, (id) => (insertedId = id)));
+      batch.push(await (ahead ?? prepareNewFile(path)));
+      if (batch.length >= INSERT_BATCH) await flush();
     } catch (error) {
-      recordFailure(result, path, insertedId, error);
+      recordFailure(result, path, null, error);
+    } finally {
+      if ((index + 1) % YIELD_EVERY === 0) await yieldToLoop();
     }
-    if (result.imported.length % YIELD_EVERY === 0) await yieldToLoop();
   }
+  await flush();
   return result;
+}
+
+/** Paths the store takes for one file: the same when only their letter case differs. */
+function samePath(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
 }
 
 /**

@@ -29,6 +29,7 @@ export {
   refreshVectorThumbnail,
   ensureAssetThumbnail,
   refreshAllPreviews,
+  updateAllPreviews,
   type PreviewSubject,
 } from "./previewRefresh";
 export {

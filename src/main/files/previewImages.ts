@@ -1,6 +1,6 @@
 import { open, stat } from "node:fs/promises";
 import { resolve } from "node:path";
-import sharp from "sharp";
+import { loadSharp } from "./sharpLoader";
 import type { ImageDimensions } from "../../shared/libraryRecords";
 import { validityCache } from "./previewCaches";
 import { extensionOf, pathIdentity } from "./previewPaths";
@@ -51,7 +51,7 @@ export async function getImageDimensions(path: string): Promise<ImageDimensions 
   try {
     const full = resolve(path);
     if (!(await stat(full)).isFile()) return null;
-    const { width, height } = await sharp(full).metadata();
+    const { width, height } = await (await loadSharp())(full).metadata();
     return width && height ? { width, height } : null;
   } catch {
     return null;

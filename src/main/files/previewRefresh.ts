@@ -1,6 +1,6 @@
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, resolve } from "node:path";
-import sharp from "sharp";
+import { loadSharp } from "./sharpLoader";
 import type { FileRecord, PreviewRecord } from "../../shared/records";
 import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
@@ -123,11 +123,14 @@ export async function rasteriseSvg(
   boxWidth = MAX_WIDTH,
   boxHeight = MAX_HEIGHT,
 ): Promise<Buffer> {
-  const { width, height } = await sharp(svgBytes).metadata();
+  const { width, height } = await (await loadSharp())(svgBytes).metadata();
   // Render at the density that gives the target size, so small drawings stay sharp.
   const scale = width && height ? Math.min(boxWidth / width, boxHeight / height) : 1;
   const density = Math.min(2400, Math.max(1, 72 * scale));
-  return sharp(svgBytes, { density }).resize(boxWidth, boxHeight, { fit: "inside" }).png().toBuffer();
+  return (await loadSharp())(svgBytes, { density })
+    .resize(boxWidth, boxHeight, { fit: "inside" })
+    .png()
+    .toBuffer();
 }
 
 export async function refreshSvgThumbnail(record: PreviewSubject, force: boolean): Promise<void> {
@@ -146,7 +149,7 @@ export async function refreshSvgThumbnail(record: PreviewSubject, force: boolean
 
 async function readableImage(path: string): Promise<boolean> {
   try {
-    await sharp(path).metadata();
+    await (await loadSharp())(path).metadata();
     return true;
   } catch {
     return false;
@@ -202,8 +205,8 @@ function yieldToLoop(): Promise<void> {
   return new Promise((resolveYield) => setImmediate(resolveYield));
 }
 
-/** Vector previews, then video frames, then SVG rasters for every active file; answers the file list. */
-export async function refreshAllPreviews(force = false): Promise<FileRecord[]> {
+/** Vector previews, then video frames, then SVG rasters for every active file; answers nothing. */
+export async function updateAllPreviews(force = false): Promise<void> {
   for (const record of filesRepo.epsRecords()) {
     await refreshVectorThumbnail(record, force);
     if (record.id % 25 === 0) await yieldToLoop();
@@ -216,5 +219,10 @@ export async function refreshAllPreviews(force = false): Promise<FileRecord[]> {
     await refreshSvgThumbnail(record, force);
     if (record.id % 25 === 0) await yieldToLoop();
   }
+}
+
+/** Brings every preview up to date and answers the file list (the page's request). */
+export async function refreshAllPreviews(force = false): Promise<FileRecord[]> {
+  await updateAllPreviews(force);
   return filesRepo.list();
 }

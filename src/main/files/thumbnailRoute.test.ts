@@ -1,4 +1,14 @@
-import { mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
+import sharp from "sharp";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,6 +25,7 @@ import {
   refreshVideoThumbnail,
   thumbnailsFolder,
 } from "./index";
+import { displayFolder } from "./displayThumbnail";
 import { addFile, freshStore, makeClip } from "./testSupport";
 
 let store: TestFolder;
@@ -102,6 +113,81 @@ describe("thumbnail route", () => {
     expect((await get(url(record.id), { cookie: false })).status).toBe(403);
     expect((await get(`/quillmere-thumbnail/other/${record.id}`)).status).toBe(404);
     expect((await get(`/quillmere-thumbnail/preview/${record.id}/x`)).status).toBe(404);
+  });
+
+  it.each([
+    [
+      "an opaque JPEG",
+      "big.jpg",
+      { width: 1200, height: 900, channels: 3 as const },
+      {},
+      "image/jpeg",
+      480,
+      360,
+      false,
+    ],
+    [
+      "a PNG with alpha",
+      "big.png",
+      { width: 1000, height: 1000, channels: 4 as const },
+      {},
+      "image/png",
+      360,
+      360,
+      true,
+    ],
+    [
+      "a JPEG turned by its EXIF",
+      "turned.jpg",
+      { width: 1200, height: 900, channels: 3 as const },
+      { orientation: 6 },
+      "image/jpeg",
+      270,
+      360,
+      false,
+    ],
+  ])(
+    "serves %s larger than 480 x 360 at display size and leaves the preview as it is",
+    async (_label, name, size, exif, type, width, height, alpha) => {
+      const file = join(media, name);
+      const image = sharp({
+        create: { ...size, background: { r: 20, g: 90, b: 200, alpha: 0.5 } },
+      }).withMetadata(exif);
+      await (name.endsWith(".png") ? image.png() : image.jpeg()).toFile(file);
+      const before = readFileSync(file);
+      const record = addFile(file, file);
+      const answer = await get(url(record.id));
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe(type);
+      const shown = await sharp(answer.body).metadata();
+      expect([shown.width, shown.height, shown.hasAlpha]).toEqual([width, height, alpha]);
+      expect(readFileSync(file).equals(before)).toBe(true);
+    },
+  );
+
+  it("makes the display image again when its source changes, one per file", async () => {
+    const file = join(media, "changing.jpg");
+    await sharp({ create: { width: 1600, height: 800, channels: 3, background: "#a33" } })
+      .jpeg()
+      .toFile(file);
+    const record = addFile(file, file);
+    const first = await sharp((await get(url(record.id))).body).metadata();
+    expect([first.width, first.height]).toEqual([480, 240]);
+    const again = await get(url(record.id));
+    expect((await sharp(again.body).metadata()).width).toBe(480);
+    await sharp({ create: { width: 900, height: 1200, channels: 3, background: "#3a3" } })
+      .jpeg()
+      .toFile(`${file}.new`);
+    renameSync(`${file}.new`, file);
+    const later = new Date(statSync(file).mtimeMs + 5000);
+    utimesSync(file, later, later);
+    const remade = await get(url(record.id));
+    expect(remade.headers["content-type"]).toBe("image/jpeg");
+    const shown = await sharp(remade.body).metadata();
+    expect([shown.width, shown.height]).toEqual([270, 360]);
+    expect(readdirSync(displayFolder()).filter((n) => n.startsWith(`display-${record.id}.`))).toEqual([
+      `display-${record.id}.jpg`,
+    ]);
   });
 
   it("refuses a preview that may not stand for the file, and one whose file moved away", async () => {

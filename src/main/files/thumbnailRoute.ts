@@ -5,6 +5,7 @@ import type { PreviewRecord } from "../../shared/records";
 import { filesRepo } from "../database";
 import { handleScheme, unhandleScheme } from "../shell/protocol";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
+import { displayImageFor } from "./displayThumbnail";
 import { isValidPreviewImage } from "./previewImages";
 import { svgThumbnailName, thumbnailsFolder, vectorThumbnailName, videoThumbnailName } from "./previewPaths";
 import { ensureAssetThumbnail, preferredFramePercent } from "./previewRefresh";
@@ -63,6 +64,9 @@ export async function resolveThumbnail(id: number): Promise<ThumbnailAnswer | nu
     return null;
   if (!(await regularFile(record.path))) return null;
   if (!(await isValidPreviewImage(previewPath))) return null;
+  // A large preview is served at display size; a failure to make that image serves the preview.
+  const display = await displayImageFor(id, previewPath).catch(() => null);
+  if (display) return { path: display.path, size: 0, contentType: display.contentType };
   return {
     path: previewPath,
     size: preview.size,

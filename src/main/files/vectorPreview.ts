@@ -1,6 +1,6 @@
 import { open, stat } from "node:fs/promises";
 import { resolve } from "node:path";
-import sharp from "sharp";
+import { loadSharp } from "./sharpLoader";
 import { metadataExiftool } from "../metadata/exiftool";
 import { writeFileAtomically } from "./previewFiles";
 
@@ -10,7 +10,7 @@ const JPEG_QUALITY = 90;
 
 /** Any embedded image as a JPEG: JPEG data as it is, other formats converted (transparency on white). */
 export async function toJpeg(bytes: Buffer): Promise<Buffer> {
-  const image = sharp(bytes);
+  const image = (await loadSharp())(bytes);
   const info = await image.metadata();
   if (info.format === "jpeg") return bytes;
   return image.flatten({ background: "#ffffff" }).jpeg({ quality: JPEG_QUALITY }).toBuffer();
@@ -75,7 +75,9 @@ export async function extractEmbeddedVectorPreview(vectorPath: string, targetPat
     if (tiff) {
       try {
         const section = await readRange(source, tiff.offset, tiff.length);
-        const jpeg = await sharp(section)
+        const jpeg = await (
+          await loadSharp()
+        )(section)
           .flatten({ background: "#ffffff" })
           .jpeg({ quality: JPEG_QUALITY })
           .toBuffer();

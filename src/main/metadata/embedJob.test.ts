@@ -1,5 +1,15 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { EmbedProgress } from "../../shared/libraryRecords";
@@ -8,7 +18,15 @@ import { filesRepo, initDatabase } from "../database";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { backupRoot } from "./embedBackups";
-import { BACKUP_FOLDER_PREFIX, embedFileOps, embedMetadata, verify } from "./embedJob";
+import {
+  BACKUP_FOLDER_PREFIX,
+  backupTarget,
+  embedChecks,
+  embedFileOps,
+  embedJobWidth,
+  embedMetadata,
+  verify,
+} from "./embedJob";
 import { containsKorvellaneMetadata, hasEmbeddedMetadata, METADATA_SIGNATURE } from "./embedPresence";
 import { inspectEmbeddedMetadata } from "./embedInspect";
 import { targetsFor } from "./embedTargets";
@@ -259,6 +277,69 @@ describe("embedMetadata", () => {
     expect(result.results[0].error).toMatch(/ENOENT/);
     expect(records.at(-1)).toMatchObject({ failed: 1, message: "Embedding completed with errors" });
     expect(backupFolders()).toEqual([]);
+  });
+});
+
+describe("several assets at once", () => {
+  it("gives the result list and file bytes of a one-at-a-time run, a failing asset in the middle included", async () => {
+    const source = join(dir, "source.jpg");
+    await makeJpeg(source, { width: 64, height: 48 });
+    const runOf = async (folder: string, width: number) => {
+      mkdirSync(join(dir, folder));
+      const ids: number[] = [];
+      for (let i = 0; i < 50; i++) {
+        const file = join(dir, folder, `p${i}.jpg`);
+        if (i === 25) writeFileSync(file, "not a JPEG at all");
+        else copyFileSync(source, file);
+        ids.push(addAsset(file, { previewPath: file, title: `Photo ${i}` }));
+      }
+      vi.spyOn(embedJobWidth, "assets").mockReturnValue(width);
+      const records: EmbedProgress[] = [];
+      const result = await embedMetadata(ids, true, (p) => records.push(p));
+      const bytes = ids.map((_, i) => readFileSync(join(dir, folder, `p${i}.jpg`)));
+      return { result, records, bytes };
+    };
+    const one = await runOf("one", 1);
+    const many = await runOf("many", 8);
+    const shape = (run: typeof one) => run.result.results.map((r) => [r.name, r.success, r.error]);
+    expect(shape(many)).toEqual(shape(one));
+    expect(many.result.results[25]).toMatchObject({ name: "p25.jpg", success: false });
+    expect(many.result).toMatchObject({ savedAssets: 49, failedAssets: 1 });
+    many.bytes.forEach((bytes, i) => expect(bytes.equals(one.bytes[i])).toBe(true));
+    expect(many.bytes[25].toString()).toBe("not a JPEG at all");
+    const strip = (run: typeof one) => run.records.map((r) => [r.phase, r.completed, r.failed, r.message]);
+    expect(strip(many)).toEqual(strip(one));
+    expect(backupFolders()).toEqual([]);
+  }, 60_000);
+
+  it("puts the original bytes back from a hard-linked backup after a failed write", async () => {
+    const file = join(dir, "linked.jpg");
+    await makeJpeg(file);
+    const before = readFileSync(file);
+    const id = addAsset(file, { previewPath: file });
+    const linked: number[] = [];
+    vi.spyOn(embedFileOps, "backup").mockImplementationOnce(async (target, backupFile) => {
+      await backupTarget(target, backupFile);
+      linked.push(statSync(target).nlink);
+    });
+    // The write succeeds, the check that follows finds a difference: the file is put back.
+    const verifyRead = vi.spyOn(embedChecks, "read").mockResolvedValueOnce({
+      title: "something else",
+      description: "",
+      keywords: [],
+      shutterstockCategory: "",
+      shutterstockCategory2: "",
+      adobeCategory: "",
+    });
+    const result = await embedMetadata([id], true);
+    expect(linked).toEqual([2]);
+    expect(verifyRead).toHaveBeenCalled();
+    expect(result.results[0]).toMatchObject({
+      success: false,
+      error: "Metadata verification failed for linked.jpg",
+    });
+    expect(readFileSync(file).equals(before)).toBe(true);
+    expect(statSync(file).nlink).toBe(1);
   });
 });
 

@@ -1,8 +1,9 @@
-// The embedding job: writes each asset's stored metadata into its file and preview, one
-// asset at a time, verifies what was written, and puts the files back from a backup when
-// anything fails.
-import { copyFile, rm, stat } from "node:fs/promises";
-import { basename, extname, join } from "node:path";
+// The embedding job: writes each asset's stored metadata into its file and preview,
+// verifies what was written, and puts the files back from a backup when anything fails.
+// Several assets are worked on at once over the ExifTool pool; their outcomes and progress
+// records come in job order, and an asset waits for any running asset that shares a file.
+import { copyFile, link, rm, stat } from "node:fs/promises";
+import { basename, extname, join, resolve } from "node:path";
 import type {
   EmbedProgress,
   EmbedResult,
@@ -13,6 +14,7 @@ import type { FileRecord } from "../../shared/records";
 import { parseKeywords } from "../../shared/validation";
 import { filesRepo } from "../database";
 import { createBackupFolder, putBack } from "./embedBackups";
+import { metadataExiftool } from "./exiftool";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { writeStandardMetadata } from "./embeddedWrite";
 import { hasEmbeddedMetadata } from "./embedPresence";
@@ -21,11 +23,34 @@ import { updateIllustratorEpsXmp } from "./eps";
 
 export { BACKUP_FOLDER_PREFIX } from "./embedBackups";
 
+// These writers change the file in place, so its backup must be a copy of its own.
+const IN_PLACE_WRITES = new Set([".eps", ".svg"]);
+
+/**
+ * The backup of a target: a hard link where the write replaces the file by a rename
+ * (ExifTool's write), so the backup keeps the original bytes at no cost; a copy for the
+ * in-place writers and where no link can be made (another file system, EXDEV).
+ */
+export async function backupTarget(target: string, backupFile: string): Promise<void> {
+  if (!IN_PLACE_WRITES.has(extname(target).toLowerCase())) {
+    try {
+      await link(target, backupFile);
+      return;
+    } catch {
+      // another file system, or links not allowed there: copy instead
+    }
+  }
+  await copyFile(target, backupFile);
+}
+
 /** File copies of the job; tests replace them to simulate a failing disk. */
 export const embedFileOps = {
-  backup: (target: string, backupFile: string): Promise<void> => copyFile(target, backupFile),
+  backup: (target: string, backupFile: string): Promise<void> => backupTarget(target, backupFile),
   restore: (backupFile: string, target: string): Promise<void> => putBack(backupFile, target),
 };
+
+/** How many assets are worked on at once: one per ExifTool process; tests may narrow it. */
+export const embedJobWidth = { assets: (): number => metadataExiftool.size };
 
 export type EmbedProgressReceiver = (progress: EmbedProgress) => void;
 
@@ -54,9 +79,12 @@ function normaliseText(value: string): string {
   return value.trim().replace(/\r\n?/g, "\n");
 }
 
+/** The read-back of the check; tests replace it to make a check find a difference. */
+export const embedChecks = { read: (target: string) => readEmbeddedMetadata(target) };
+
 /** Reads the target back and fails unless it holds exactly the stored metadata. */
 export async function verify(target: string, file: FileRecord): Promise<void> {
-  const read = await readEmbeddedMetadata(target);
+  const read = await embedChecks.read(target);
   const stored = metadataOf(file);
   const fail = () => {
     throw new Error(`Metadata verification failed for ${basename(target)}`);
@@ -135,7 +163,55 @@ function counts(results: readonly EmbedResultItem[]) {
   return { completed: results.length, saved, skipped, failed: results.length - saved - skipped };
 }
 
-/** Embeds the stored metadata of the assets in order; answers one item per found asset. */
+/**
+ * Starts the assets' embeds, at most `width` at once and in job order; an asset whose file
+ * a running asset also writes starts after that one. Once a start fails (a backup folder
+ * that cannot be made), nothing new starts. Answers one outcome per asset, in order.
+ */
+function startEmbeds(
+  assets: readonly FileRecord[],
+  overwrite: boolean,
+  width: number,
+): Promise<EmbedResultItem>[] {
+  const outcomes: Promise<EmbedResultItem>[] = [];
+  const lastOnFile = new Map<string, Promise<unknown>>();
+  let next = 0;
+  let running = 0;
+  let stopped = false;
+  const settled: Array<(item: Promise<EmbedResultItem>) => void> = [];
+  for (let i = 0; i < assets.length; i++) {
+    outcomes.push(new Promise<EmbedResultItem>((done) => settled.push(done)));
+    // A failure is answered when the job reaches this asset; never unhandled before.
+    outcomes[i].catch(() => undefined);
+  }
+  const startNext = (): void => {
+    while (!stopped && running < width && next < assets.length) {
+      const index = next++;
+      const asset = assets[index];
+      const keys = targetsFor(asset).map((target) => resolve(target).toLowerCase());
+      const before = Promise.all(keys.map((key) => lastOnFile.get(key)));
+      running += 1;
+      const work = before.then(() => embedOne(asset, overwrite));
+      const finished = work.then(
+        () => undefined,
+        () => {
+          stopped = true;
+        },
+      );
+      for (const key of keys) lastOnFile.set(key, finished);
+      void finished.then(() => {
+        running -= 1;
+        for (const key of keys) if (lastOnFile.get(key) === finished) lastOnFile.delete(key);
+        startNext();
+      });
+      settled[index](work);
+    }
+  };
+  startNext();
+  return outcomes;
+}
+
+/** Embeds the stored metadata of the assets; answers one item per found asset, in order. */
 export async function embedMetadata(
   ids: readonly number[],
   overwrite: boolean,
@@ -148,9 +224,10 @@ export async function embedMetadata(
     onProgress?.({ phase, total, ...counts(results), currentName, message });
 
   send("preparing", null, "Preparing files");
-  for (const asset of assets) {
+  const outcomes = startEmbeds(assets, overwrite, embedJobWidth.assets());
+  for (const [index, asset] of assets.entries()) {
     send("writing", asset.name, `Embedding metadata in ${asset.name}`);
-    results.push(await embedOne(asset, overwrite));
+    results.push(await outcomes[index]);
     send("writing", asset.name, `Processed ${results.length} of ${total}`);
   }
   const saved = results.filter((r) => r.success);

@@ -441,10 +441,5 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
   };
 }
 
-/** The one ExifTool instance of the main process; it starts on its first request. */
-export const metadataExiftool: ExiftoolInstance = createExiftoolInstance();
-
-/** Ends the shared instance when the application quits; nothing restarts it afterwards. */
-export function stopExifTool(): Promise<void> {
-  return metadataExiftool.end();
-}
+// The main process's shared pool lives beside the pool; its names stay reachable here.
+export { metadataExiftool, stopExifTool } from "./exiftoolPool";

@@ -2,7 +2,7 @@
 // fitted inside 1024 × 1024 and base64-encoded, with its transparency.
 import { readFile, stat } from "node:fs/promises";
 import { extname } from "node:path";
-import sharp from "sharp";
+import { loadSharp } from "../files/sharpLoader";
 import type { FileRecord } from "../../shared/records";
 import { rasteriseSvg } from "../files/previewRefresh";
 import { tracked } from "./busyWork";
@@ -32,7 +32,7 @@ export function mediaFor(extension: string): ImageMime {
 /** True when the PNG bytes decode and some pixel's alpha is below 255. */
 export async function pngHasTransparentPixels(bytes: Buffer): Promise<boolean> {
   try {
-    const { isOpaque } = await sharp(bytes).stats();
+    const { isOpaque } = await (await loadSharp())(bytes).stats();
     return !isOpaque;
   } catch {
     return false;
@@ -42,7 +42,7 @@ export async function pngHasTransparentPixels(bytes: Buffer): Promise<boolean> {
 /** Fits the bytes inside the box in their own format; null when nothing needed resizing. */
 async function downscaled(bytes: Buffer, extension: string): Promise<Buffer | null> {
   const animated = extension === ".gif" || extension === ".webp";
-  const image = sharp(bytes, { animated });
+  const image = (await loadSharp())(bytes, { animated });
   const { width = 0, pageHeight, height = 0 } = await image.metadata();
   const frameHeight = pageHeight ?? height;
   if (width <= MAX_IMAGE_SIDE && frameHeight <= MAX_IMAGE_SIDE) return null;
@@ -55,7 +55,7 @@ async function downscaled(bytes: Buffer, extension: string): Promise<Buffer | nu
 
 /** Re-encodes an image that needs no resizing; the caller keeps it only when it is smaller. */
 async function reencoded(bytes: Buffer, extension: string): Promise<Buffer> {
-  const image = sharp(bytes, { animated: extension === ".gif" || extension === ".webp" });
+  const image = (await loadSharp())(bytes, { animated: extension === ".gif" || extension === ".webp" });
   if (extension === ".png") return image.png().toBuffer();
   if (extension === ".webp") return image.webp().toBuffer();
   if (extension === ".gif") return image.gif().toBuffer();

@@ -110,6 +110,18 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
     }
   };
 
+  /** A file's turn has come: its preview is made before any request. */
+  const emitPreparing = (batch: Batch, file: FileRecord): void =>
+    emit(batch, {
+      phase: "generating",
+      currentFilename: file.name,
+      completedFileId: null,
+      provider: null,
+      model: null,
+      message: "Preparing asset preview",
+      waitUntil: null,
+    });
+
   const cooldown = (credential: AiCredential): number => deps.pacer.getCredentialCooldownMs(credential);
 
   const queueOf = (batch: Batch, id: number): Admission => {
@@ -204,15 +216,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
   async function processFile(batch: Batch, file: FileRecord, preferred: AiCredential | null): Promise<void> {
     const { control } = batch;
     if (control.cancelled) throw new GenerationCancelledError();
-    emit(batch, {
-      phase: "generating",
-      currentFilename: file.name,
-      completedFileId: null,
-      provider: null,
-      model: null,
-      message: "Preparing asset preview",
-      waitUntil: null,
-    });
+    emitPreparing(batch, file);
     const order = credentialOrder(batch, preferred);
     let lastTried: AiCredential | undefined;
     let attempts = 0;
@@ -365,15 +369,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
     // Files that no worker took (every credential left the batch) still get their outcome.
     for (; next < files.length && !control.cancelled; next += 1) {
       const file = files[next];
-      emit(batch, {
-        phase: "generating",
-        currentFilename: file.name,
-        completedFileId: null,
-        provider: null,
-        model: null,
-        message: "Preparing asset preview",
-        waitUntil: null,
-      });
+      emitPreparing(batch, file);
       const item = failureItem(
         file,
         batch.credentials[0],

@@ -81,6 +81,17 @@ describe("a workflow run", () => {
     expect(filesRepo.list().map((file) => file.name)).toEqual(["kept.jpg"]);
   });
 
+  it("fails at the workspace step while a previous file still has a transfer in flight", async () => {
+    h = createHarness();
+    h.write("a.jpg");
+    await h.until(h.scheduler.runSchedulerTask(h.workflow()));
+    uploadsRepo.enqueue([filesRepo.list()[0].id], [h.host()]);
+    const run = await h.until(h.scheduler.runSchedulerTask(h.workflow()));
+    expect(run.status).toBe("failed");
+    expect(run.summary).toMatch(/^Cannot remove files while they are queued, uploading, or paused\./);
+    expect(filesRepo.list()).toHaveLength(1);
+  });
+
   it("refuses to start for an unknown workflow or while one is running", async () => {
     h = createHarness();
     h.write("a.jpg");

@@ -7,7 +7,8 @@ import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import { connect as netConnect } from "node:net";
 import type { Duplex } from "node:stream";
 import { join } from "node:path";
-import { WebSocketServer } from "ws";
+import type { WebSocketServer } from "ws";
+import { lazyModule } from "../lazyModule";
 import type { WebSocket } from "ws";
 import {
   BRIDGE_SCRIPT_PATH,
@@ -26,6 +27,8 @@ import {
 } from "./serverChecks";
 import type { ServerAddress } from "./serverChecks";
 import { proxyToDevServer, serveStatic } from "./staticPage";
+
+const ws = lazyModule<typeof import("ws")>("ws");
 
 export type RouteHandler = (req: IncomingMessage, res: ServerResponse, url: URL) => void | Promise<void>;
 
@@ -157,7 +160,10 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
   let launchToken: string | null = null;
   let address: ServerAddress = serverAddress(0);
   const development = options.source.devServerUrl !== null;
-  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES });
+  // The socket library is loaded at the first bridge connection, not before the address is printed.
+  let sockets: WebSocketServer | null = null;
+  const wss = (): WebSocketServer =>
+    (sockets ??= new (ws().WebSocketServer)({ noServer: true, maxPayload: MAX_BRIDGE_MESSAGE_BYTES }));
 
   const commonHeaders = (res: ServerResponse) => {
     res.setHeader("Content-Security-Policy", contentSecurityPolicy(address, development));
@@ -218,7 +224,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return refuseSocket(socket, 404, "Not Found");
     }
     if (refuseUpgrade(req.headers, address, secret)) return refuseSocket(socket, 403, "Forbidden");
-    wss.handleUpgrade(req, socket, head, (ws) => options.onBridgeSocket(ws));
+    wss().handleUpgrade(req, socket, head, (ws) => options.onBridgeSocket(ws));
   });
 
   let port: number;
@@ -246,7 +252,7 @@ export async function startPageServer(options: PageServerOptions): Promise<PageS
       return `${address.origin}${LAUNCH_PATH}?token=${launchToken}`;
     },
     close() {
-      for (const client of wss.clients) client.terminate();
+      for (const client of sockets?.clients ?? []) client.terminate();
       return new Promise((resolve) => {
         server.close(() => resolve());
         server.closeAllConnections();

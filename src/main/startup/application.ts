@@ -10,6 +10,7 @@ import {
   getImageDimensions,
   installThumbnailHandler,
   refreshAllPreviews,
+  updateAllPreviews,
 } from "../files";
 import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
 import { IPC_ROWS } from "../ipc/rows";
@@ -99,7 +100,8 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     accountState: services.accountManager ? () => services.accountManager!.state() : undefined,
     pullOrSeed: services.settingsSync ? () => services.settingsSync!.pullOrSeed() : undefined,
     installThumbnailHandler,
-    refreshAllPreviews: () => refreshAllPreviews(false),
+    // The start waits for the previews, not for a file list that nothing reads.
+    refreshAllPreviews: () => updateAllPreviews(false),
     buildMenu: (sortMode: SortMode) => {
       installApplicationMenu(buildApplicationMenu(sortMode), {
         events,

@@ -1,11 +1,13 @@
 // ZIP bundles: Deflate level 6, one entry per target at the archive root, in the given order.
 import { createReadStream, createWriteStream } from "node:fs";
-import { ZipFile } from "yazl";
+import { lazyModule } from "../lazyModule";
 import type { TransferTarget } from "./targets";
+
+const yazl = lazyModule<typeof import("yazl")>("yazl");
 
 export function createZip(entries: readonly TransferTarget[], zipPath: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
-    const zip = new ZipFile();
+    const zip = new (yazl().ZipFile)();
     const output = createWriteStream(zipPath, { flags: "wx", mode: 0o600 });
     let failed = false;
     const fail = (error: Error): void => {

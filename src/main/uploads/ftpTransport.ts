@@ -3,7 +3,8 @@
 import { createReadStream } from "node:fs";
 import { isIP } from "node:net";
 import { TLSSocket, type ConnectionOptions } from "node:tls";
-import { Client } from "basic-ftp";
+import type { Client } from "basic-ftp";
+import { lazyModule } from "../lazyModule";
 import { connectAddress } from "./connectAddress";
 import { changedWhileUploading, countedStream } from "./countedStream";
 import { isDreamstime, usesServerDirectory } from "./names";
@@ -15,8 +16,11 @@ import { markAfterData } from "./transferErrors";
 import { throttledFile } from "./throttledFile";
 
 /** The client as every FTP use makes it: the profile's time-out, IPv4, no protocol log. */
+
+const basicFtp = lazyModule<typeof import("basic-ftp")>("basic-ftp");
+
 export function ftpClient(profile: TransportProfile): Client {
-  const client = new Client(profile.timeout);
+  const client = new (basicFtp().Client)(profile.timeout);
   client.ftp.verbose = false;
   client.ftp.ipFamily = 4;
   return client;
@@ -62,7 +66,10 @@ export async function accessCompatible(
   password: string,
 ): Promise<void> {
   const target = connectAddress(profile.server, profile.port);
-  await client.connect(target.host, target.port);
+  const connected = client.connect(target.host, target.port);
+  // Commands and replies are small: without Nagle each one leaves at once.
+  client.ftp.socket.setNoDelay(true);
+  await connected;
   let fingerprint: string | null = null;
   if (profile.protocol === "ftps") {
     const trustOnFirstUse = selfSignedAllowed(profile);

@@ -107,7 +107,16 @@ export async function testConnection(
   return ftpTest(transport, password, remoteDir);
 }
 
+type ListSender = (items: ReturnType<typeof uploadsRepo.list>) => void;
+const toEveryWindow: ListSender = (items) => pushAppEvent("uploads:onProgress", items);
+let sendList: ListSender = toEveryWindow;
+
+/** Tests only: receives every pushed upload list; no argument sends to the windows again. */
+export function setUploadListReceiverForTests(receiver?: ListSender): void {
+  sendList = receiver ?? toEveryWindow;
+}
+
 /** Sends the whole upload list, newest first, to every window. */
 export function broadcast(): void {
-  pushAppEvent("uploads:onProgress", uploadsRepo.list());
+  sendList(uploadsRepo.list());
 }

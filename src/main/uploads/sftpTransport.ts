@@ -2,7 +2,8 @@
 // keyboard-interactive prompts; send each target to a part file, then rename it in place.
 import { pipeline } from "node:stream/promises";
 import type { Socket } from "node:net";
-import { Client, type SFTPWrapper } from "ssh2";
+import type { Client, SFTPWrapper } from "ssh2";
+import { lazyModule } from "../lazyModule";
 import { usesDirectSftpUpload } from "../../shared/agencyPresets";
 import { openSocket } from "./connectAddress";
 import { changedWhileUploading, countedStream } from "./countedStream";
@@ -14,12 +15,16 @@ import { throttledFile } from "./throttledFile";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferRun } from "./transferRun";
 
+const ssh2 = lazyModule<typeof import("ssh2")>("ssh2");
+
 export interface SftpSession {
   client: Client;
   sftp: SFTPWrapper;
   end(): void;
   /** The work, or a rejection as soon as the connection closes (a pending SFTP request never answers then). */
   whileOpen<T>(work: Promise<T>): Promise<T>;
+  /** Turns Nagle's algorithm off (true) or on for the connection's socket. */
+  setNoDelay(on: boolean): void;
 }
 
 /**
@@ -32,7 +37,7 @@ export function openSftp(
   password: string,
   onOpen: (end: () => void) => void = () => undefined,
 ): Promise<SftpSession> {
-  const client = new Client();
+  const client = new (ssh2().Client)();
   let socket: Socket | null = null;
   let ended = false;
   const end = (): void => {
@@ -76,7 +81,7 @@ export function openSftp(
       if (fingerprint !== null) trustServer(profile, fingerprint);
       client.sftp((error, sftp) => {
         if (error) fail(error);
-        else resolve({ client, sftp, end, whileOpen });
+        else resolve({ client, sftp, end, whileOpen, setNoDelay: (on) => socket?.setNoDelay(on) });
       });
     });
     openSocket(profile.server, profile.port, profile.timeout).then(
@@ -122,6 +127,9 @@ async function sendFile(
 ) {
   const { sftp, whileOpen } = session;
   const limit = run.profile.bandwidthLimitKbps;
+  // A streamed upload crawls with Nagle's algorithm on; the parallel fast upload keeps many
+  // requests in flight and runs faster with it.
+  session.setNoDelay(limit > 0);
   if (limit > 0) {
     const counted = countedStream(throttledFile(local, limit, run.report));
     await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {

@@ -1,6 +1,7 @@
 // Which local files an upload sends, under which remote names and in which order: the
 // vector alone, with its preview, or one ZIP bundle of both; per-destination metadata is
 // written into temporary copies, never into the user's files.
+import { rmSync } from "node:fs";
 import { copyFile, mkdtemp, rm, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, extname, join, resolve } from "node:path";
@@ -8,6 +9,7 @@ import type { AgencyMetadataOverride, QueuedUploadRow } from "../../shared/recor
 import { metadataOverridesRepo } from "../database";
 import { isAuthorizedPreviewPath } from "../files/authorizedPreview";
 import { updateIllustratorEpsXmp, writeStandardMetadata, type MetadataInput } from "../metadata";
+import { clock } from "../clock";
 import { createZip } from "./createZip";
 import { remoteNameFor, zipBundleName } from "./names";
 import type { TransportProfile } from "./profile";
@@ -27,7 +29,12 @@ export interface PreparedTransfer {
   total: number;
   /** Deletes every temporary folder made for this item; safe to call more than once. */
   cleanup(): Promise<void>;
-  /** True while the source and preview still have the size and time they had when prepared. */
+  /** The same at once, for the moment the process ends. */
+  cleanupNow(): void;
+  /**
+   * True while its temporary files exist and the source and preview still have the size and
+   * modification time they had when it was prepared.
+   */
   isFresh(): Promise<boolean>;
 }
 
@@ -68,6 +75,20 @@ async function writeOverride(copy: string, input: MetadataInput): Promise<void> 
   await writeStandardMetadata(copy, input);
 }
 
+/** Deletes a temporary folder: three tries 200 ms apart while the system holds it busy. */
+async function removeFolder(folder: string): Promise<void> {
+  for (let attempt = 1; attempt <= 3; attempt += 1) {
+    try {
+      await rm(folder, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== "EBUSY" && code !== "EPERM") || attempt === 3) return;
+      await clock.sleep(200);
+    }
+  }
+}
+
 export async function transferTargets(
   item: QueuedUploadRow,
   profile: TransportProfile,
@@ -75,9 +96,7 @@ export async function transferTargets(
   const folders: string[] = [];
   const cleanup = async (): Promise<void> => {
     // The bundle folder (made last) goes first, then the metadata copies.
-    for (const folder of folders.splice(0).reverse()) {
-      await rm(folder, { recursive: true, force: true }).catch(() => undefined);
-    }
+    for (const folder of folders.splice(0).reverse()) await removeFolder(folder);
   };
   try {
     const sourceName = remoteNameFor(item.path, profile.adjustFilenames);
@@ -128,6 +147,9 @@ export async function transferTargets(
       targets,
       total: targets.reduce((sum, target) => sum + target.size, 0),
       cleanup,
+      cleanupNow() {
+        for (const folder of folders.splice(0).reverse()) rmSync(folder, { recursive: true, force: true });
+      },
       async isFresh() {
         const now = await Promise.all(stamps.map(sizeAndTime));
         return folders.length > 0 && now.every((value, index) => value !== null && value === stamped[index]);

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { GEMINI_METADATA_MODELS } from "../../shared/contracts";
 import type { AiCredential } from "../../shared/records";
 import type { AiCredentialBundle, AiCredentialInput } from "../../shared/schemas";
 import type { ModelStatusFeed } from "../../shared/serviceRecords";
-import { MetadataGeneratorDialog } from "./MetadataGeneratorDialog";
-import { config, credential, memoryStorage, scriptedBridge } from "./testBridge";
+import { config, credential } from "./testBridge";
+import { renderDialog } from "./testDialog";
 
 afterEach(cleanup);
 
@@ -59,22 +59,13 @@ function accountBridge(initial: AiCredential[] = [], disabled: string[] = []) {
     ),
   };
   const confirm = vi.fn(async () => true);
-  const scripted = scriptedBridge({
-    getConfig: async () => config({ credentials: accounts.map((account) => ({ ...account })) }),
-    statuses: async () => feed(disabled),
-    more: calls,
-  });
-  render(
-    <MetadataGeneratorDialog
-      visible
-      files={[]}
-      close={vi.fn()}
-      jobChanged={vi.fn()}
-      completed={vi.fn(async () => {})}
-      getBridge={() => scripted.bridge}
-      storage={memoryStorage()}
-      confirm={confirm}
-    />,
+  const scripted = renderDialog(
+    {
+      getConfig: async () => config({ credentials: accounts.map((account) => ({ ...account })) }),
+      statuses: async () => feed(disabled),
+      more: calls,
+    },
+    { confirm },
   );
   return { ...scripted, accountCalls: calls, confirm };
 }

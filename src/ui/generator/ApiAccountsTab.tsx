@@ -32,6 +32,12 @@ import type { GeneratorDialogController } from "./useGeneratorDialog";
 
 const CUSTOM_MODEL = "__custom__";
 
+/** Where each provider's keys are made. */
+const KEY_PAGES = [
+  { service: "Gemini", site: "Google AI Studio", page: GEMINI_API_KEY_PAGE },
+  { service: "Groq", site: "Groq Console", page: GROQ_API_KEY_PAGE },
+] as const;
+
 export interface ApiAccountsTabProps {
   controller: GeneratorDialogController;
   accounts: ApiAccountsState;
@@ -44,30 +50,21 @@ export function ApiAccountsTab({ controller, accounts }: ApiAccountsTabProps) {
   return (
     <div className="accounts-tab">
       <div className="key-shortcuts" role="group" aria-label="Get API key">
-        <button
-          type="button"
-          className="key-shortcut"
-          title="Open Google AI Studio to create an API key"
-          onClick={() => accounts.openLink(GEMINI_API_KEY_PAGE)}
-        >
-          <KeyRound size={18} aria-hidden="true" />
-          <span>
-            <strong>Get Gemini API key</strong>
-            <small>Open Google AI Studio</small>
-          </span>
-        </button>
-        <button
-          type="button"
-          className="key-shortcut"
-          title="Open Groq Console to create an API key"
-          onClick={() => accounts.openLink(GROQ_API_KEY_PAGE)}
-        >
-          <KeyRound size={18} aria-hidden="true" />
-          <span>
-            <strong>Get Groq API key</strong>
-            <small>Open Groq Console</small>
-          </span>
-        </button>
+        {KEY_PAGES.map(({ service, site, page }) => (
+          <button
+            key={service}
+            type="button"
+            className="key-shortcut"
+            title={`Open ${site} to create an API key`}
+            onClick={() => accounts.openLink(page)}
+          >
+            <KeyRound size={18} aria-hidden="true" />
+            <span>
+              <strong>Get {service} API key</strong>
+              <small>Open {site}</small>
+            </span>
+          </button>
+        ))}
       </div>
 
       <div className="accounts-toolbar">

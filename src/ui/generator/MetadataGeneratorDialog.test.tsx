@@ -1,11 +1,10 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, renderHook, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, renderHook, screen } from "@testing-library/react";
 import type { FileRecord } from "../../shared/records";
 import type { MetadataGenerationResult, MetadataGeneratorConfig } from "../../shared/serviceRecords";
 import { deferred } from "../actions/testSupport";
-import type { MetadataGeneratorDialogProps } from "../shell/slotProps";
-import { MetadataGeneratorDialog } from "./MetadataGeneratorDialog";
 import { config, credential, emptyFile, memoryStorage, progress, scriptedBridge } from "./testBridge";
+import { dialogProps, renderDialog } from "./testDialog";
 import { useGeneratorDialog } from "./useGeneratorDialog";
 
 // happy-dom lays nothing out: give every element a size, so the result list shows rows.
@@ -29,34 +28,6 @@ afterEach(() => {
 
 /** Lets pending promise callbacks run inside act. */
 const settle = () => act(async () => {});
-
-function dialogProps(over: Partial<MetadataGeneratorDialogProps> = {}): MetadataGeneratorDialogProps {
-  return {
-    visible: true,
-    files: [],
-    close: vi.fn(),
-    jobChanged: vi.fn(),
-    completed: vi.fn(async () => {}),
-    ...over,
-  };
-}
-
-function renderDialog(
-  script: Parameters<typeof scriptedBridge>[0] = {},
-  over: Partial<MetadataGeneratorDialogProps> = {},
-) {
-  const scripted = scriptedBridge(script);
-  const props = dialogProps(over);
-  const storage = memoryStorage();
-  const view = render(
-    <MetadataGeneratorDialog {...props} getBridge={() => scripted.bridge} storage={storage} />,
-  );
-  const rerender = (next: Partial<MetadataGeneratorDialogProps>) =>
-    view.rerender(
-      <MetadataGeneratorDialog {...props} {...next} getBridge={() => scripted.bridge} storage={storage} />,
-    );
-  return { ...scripted, props, rerender };
-}
 
 const oneActive = config({ credentials: [credential(1)] });
 

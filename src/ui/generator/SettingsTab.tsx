@@ -105,6 +105,11 @@ function Switch(props: { title: string; line: string; checked: boolean; disabled
   );
 }
 
+/** Both ends of the keyword range move within the same bounds. */
+const KEYWORD_COUNT_BOUNDS = { min: 7, max: 50, step: 1 } as const;
+/** The single-word and multi-word shares are percentages in steps of five. */
+const KEYWORD_SHARE_BOUNDS = { min: 0, max: 100, step: 5, suffix: "%" } as const;
+
 export function SettingsTab({ controller }: { controller: GeneratorDialogController }) {
   const { settings } = controller;
   if (!settings) return null;
@@ -179,9 +184,7 @@ export function SettingsTab({ controller }: { controller: GeneratorDialogControl
           <Slider
             title="Min keywords"
             value={range.min}
-            min={7}
-            max={50}
-            step={1}
+            {...KEYWORD_COUNT_BOUNDS}
             disabled={keywordsOff}
             showValue={false}
             change={(value) => slide((s) => withMinimum(s, value), "Keyword range updated.")}
@@ -189,9 +192,7 @@ export function SettingsTab({ controller }: { controller: GeneratorDialogControl
           <Slider
             title="Max keywords"
             value={range.max}
-            min={7}
-            max={50}
-            step={1}
+            {...KEYWORD_COUNT_BOUNDS}
             disabled={keywordsOff}
             showValue={false}
             change={(value) => slide((s) => withMaximum(s, value), "Keyword range updated.")}
@@ -200,20 +201,14 @@ export function SettingsTab({ controller }: { controller: GeneratorDialogControl
         <Slider
           title="Single-word keywords"
           value={settings.singleKeywordPercent}
-          min={0}
-          max={100}
-          step={5}
-          suffix="%"
+          {...KEYWORD_SHARE_BOUNDS}
           disabled={keywordsOff}
           change={(value) => slide((s) => withSinglePercent(s, value), "Keyword balance updated.")}
         />
         <Slider
           title="Multi-word keywords"
           value={settings.multiKeywordPercent}
-          min={0}
-          max={100}
-          step={5}
-          suffix="%"
+          {...KEYWORD_SHARE_BOUNDS}
           disabled={keywordsOff}
           change={(value) => slide((s) => withMultiPercent(s, value), "Keyword balance updated.")}
         />

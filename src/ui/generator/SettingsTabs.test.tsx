@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import type { MetadataGeneratorConfig } from "../../shared/serviceRecords";
-import { MetadataGeneratorDialog } from "./MetadataGeneratorDialog";
 import { negativeKeywordCount } from "./settingsRules";
-import { config, memoryStorage, scriptedBridge } from "./testBridge";
+import { config, scriptedBridge } from "./testBridge";
+import { renderDialog } from "./testDialog";
 
 afterEach(() => {
   cleanup();
@@ -13,22 +13,9 @@ afterEach(() => {
 const settle = () => act(async () => {});
 
 function open(tab: string, script: Parameters<typeof scriptedBridge>[0] = {}) {
-  const scripted = scriptedBridge(script);
-  const storage = memoryStorage();
-  render(
-    <MetadataGeneratorDialog
-      visible
-      files={[]}
-      close={vi.fn()}
-      jobChanged={vi.fn()}
-      completed={vi.fn(async () => {})}
-      getBridge={() => scripted.bridge}
-      storage={storage}
-    />,
-  );
+  const scripted = renderDialog(script);
   return {
     ...scripted,
-    storage,
     async show() {
       await settle();
       fireEvent.click(screen.getByRole("tab", { name: new RegExp(tab) }));

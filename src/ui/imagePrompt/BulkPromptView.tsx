@@ -19,6 +19,12 @@ export interface BulkPromptViewProps {
   changeLevel(level: number): void;
 }
 
+/** The export buttons, in their order. */
+const EXPORT_BUTTONS = [
+  { kind: "csv", label: "CSV", Icon: Sheet },
+  { kind: "txt", label: "TXT", Icon: FileText },
+] as const;
+
 /** Done items whose prompt is not blank: what Copy All and the exports take. */
 function exported(queue: readonly BulkPromptItem[]): ExportedPrompt[] {
   return queue.filter((item) => item.status === "done" && item.prompt.trim() !== "");
@@ -61,6 +67,7 @@ export function BulkPromptView({ bulk, level, changeLevel }: BulkPromptViewProps
   const drop = useFileDrop((files) => void bulk.addFiles(files, true));
   const done = queue.filter((item) => item.status === "done").length;
   const waiting = queue.filter((item) => item.status === "pending" || item.status === "error").length;
+  const percentDone = queue.length > 0 ? Math.round((done / queue.length) * 100) : 0;
 
   const copyAll = async () => {
     const items = exported(queue);
@@ -114,9 +121,9 @@ export function BulkPromptView({ bulk, level, changeLevel }: BulkPromptViewProps
             role="progressbar"
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round((done / queue.length) * 100)}
+            aria-valuenow={percentDone}
           >
-            <div style={{ width: `${Math.round((done / queue.length) * 100)}%` }} />
+            <div style={{ width: `${percentDone}%` }} />
           </div>
         </div>
       )}
@@ -158,24 +165,18 @@ export function BulkPromptView({ bulk, level, changeLevel }: BulkPromptViewProps
             <Copy size={14} aria-hidden="true" />
             Copy All
           </button>
-          <button
-            type="button"
-            className="secondary-button"
-            title="Export prompts as CSV"
-            onClick={() => download("csv")}
-          >
-            <Sheet size={14} aria-hidden="true" />
-            CSV
-          </button>
-          <button
-            type="button"
-            className="secondary-button"
-            title="Export prompts as TXT"
-            onClick={() => download("txt")}
-          >
-            <FileText size={14} aria-hidden="true" />
-            TXT
-          </button>
+          {EXPORT_BUTTONS.map(({ kind, label, Icon }) => (
+            <button
+              key={kind}
+              type="button"
+              className="secondary-button"
+              title={`Export prompts as ${label}`}
+              onClick={() => download(kind)}
+            >
+              <Icon size={14} aria-hidden="true" />
+              {label}
+            </button>
+          ))}
         </div>
       )}
       <ul className="prompt-cards">

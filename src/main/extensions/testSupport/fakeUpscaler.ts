@@ -28,6 +28,8 @@ const log = (entry) => {
 log({ pid: process.pid, argv });
 process.on("exit", () => log({ pid: process.pid, exitAt: Date.now() }));
 const mode = process.env.FAKE_UPSCALER_MODE || "normal";
+const TINY_JPEG = "/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEBAAAAAAAAAAAAAAAAAAAABv/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJMAxHH/2Q==";
+const TINY_PNG = "iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWMwTluFFTEMLQkAb9lQwZVmGW0AAAAASUVORK5CYII=";
 const delay = Number(process.env.FAKE_UPSCALER_DELAY_MS || 0);
 const say = (text) => process.stderr.write(text + "\\n");
 const fail = (text, code) => process.stderr.write(text + "\\n", () => process.exit(code));
@@ -53,7 +55,15 @@ const normal = () => {
       setTimeout(next, delay / steps);
       return;
     }
-    fs.copyFileSync(arg("-i"), arg("-o"));
+    // An output of another image type than the input gets a small image of that type, so
+    // that readers of the output (ExifTool, the image library) meet what its name says.
+    const head = fs.readFileSync(arg("-i")).subarray(0, 4).toString("latin1");
+    const isPng = head === "\\x89PNG";
+    const isJpeg = head.startsWith("\\xff\\xd8\\xff");
+    const wanted = arg("-f");
+    if (wanted === "png" && isJpeg) fs.writeFileSync(arg("-o"), Buffer.from(TINY_PNG, "base64"));
+    else if (wanted === "jpg" && isPng) fs.writeFileSync(arg("-o"), Buffer.from(TINY_JPEG, "base64"));
+    else fs.copyFileSync(arg("-i"), arg("-o"));
     process.exit(0);
   };
   next();

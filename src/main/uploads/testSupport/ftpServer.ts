@@ -50,6 +50,15 @@ const silentLog: Record<string, unknown> = {
 };
 silentLog.child = () => silentLog;
 
+// Below the system's ephemeral ports (32768 and up): a client socket given a passive port as
+// its own local port can connect to itself and read its own TLS greeting.
+let nextRange = Math.floor(Math.random() * 60);
+
+function passiveRange(): { pasv_min: number; pasv_max: number } {
+  const base = 20_000 + (nextRange++ % 60) * 200;
+  return { pasv_min: base, pasv_max: base + 199 };
+}
+
 export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
   const ownRoot = options.root === undefined;
   const root = options.root ?? mkdtempSync(join(tmpdir(), "korvellane-ftp-root-"));
@@ -124,8 +133,9 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
   const server = new FtpSrv({
     url: "ftp://127.0.0.1:0",
     pasv_url: "127.0.0.1",
-    pasv_min: 20000,
-    pasv_max: 60000,
+    // The server probes a passive port, closes it and listens on it again later: servers
+    // walking the same range (in this process or another) would trip over each other.
+    ...passiveRange(),
     anonymous: false,
     greeting: ["Korvellane test server"],
     tls: options.tls ? { key: options.tls.key, cert: options.tls.cert } : false,

@@ -1,9 +1,10 @@
 // A store with one workspace folder for transfer tests: saved profiles, files and the
 // upload rows a transfer reads.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AgencyProfileRecord, QueuedUploadRow } from "../../../shared/records";
+import { encryptPassword } from "../../credentials";
 import { agenciesRepo, db, initDatabase } from "../../database";
 import { useFreshUserData, useStoreWithoutKeyring } from "../../database/testSupport";
 
@@ -11,8 +12,16 @@ export interface UploadFixture {
   folder: string;
   /** Writes a file into the workspace folder and answers its path. */
   file(name: string, content: string | Buffer): string;
-  /** Saves a profile (custom FTP to upload.example.test by default) and answers its id. */
-  profile(overrides?: Partial<AgencyProfileRecord>): number;
+  /**
+   * Saves a profile (custom FTP to upload.example.test by default) with the stand-ins'
+   * password "secret" stored, and answers its id.
+   */
+  profile(overrides?: Partial<AgencyProfileRecord>, password?: string): number;
+  /** A workspace file record with complete metadata for a file on disk; answers its id. */
+  record(
+    path: string,
+    options?: { contentHash?: string | null; preview?: string | null; size?: number },
+  ): number;
   /** A file record and an upload row for it, as the queue reads it. */
   item(
     path: string,
@@ -37,27 +46,49 @@ export function uploadFixture(options: { benchmark?: boolean } = {}): UploadFixt
       writeFileSync(path, content);
       return path;
     },
-    profile(overrides = {}) {
-      return agenciesRepo.save({
-        name: "My server",
-        assetType: "vector",
-        protocol: "ftp",
-        host: "upload.example.test",
-        port: 21,
-        username: "user",
-        remoteDir: "",
-        passive: true,
-        timeout: 5000,
-        retries: 0,
-        concurrency: 1,
-        bandwidthLimitKbps: 0,
-        enabled: true,
-        uploadPackage: "eps_only",
-        vectorFirst: true,
-        adjustFilenames: true,
-        allowSelfSigned: false,
-        ...overrides,
-      }).id;
+    profile(overrides = {}, password = "secret") {
+      return agenciesRepo.save(
+        {
+          name: "My server",
+          assetType: "vector",
+          protocol: "ftp",
+          host: "upload.example.test",
+          port: 21,
+          username: "user",
+          remoteDir: "",
+          passive: true,
+          timeout: 5000,
+          retries: 0,
+          concurrency: 1,
+          bandwidthLimitKbps: 0,
+          enabled: true,
+          uploadPackage: "eps_only",
+          vectorFirst: true,
+          adjustFilenames: true,
+          allowSelfSigned: false,
+          ...overrides,
+        },
+        encryptPassword(password),
+      ).id;
+    },
+    record(path, options = {}) {
+      const name = path.split(/[\\/]/).pop() ?? path;
+      return Number(
+        db()
+          .prepare(
+            `INSERT INTO files (path, name, type, size, folder, title, description, keywords, content_hash, preview_path)
+             VALUES (?, ?, ?, ?, ?, 'A title', 'A description', '["one","two","three"]', ?, ?)`,
+          )
+          .run(
+            path,
+            name,
+            name.split(".").pop()?.toUpperCase() ?? "",
+            options.size ?? (existsSync(path) ? statSync(path).size : 1),
+            folder,
+            options.contentHash ?? null,
+            options.preview ?? null,
+          ).lastInsertRowid,
+      );
     },
     item(path, profileId, options = {}) {
       const name = path.split(/[\\/]/).pop() ?? path;

@@ -1,0 +1,11 @@
+// The upload manager: the queue and the transfers to the agencies' servers.
+export {
+  uploadQueue,
+  enqueueUploads,
+  pauseUploads,
+  resumeUploads,
+  cancelUploads,
+  retryUploads,
+} from "./uploadQueue";
+export { preflightAgencyUploads, isProcessing as isUploadQueueRunning } from "./uploadQueue";
+export { transfer, testConnection, broadcast, safeName } from "./manager";

@@ -1,0 +1,139 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { UploadItem } from "../../shared/records";
+import { db, uploadsRepo } from "../database";
+import { setUploadListReceiverForTests } from "./manager";
+import {
+  routeHosts,
+  startFtpServer,
+  startSftpServer,
+  startSilentServer,
+  type FtpServerOptions,
+} from "./testSupport";
+import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
+import {
+  enqueueUploads,
+  isProcessing,
+  pauseUploads,
+  resetUploadQueueForTests,
+  resumeUploads,
+  setQueueSeamsForTests,
+} from "./uploadQueue";
+
+let fixture: UploadFixture;
+const closers: (() => Promise<void>)[] = [];
+let unroute = (): void => undefined;
+let pushes: UploadItem[][] = [];
+
+beforeEach(() => {
+  fixture = uploadFixture();
+  pushes = [];
+  setUploadListReceiverForTests((items) => pushes.push(items));
+  setQueueSeamsForTests({ telemetry: () => undefined });
+});
+
+afterEach(async () => {
+  await vi.waitFor(() => expect(isProcessing()).toBe(false), { timeout: 15_000 });
+  unroute();
+  for (const close of closers.splice(0)) await close();
+  setUploadListReceiverForTests();
+  setQueueSeamsForTests();
+  resetUploadQueueForTests();
+  fixture.dispose();
+});
+
+const idle = () => vi.waitFor(() => expect(isProcessing()).toBe(false), { timeout: 15_000, interval: 20 });
+
+async function ftpServer(options: FtpServerOptions = {}) {
+  const server = await startFtpServer(options);
+  closers.push(() => server.close());
+  unroute = routeHosts({ "upload.example.test": server.port });
+  return server;
+}
+
+const files = (count: number, prefix: string) =>
+  Array.from({ length: count }, (_, n) =>
+    fixture.record(fixture.file(`${prefix}${n}.eps`, Buffer.alloc(20_000, n))),
+  );
+
+describe("the queue against the stand-in servers", () => {
+  it.each([
+    [3, 3],
+    [1, 1],
+    [0, 1],
+  ])("runs at most max(1, %i) STORs at a time for a profile", async (concurrency, most) => {
+    const server = await ftpServer({ slowWriteMs: 15 });
+    const profile = fixture.profile({ concurrency: Math.max(1, concurrency) });
+    db().prepare(`UPDATE agencies SET concurrency = ? WHERE id = ?`).run(concurrency, profile);
+    enqueueUploads(files(5, `c${concurrency}-`), [profile]);
+    await idle();
+    expect(server.maxParallelStores()).toBe(most);
+    expect(uploadsRepo.list().map((item) => item.status)).toEqual(Array(5).fill("success"));
+    expect(uploadsRepo.history()).toHaveLength(5);
+  });
+
+  it("retries a server that never greets, then fails with the transport's words", async () => {
+    const silent = await startSilentServer();
+    closers.push(() => silent.close());
+    unroute = routeHosts({ "upload.example.test": silent.port });
+    const profile = fixture.profile({ timeout: 1000, retries: 1 });
+    enqueueUploads(files(1, "g"), [profile]);
+    await idle();
+    expect(uploadsRepo.list()[0]).toMatchObject({
+      status: "failed",
+      attempts: 2,
+      error: "Timeout (control socket)",
+    });
+    expect(silent.connections()).toBe(2);
+  });
+
+  it("fails a STOR whose data was taken but never confirmed after one attempt", async () => {
+    await ftpServer({ neverConfirm: true });
+    const profile = fixture.profile({ timeout: 1000, retries: 2 });
+    enqueueUploads(files(1, "n"), [profile]);
+    await idle();
+    expect(uploadsRepo.list()[0]).toMatchObject({
+      status: "failed",
+      attempts: 1,
+      error:
+        "Server confirmation timed out. The upload was not confirmed; check the agency portal before retrying.",
+    });
+  });
+
+  it("fails a refused STOR with the reply, records no delivery and never pushes success", async () => {
+    await ftpServer({ refuseAfterData: "Quota exceeded" });
+    const profile = fixture.profile();
+    const [file] = [fixture.record(fixture.file("r.eps", "vector"), { contentHash: "hash-r" })];
+    enqueueUploads([file], [profile]);
+    await idle();
+    expect(uploadsRepo.list()[0]).toMatchObject({ status: "failed", error: "550 Quota exceeded" });
+    expect(db().prepare(`SELECT count(*) AS n FROM upload_fingerprints`).get()).toEqual({ n: 0 });
+    expect(pushes.flat().some((item) => item.status === "success")).toBe(false);
+  });
+
+  it("ends every one of 50 quick pause-and-resume rounds on a slow SFTP upload with the whole file", async () => {
+    const server = await startSftpServer({ slowWriteMs: 2 });
+    closers.push(() => server.close());
+    unroute = routeHosts({ "sftp.example.test": server.port });
+    const profile = fixture.profile({ protocol: "sftp", host: "sftp.example.test", port: 22 });
+    const body = Buffer.alloc(100_000, 7);
+    const digest = createHash("sha256").update(body).digest("hex");
+    for (let round = 0; round < 50; round += 1) {
+      const name = `round-${round}.eps`;
+      enqueueUploads([fixture.record(fixture.file(name, body))], [profile]);
+      const id = uploadsRepo.list()[0].id;
+      await vi.waitFor(() => expect(uploadsRepo.list()[0].status).toBe("uploading"), { interval: 1 });
+      pauseUploads([id]);
+      resumeUploads([id]);
+      await idle();
+      expect(uploadsRepo.list()[0]).toMatchObject({ id, status: "success" });
+      expect(
+        createHash("sha256")
+          .update(readFileSync(join(server.root, name)))
+          .digest("hex"),
+      ).toBe(digest);
+    }
+  }, 60_000);
+});

@@ -1,0 +1,384 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { QueuedUploadRow, UploadItem } from "../../shared/records";
+import { clock as serviceClock } from "../clock";
+import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
+import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
+import { setUploadListReceiverForTests } from "./manager";
+import { holdAbort } from "./state";
+import { markAfterData, refusal } from "./transferErrors";
+import type { TransferReporter } from "./transferRun";
+import {
+  cancelUploads,
+  DISABLED_HOSTS,
+  enqueueUploads,
+  isProcessing,
+  pauseUploads,
+  preflightAgencyUploads,
+  resetUploadQueueForTests,
+  resumeUploads,
+  retryUploads,
+  setQueueSeamsForTests,
+} from "./uploadQueue";
+import { maskPassword } from "./uploadMessages";
+import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
+
+type Behaviour = (item: QueuedUploadRow, reporter: TransferReporter) => Promise<number>;
+
+let clock: VirtualClock;
+let fixture: UploadFixture;
+let behaviour: Behaviour;
+let calls: { id: number; at: number }[];
+let pushes: UploadItem[][];
+let telemetry: [string, number][];
+let live: Map<number, number>;
+let mostLive: number;
+
+const succeed: Behaviour = async () => 10;
+const failWith =
+  (message: string, mark: (error: Error) => unknown = (error) => error): Behaviour =>
+  async () => {
+    throw mark(new Error(message));
+  };
+/** Hangs until aborted; the abort settles `lateMs` later, as an SFTP or TLS teardown does. */
+const hangUntilAborted =
+  (lateMs: number): Behaviour =>
+  (item) =>
+    new Promise<number>((_resolve, reject) => {
+      const release = holdAbort(item.id, () => {
+        release();
+        clock.setTimer(() => reject(new Error("User closed client during task")), lateMs);
+      });
+    });
+
+beforeEach(() => {
+  clock = createVirtualClock();
+  clock.install();
+  fixture = uploadFixture();
+  calls = [];
+  pushes = [];
+  telemetry = [];
+  live = new Map();
+  mostLive = 0;
+  behaviour = succeed;
+  setUploadListReceiverForTests((items) => pushes.push(items));
+  setQueueSeamsForTests({
+    transfer: async (item, _password, reporter) => {
+      calls.push({ id: item.id, at: clock.now() });
+      live.set(item.id, (live.get(item.id) ?? 0) + 1);
+      mostLive = Math.max(mostLive, live.get(item.id)!);
+      try {
+        return await behaviour(item, reporter);
+      } finally {
+        live.set(item.id, live.get(item.id)! - 1);
+      }
+    },
+    telemetry: (agency, count) => telemetry.push([agency, count]),
+  });
+});
+
+afterEach(async () => {
+  for (let i = 0; i < 100 && isProcessing(); i += 1) await clock.runAll();
+  setQueueSeamsForTests();
+  setUploadListReceiverForTests();
+  resetUploadQueueForTests();
+  clock.uninstall();
+  fixture.dispose();
+});
+
+// Moves time on in small steps until the queue pass has ended (back-offs included).
+async function settle(): Promise<void> {
+  await clock.flush();
+  for (let i = 0; i < 4000 && isProcessing(); i += 1) await clock.advance(25);
+  await clock.flush();
+}
+
+const item = (id: number) => uploadsRepo.list().find((entry) => entry.id === id)!;
+const onlyItem = () => uploadsRepo.list()[0];
+
+function oneFile(profileOverrides = {}, fileOptions = {}): { fileId: number; profileId: number } {
+  const profileId = fixture.profile(profileOverrides);
+  const fileId = fixture.record(fixture.file(`f${calls.length}-${Math.random()}.eps`, "vector"), fileOptions);
+  return { fileId, profileId };
+}
+
+describe("retries", () => {
+  it.each<[string, number, Behaviour, number, string]>([
+    ["retries 2", 2, failWith("550 Refused"), 3, "550 Refused"],
+    ["retries 0", 0, failWith("550 Refused"), 1, "550 Refused"],
+    [
+      "a confirmation time-out after the data",
+      3,
+      failWith("Timeout (control socket)", markAfterData),
+      1,
+      "Server confirmation timed out. The upload was not confirmed; check the agency portal before retrying.",
+    ],
+    [
+      "the same words before any data",
+      1,
+      failWith("Timeout (control socket)"),
+      2,
+      "Timeout (control socket)",
+    ],
+    [
+      "a changed host key",
+      3,
+      failWith("", () => refusal("The server's host key changed")),
+      1,
+      "The server's host key changed",
+    ],
+  ])("%s", async (_case, retries, failing, attempts, message) => {
+    behaviour = failing;
+    const { fileId, profileId } = oneFile({ retries });
+    enqueueUploads([fileId], [profileId]);
+    await settle();
+    expect(calls).toHaveLength(attempts);
+    expect(onlyItem()).toMatchObject({ status: "failed", error: message, attempts });
+    const gaps = calls.slice(1).map((call, index) => call.at - calls[index].at);
+    gaps.forEach((gap, index) => expect(gap).toBeGreaterThanOrEqual(1000 * 2 ** index));
+    expect(uploadsRepo.history()).toHaveLength(1);
+  });
+});
+
+describe("messages", () => {
+  it.each([
+    ["Login failed: password=hunter2&x", "hunter2", "Login failed: password=***&x"],
+    ["530 Wrong password hunter two", "hunter two", "530 Wrong password ***"],
+    ["GET /login?pw=hunter%20two failed", "hunter two", "GET /login?pw=*** failed"],
+    ["nothing to hide", "", "nothing to hide"],
+  ])("masks %j", (message, password, masked) => {
+    expect(maskPassword(message, password)).toBe(masked);
+  });
+});
+
+describe("pause, resume, cancel and retry", () => {
+  it.each<[string, (id: number) => void, string]>([
+    [
+      "pause then resume",
+      (id) => {
+        pauseUploads([id]);
+        resumeUploads([id]);
+      },
+      "success",
+    ],
+    [
+      "cancel then retry",
+      (id) => {
+        cancelUploads([id]);
+        retryUploads([id]);
+      },
+      "success",
+    ],
+    ["pause", (id) => pauseUploads([id]), "paused"],
+    ["cancel", (id) => cancelUploads([id]), "cancelled"],
+  ])("%s while the aborted transfer settles late ends as the user last asked", async (_case, act, status) => {
+    const { fileId, profileId } = oneFile();
+    behaviour = hangUntilAborted(500);
+    enqueueUploads([fileId], [profileId]);
+    await clock.flush();
+    const id = onlyItem().id;
+    behaviour = succeed;
+    act(id);
+    await settle();
+    expect(item(id).status).toBe(status);
+    expect(mostLive).toBe(1);
+    if (status === "paused") expect(item(id)).toMatchObject({ error: "Paused", completedAt: null });
+    if (status === "cancelled") expect(item(id).error).toBe("Cancelled");
+  });
+
+  it("lets a later pause stop the live attempt after a pause and resume", async () => {
+    const { fileId, profileId } = oneFile();
+    behaviour = hangUntilAborted(300);
+    enqueueUploads([fileId], [profileId]);
+    await clock.flush();
+    const id = onlyItem().id;
+    pauseUploads([id]);
+    resumeUploads([id]);
+    await clock.advance(400);
+    expect(calls).toHaveLength(2);
+    pauseUploads([id]);
+    await settle();
+    expect(item(id)).toMatchObject({ status: "paused", error: "Paused" });
+    expect(mostLive).toBe(1);
+  });
+
+  it("shows a cancelled upload at once with its history row, then Cancelled when the abort settles", async () => {
+    const { fileId, profileId } = oneFile();
+    behaviour = hangUntilAborted(1000);
+    enqueueUploads([fileId], [profileId]);
+    await clock.flush();
+    const id = onlyItem().id;
+    cancelUploads([id]);
+    expect(item(id).status).toBe("cancelled");
+    expect(item(id).completedAt).not.toBeNull();
+    expect(uploadsRepo.history().map((entry) => entry.status)).toEqual(["cancelled"]);
+    await settle();
+    expect(uploadsRepo.history().map((entry) => [entry.status, entry.error])).toEqual([
+      ["cancelled", "Cancelled"],
+    ]);
+  });
+
+  it("leaves finished items of a batch alone, and resumes only the paused ones", async () => {
+    const profileId = fixture.profile({ concurrency: 1 });
+    const files = [0, 1, 2].map((n) => fixture.record(fixture.file(`b${n}.eps`, "v")));
+    behaviour = async (entry) => (entry.file_id === files[1] ? Promise.reject(new Error("550 No")) : 10);
+    enqueueUploads([files[0], files[1]], [profileId]);
+    await settle();
+    behaviour = hangUntilAborted(10);
+    enqueueUploads([files[2]], [profileId]);
+    await clock.flush();
+    const all = uploadsRepo.list().map((entry) => entry.id);
+    pauseUploads(all);
+    cancelUploads([]);
+    await settle();
+    expect(uploadsRepo.list().map((entry) => entry.status)).toEqual(["paused", "failed", "success"]);
+    behaviour = succeed;
+    const before = calls.length;
+    resumeUploads(all);
+    retryUploads(
+      uploadsRepo
+        .list()
+        .filter((entry) => entry.status === "success")
+        .map((entry) => entry.id),
+    );
+    await settle();
+    expect(calls.length - before).toBe(1);
+    expect(uploadsRepo.list().map((entry) => entry.status)).toEqual(["success", "failed", "success"]);
+  });
+});
+
+describe("ZIP pre-build", () => {
+  it("fails an item without a preview without counting an attempt, and lets a pause during it stand", async () => {
+    const profileId = fixture.profile({ uploadPackage: "zip_bundle" });
+    const withoutPreview = fixture.record(fixture.file("lone.eps", "v"));
+    const preview = fixture.file("pair.jpg", "jpg");
+    const paired = fixture.record(fixture.file("pair.eps", "v"), { preview });
+    enqueueUploads([withoutPreview, paired], [profileId], true);
+    pauseUploads(
+      uploadsRepo
+        .list()
+        .filter((entry) => entry.filename === "pair.eps")
+        .map((entry) => entry.id),
+    );
+    await settle();
+    const byName = Object.fromEntries(uploadsRepo.list().map((entry) => [entry.filename, entry]));
+    expect(byName["lone.eps"]).toMatchObject({
+      status: "failed",
+      attempts: 0,
+      completedAt: null,
+      error: "A matching JPG or PNG preview is required for ZIP upload",
+    });
+    expect(byName["pair.eps"].status).toBe("paused");
+    expect(uploadsRepo.history()).toEqual([]);
+    cancelUploads([byName["pair.eps"].id]);
+  });
+});
+
+describe("preflight and enqueue", () => {
+  function delivered(fileId: number, profileId: number, daysAgo: number): void {
+    db()
+      .prepare(
+        `INSERT INTO uploads (file_id, profile_id, status, total_bytes, completed_at)
+         VALUES (?, ?, 'success', 1, datetime('now', ?))`,
+      )
+      .run(fileId, profileId, `-${daysAgo} days`);
+  }
+
+  it.each<[number, number[]]>([
+    [-1, []],
+    [0, [730, 3, 10]],
+    [7, [3]],
+  ])("with a window of %i days counts the successes %j days old", (days, counted) => {
+    preferencesRepo.save({ uploadDuplicateHistoryDays: days });
+    const profileId = fixture.profile();
+    const ages = [730, 3, 10];
+    const files = ages.map((age, n) => {
+      const id = fixture.record(fixture.file(`d${n}.eps`, "v"));
+      delivered(id, profileId, age);
+      return id;
+    });
+    const report = preflightAgencyUploads(files, [profileId]);
+    expect(report.duplicatePairs).toBe(counted.length);
+    const duplicates = report.issues
+      .filter((issue) => issue.code === "already-uploaded")
+      .map((issue) => issue.fileId);
+    expect(duplicates).toEqual(ages.flatMap((age, n) => (counted.includes(age) ? [files[n]] : [])));
+  });
+
+  it("finds a re-imported file by its hash on every profile of the same host and asset type", async () => {
+    const first = fixture.profile({ host: "upload.example.test", assetType: "vector" });
+    const sibling = fixture.profile({ name: "Second", host: " UPLOAD.example.test ", assetType: "vector" });
+    const images = fixture.profile({ name: "Images", host: "upload.example.test", assetType: "image" });
+    const original = fixture.record(fixture.file("a.eps", "v"), { contentHash: "hash-a" });
+    enqueueUploads([original], [first]);
+    await settle();
+    const again = fixture.record(fixture.file("a-again.eps", "v"), { contentHash: "hash-a" });
+    const report = preflightAgencyUploads([again], [first, sibling, images]);
+    expect(report.duplicatePairs).toBe(2);
+    expect(() => enqueueUploads([again], [first, sibling])).toThrow(
+      "All compatible files were already uploaded or failed preflight",
+    );
+    const allowed = enqueueUploads([again], [first, sibling], true);
+    expect(allowed.duplicatePairs).toBe(2);
+    expect(
+      uploadsRepo.list().filter((entry) => entry.status === "queued" || entry.status === "uploading"),
+    ).toHaveLength(2);
+    await settle();
+  });
+
+  it("refuses a running batch, nothing eligible, and a disabled or unknown host", async () => {
+    const { fileId, profileId } = oneFile();
+    const disabled = fixture.profile({ name: "Off", enabled: false });
+    expect(() => preflightAgencyUploads([fileId], [profileId, disabled])).toThrow(DISABLED_HOSTS);
+    expect(() => enqueueUploads([fileId], [9999])).toThrow(DISABLED_HOSTS);
+    const bare = fixture.item(fixture.file("bare.eps", "v"), profileId).file_id;
+    expect(() => enqueueUploads([bare], [profileId])).toThrow("No selected files passed upload preflight");
+    behaviour = hangUntilAborted(0);
+    enqueueUploads([fileId], [profileId]);
+    expect(() => enqueueUploads([fileId], [profileId], true)).toThrow("An upload batch is already running");
+    cancelUploads([onlyItem().id]);
+    await settle();
+  });
+
+  it("sends the override's metadata through preflight", () => {
+    const { fileId, profileId } = oneFile();
+    metadataOverridesRepo.save({ fileId, profileId, title: "T", description: "D", keywords: ["k"] });
+    db().prepare(`UPDATE files SET title = '' WHERE id = ?`).run(fileId);
+    expect(preflightAgencyUploads([fileId], [profileId]).eligiblePairs).toBe(1);
+  });
+});
+
+describe("statistics and pushes", () => {
+  it("reports ten Shutterstock vectors and three images within 2.5 s as one count", async () => {
+    const vector = fixture.profile({ name: "Shutterstock (Vector)", concurrency: 10 });
+    const image = fixture.profile({ name: "Shutterstock (Image)", assetType: "image", concurrency: 10 });
+    const vectors = Array.from({ length: 10 }, (_, n) => fixture.record(fixture.file(`v${n}.eps`, "v")));
+    const images = Array.from({ length: 3 }, (_, n) => fixture.record(fixture.file(`i${n}.jpg`, "j")));
+    enqueueUploads(vectors, [vector]);
+    await settle();
+    enqueueUploads(images, [image]);
+    await settle();
+    expect(telemetry).toEqual([]);
+    await clock.advance(2500);
+    expect(telemetry).toEqual([["Shutterstock", 13]]);
+  });
+
+  it("pushes 1,000 progress reports of one second at most five times, the last equal to the final row", async () => {
+    const { fileId, profileId } = oneFile();
+    behaviour = async (_item, reporter) => {
+      reporter.started?.(1000);
+      for (let n = 1; n <= 1000; n += 1) {
+        reporter.progress(n);
+        await serviceClock.sleep(1);
+      }
+      return 1000;
+    };
+    enqueueUploads([fileId], [profileId]);
+    await clock.flush();
+    const before = pushes.length;
+    for (let i = 0; i < 2000 && isProcessing(); i += 1) await clock.advance(1);
+    await clock.advance(100);
+    expect(pushes.length - before).toBeLessThanOrEqual(5);
+    expect(pushes.at(-1)).toEqual(uploadsRepo.list());
+    expect(onlyItem()).toMatchObject({ error: null, status: "success", uploadedBytes: 1000 });
+  });
+});

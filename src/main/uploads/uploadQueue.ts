@@ -1,0 +1,518 @@
+// The upload queue: preflight and enqueue, one queue pass at a time with a concurrency limit
+// per profile, retries with back-off, pause, resume, cancel and retry, history, statistics,
+// and the coalesced pushes of the upload list.
+import type { AgencyProfileRow, QueuedUploadRow, UploadRowFields } from "../../shared/records";
+import { retryDelay } from "../../shared/schemas/retry";
+import { preflightUploads, type UploadPreflightReport } from "../../shared/uploadPreflight";
+import { recordUploadTelemetry } from "../account/usage";
+import { clock, type CancelTimer } from "../clock";
+import { decryptPassword } from "../credentials";
+import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
+import { agencyProfileFromRow } from "../database/agenciesRepo";
+import { broadcast, transfer as realTransfer } from "./manager";
+import { profileFromRow } from "./profile";
+import { abortActive, cancelled, paused } from "./state";
+import { transferTargets, type PreparedTransfer } from "./targets";
+import { isAfterData, isFinalRefusal } from "./transferErrors";
+import type { TransferReporter } from "./transferRun";
+import {
+  CONFIRMATION_TIMED_OUT,
+  isControlSocketTimeout,
+  maskPassword,
+  statisticsName,
+} from "./uploadMessages";
+
+export const DISABLED_HOSTS = "One or more selected upload hosts are disabled.";
+export const BATCH_RUNNING = "An upload batch is already running";
+const ALL_DELIVERED = "All compatible files were already uploaded or failed preflight";
+const NONE_PASSED = "No selected files passed upload preflight";
+const PROGRESS_PUSH_MS = 250;
+const STATUS_PUSH_SPACING_MS = 100;
+const TELEMETRY_FLUSH_MS = 2_500;
+
+type Transfer = typeof realTransfer;
+type Telemetry = (agency: string, count: number) => unknown;
+
+let transferFn: Transfer = realTransfer;
+let telemetryFn: Telemetry = (agency, count) => recordUploadTelemetry(agency, count);
+
+/** Tests only: the transfer and the statistics report the queue calls; no argument restores them. */
+export function setQueueSeamsForTests(seams: { transfer?: Transfer; telemetry?: Telemetry } = {}): void {
+  transferFn = seams.transfer ?? realTransfer;
+  telemetryFn = seams.telemetry ?? ((agency, count) => recordUploadTelemetry(agency, count));
+}
+
+// One attempt of one item. Pause and cancel record their reason on it; resume and retry
+// detach it, so that its late outcome no longer writes the item.
+interface Attempt {
+  uploadId: number;
+  reason: "paused" | "cancelled" | null;
+}
+
+let processing = false;
+const currentAttempt = new Map<number, Attempt>();
+/** Items whose transfer has not settled yet; the pass starts none of them again. */
+const inFlight = new Set<number>();
+/** ZIP bundles of the pre-build, each kept for its item's next attempt. */
+const prebuilt = new Map<number, PreparedTransfer>();
+let wakePass: (() => void) | null = null;
+
+const nowIso = (): string => clock.date().toISOString();
+
+function wake(): void {
+  const resolve = wakePass;
+  wakePass = null;
+  resolve?.();
+}
+
+// ---------------------------------------------------------------------------
+// Pushes: status changes at once, progress at most every 250 ms.
+
+interface ProgressWriter {
+  /** Writes the latest figures; answers whether it wrote anything. */
+  write(): boolean;
+}
+
+const dirty = new Set<ProgressWriter>();
+let progressTimer: CancelTimer | null = null;
+
+function writeDirty(): boolean {
+  let wrote = false;
+  for (const writer of [...dirty]) wrote = writer.write() || wrote;
+  dirty.clear();
+  return wrote;
+}
+
+function flushProgress(): void {
+  progressTimer = null;
+  if (writeDirty() && !pushQueued) pushList();
+}
+
+let pushQueued = false;
+let lastPushAt = Number.NEGATIVE_INFINITY;
+let cancelSpacedPush: CancelTimer | null = null;
+
+function pushList(): void {
+  pushQueued = false;
+  cancelSpacedPush = null;
+  lastPushAt = clock.now();
+  broadcast();
+}
+
+/**
+ * Writes every pending progress figure at once and pushes the list: before any further I/O
+ * when no push went out in the last 100 ms, else 100 ms after the last one. The changes of one
+ * turn share a push, and a large batch (each push reads and sends the whole list) is not
+ * pushed more than ten times a second.
+ */
+function pushNow(): void {
+  progressTimer?.();
+  progressTimer = null;
+  writeDirty();
+  if (pushQueued) return;
+  pushQueued = true;
+  const wait = lastPushAt + STATUS_PUSH_SPACING_MS - clock.now();
+  if (wait <= 0) setImmediate(pushList);
+  else cancelSpacedPush = clock.setTimer(pushList, wait);
+}
+
+function progressWriter(
+  uploadId: number,
+  isCurrent: () => boolean,
+): TransferReporter & ProgressWriter & { stop(): void } {
+  let lastBytes = 0;
+  let lastAt = clock.now();
+  let latest: number | null = null;
+  const writer = {
+    started(totalBytes: number) {
+      lastAt = clock.now();
+      if (isCurrent()) uploadsRepo.update(uploadId, { total_bytes: totalBytes });
+    },
+    progress(uploadedBytes: number) {
+      latest = uploadedBytes;
+      dirty.add(writer);
+      progressTimer ??= clock.setTimer(flushProgress, PROGRESS_PUSH_MS);
+    },
+    write() {
+      if (latest === null || !isCurrent()) return false;
+      const now = clock.now();
+      const speed = Math.round(((latest - lastBytes) * 1000) / Math.max(1, now - lastAt));
+      uploadsRepo.update(uploadId, { uploaded_bytes: latest, speed: Math.max(0, speed) });
+      lastBytes = latest;
+      lastAt = now;
+      latest = null;
+      return true;
+    },
+    stop() {
+      latest = null;
+      dirty.delete(writer);
+    },
+  };
+  return writer;
+}
+
+// ---------------------------------------------------------------------------
+// Statistics
+
+const pendingTelemetry = new Map<string, number>();
+let telemetryTimer: CancelTimer | null = null;
+
+export function enqueueUploadTelemetry(agencyName: string): void {
+  const name = statisticsName(agencyName);
+  pendingTelemetry.set(name, (pendingTelemetry.get(name) ?? 0) + 1);
+  telemetryTimer ??= clock.setTimer(() => {
+    telemetryTimer = null;
+    const counts = [...pendingTelemetry];
+    pendingTelemetry.clear();
+    for (const [agency, count] of counts) {
+      void Promise.resolve()
+        .then(() => telemetryFn(agency, count))
+        .catch(() => undefined);
+    }
+  }, TELEMETRY_FLUSH_MS);
+}
+
+// ---------------------------------------------------------------------------
+// Preflight and enqueue
+
+function enabledProfiles(profileIds: readonly number[]): AgencyProfileRow[] {
+  const rows = profileIds.map((id) => agenciesRepo.raw(id));
+  if (rows.some((row) => !row || row.enabled === 0)) throw new Error(DISABLED_HOSTS);
+  return rows as AgencyProfileRow[];
+}
+
+function preflightRows(fileIds: readonly number[], rows: readonly AgencyProfileRow[]): UploadPreflightReport {
+  const files = filesRepo.byIds(fileIds);
+  const days = preferencesRepo.get().uploadDuplicateHistoryDays;
+  const ids = files.map((file) => file.id);
+  const profileIds = rows.map((row) => row.id);
+  const delivered =
+    days === -1
+      ? new Set<string>()
+      : new Set([
+          ...uploadsRepo.successfulPairs(ids, profileIds, days),
+          ...uploadsRepo.fingerprintPairs(files, rows, days),
+        ]);
+  const report: UploadPreflightReport = { eligiblePairs: 0, blockedPairs: 0, duplicatePairs: 0, issues: [] };
+  for (const row of rows) {
+    const shown = files.map((file) => {
+      const override = metadataOverridesRepo.get(file.id, row.id);
+      return override
+        ? { ...file, title: override.title, description: override.description, keywords: override.keywords }
+        : file;
+    });
+    const part = preflightUploads(shown, [agencyProfileFromRow(row)], delivered);
+    report.eligiblePairs += part.eligiblePairs;
+    report.blockedPairs += part.blockedPairs;
+    report.duplicatePairs += part.duplicatePairs;
+    report.issues.push(...part.issues);
+  }
+  return report;
+}
+
+export function preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport {
+  return preflightRows(fileIds, enabledProfiles(profileIds));
+}
+
+export function enqueueUploads(
+  fileIds: number[],
+  profileIds: number[],
+  allowDuplicates = false,
+): UploadPreflightReport {
+  if (processing) throw new Error(BATCH_RUNNING);
+  const rows = enabledProfiles(profileIds);
+  cancelled.clear();
+  paused.clear();
+  const report = preflightRows(fileIds, rows);
+  const blocked = new Set(
+    report.issues
+      .filter(
+        (issue) => issue.severity === "error" || (!allowDuplicates && issue.code === "already-uploaded"),
+      )
+      .map((issue) => `${issue.fileId}:${issue.profileId}`),
+  );
+  const known = filesRepo.byIds(fileIds).map((file) => file.id);
+  let inserted = 0;
+  for (const row of rows) {
+    const files = known.filter((id) => !blocked.has(`${id}:${row.id}`));
+    if (files.length === 0) continue;
+    uploadsRepo.enqueue(files, [row.id]);
+    inserted += files.length;
+  }
+  if (inserted === 0) throw new Error(report.duplicatePairs > 0 ? ALL_DELIVERED : NONE_PASSED);
+  broadcast();
+  void processQueue();
+  return report;
+}
+
+// ---------------------------------------------------------------------------
+// The queue pass
+
+async function prepareZipArchives(): Promise<void> {
+  for (const item of uploadsRepo.queued()) {
+    const row = agenciesRepo.raw(item.profile_id);
+    if (!row || row.upload_package !== "zip_bundle" || prebuilt.has(item.id)) continue;
+    try {
+      const prepared = await transferTargets(item, profileFromRow(row));
+      if (uploadsRepo.status(item.id) === "cancelled" || uploadsRepo.status(item.id) === null) {
+        await prepared.cleanup();
+        continue;
+      }
+      keepPrebuilt(item.id, prepared);
+      uploadsRepo.update(item.id, { total_bytes: prepared.total, error: null });
+    } catch (error) {
+      // Only an item still waiting takes the failure: a pause or cancel meanwhile stands.
+      if (uploadsRepo.status(item.id) !== "queued") continue;
+      const message =
+        error instanceof Error && error.message ? error.message : "Could not create ZIP package";
+      uploadsRepo.update(item.id, { status: "failed", uploaded_bytes: 0, speed: 0, error: message });
+    }
+    pushNow();
+  }
+}
+
+let exitHookInstalled = false;
+
+function keepPrebuilt(uploadId: number, prepared: PreparedTransfer): void {
+  if (!exitHookInstalled) {
+    exitHookInstalled = true;
+    process.once("exit", () => {
+      for (const kept of prebuilt.values()) kept.cleanupNow();
+    });
+  }
+  void prebuilt.get(uploadId)?.cleanup();
+  prebuilt.set(uploadId, prepared);
+}
+
+function dropPrebuilt(uploadId: number): void {
+  const kept = prebuilt.get(uploadId);
+  prebuilt.delete(uploadId);
+  void kept?.cleanup();
+}
+
+async function processQueue(): Promise<void> {
+  if (processing) return;
+  processing = true;
+  const runningPerProfile = new Map<number, number>();
+  const running = new Set<Promise<void>>();
+  try {
+    await prepareZipArchives();
+    for (;;) {
+      let started = 0;
+      // Profiles are independent: each takes its oldest startable items up to its free places.
+      for (const profileId of uploadsRepo.queuedProfileIds()) {
+        const row = agenciesRepo.raw(profileId);
+        if (!row) continue;
+        const free = Math.max(1, row.concurrency) - (runningPerProfile.get(row.id) ?? 0);
+        const startable = (item: QueuedUploadRow): boolean =>
+          !cancelled.has(item.id) && !paused.has(item.id) && !inFlight.has(item.id);
+        for (const item of uploadsRepo.nextQueued(row.id, free, startable)) {
+          const attempts = item.attempts + 1;
+          uploadsRepo.update(item.id, { status: "uploading", attempts, started_at: nowIso(), error: null });
+          runningPerProfile.set(row.id, (runningPerProfile.get(row.id) ?? 0) + 1);
+          const attempt: Attempt = { uploadId: item.id, reason: null };
+          currentAttempt.set(item.id, attempt);
+          pushNow();
+          const work: Promise<void> = processUploadItem(
+            { ...item, attempts, status: "uploading" },
+            row,
+            attempt,
+          )
+            .catch(() => undefined)
+            .finally(() => {
+              runningPerProfile.set(row.id, Math.max(0, (runningPerProfile.get(row.id) ?? 0) - 1));
+              running.delete(work);
+              wake();
+            });
+          running.add(work);
+          started += 1;
+        }
+      }
+      if (running.size === 0) break;
+      if (started === 0) await new Promise<void>((resolve) => (wakePass = resolve));
+    }
+  } finally {
+    processing = false;
+  }
+}
+
+function finishItem(item: QueuedUploadRow): void {
+  const status = uploadsRepo.status(item.id);
+  if (status === "success" || status === "failed" || status === "cancelled")
+    uploadsRepo.recordHistory([item.id]);
+  filesRepo.purgeRemovedIfIdle(item.file_id);
+  pushNow();
+}
+
+async function processUploadItem(
+  item: QueuedUploadRow,
+  row: AgencyProfileRow,
+  attempt: Attempt,
+): Promise<void> {
+  const isCurrent = (): boolean => currentAttempt.get(item.id) === attempt;
+  const reporter = progressWriter(item.id, isCurrent);
+  let password = "";
+  let total = 0;
+  let failure: { error: unknown } | null = null;
+  inFlight.add(item.id);
+  try {
+    password = decryptPassword(row.password_encrypted);
+    const prepared = prebuilt.get(item.id);
+    prebuilt.delete(item.id);
+    total = await transferFn(item, password, reporter, { prepared });
+  } catch (error) {
+    failure = { error };
+  } finally {
+    inFlight.delete(item.id);
+    reporter.stop();
+  }
+  try {
+    if (!failure) {
+      // A delivery is never lost, even when the user asked for something else meanwhile.
+      if (uploadsRepo.status(item.id) === null) return;
+      uploadsRepo.update(item.id, {
+        status: "success",
+        uploaded_bytes: total,
+        total_bytes: total,
+        speed: 0,
+        completed_at: nowIso(),
+      });
+      uploadsRepo.recordFingerprint(item.content_hash, row);
+      enqueueUploadTelemetry(row.name || "Other");
+      finishItem(item);
+      return;
+    }
+    if (!isCurrent()) return;
+    const reason =
+      attempt.reason ?? (cancelled.has(item.id) ? "cancelled" : paused.has(item.id) ? "paused" : null);
+    const { error } = failure;
+    let message =
+      reason === "cancelled"
+        ? "Cancelled"
+        : reason === "paused"
+          ? "Paused"
+          : error instanceof Error && error.message
+            ? maskPassword(error.message, password)
+            : "Transfer failed";
+    const unconfirmed = reason === null && isAfterData(error) && isControlSocketTimeout(message);
+    if (unconfirmed) message = CONFIRMATION_TIMED_OUT;
+    const retry =
+      reason === null && !unconfirmed && !isFinalRefusal(error) && item.attempts - 1 < row.retries;
+    if (retry) {
+      uploadsRepo.update(item.id, { status: "queued", error: message, uploaded_bytes: 0, speed: 0 });
+      pushNow();
+      await clock.sleep(retryDelay(item.attempts));
+      return;
+    }
+    const fields: UploadRowFields = {
+      status: reason ?? "failed",
+      error: message,
+      uploaded_bytes: 0,
+      speed: 0,
+    };
+    if (reason !== "paused") fields.completed_at = nowIso();
+    uploadsRepo.update(item.id, fields);
+    finishItem(item);
+  } finally {
+    if (isCurrent()) currentAttempt.delete(item.id);
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Run control
+
+function itemsIn(ids: readonly number[], statuses: readonly string[]): number[] {
+  return ids.filter((id) => {
+    const status = uploadsRepo.status(id);
+    return status !== null && statuses.includes(status);
+  });
+}
+
+export function pauseUploads(ids: number[]): void {
+  const listed = itemsIn(ids, ["queued", "uploading"]);
+  for (const id of listed) {
+    paused.add(id);
+    cancelled.delete(id);
+    const attempt = currentAttempt.get(id);
+    if (attempt) attempt.reason = "paused";
+    abortActive.get(id)?.();
+  }
+  uploadsRepo.setStatus(listed, "paused");
+  pushNow();
+}
+
+export function resumeUploads(ids: number[]): void {
+  const listed = itemsIn(ids, ["paused"]);
+  for (const id of listed) {
+    paused.delete(id);
+    cancelled.delete(id);
+    currentAttempt.delete(id);
+  }
+  uploadsRepo.setStatus(listed, "queued");
+  pushNow();
+  void processQueue();
+  wake();
+}
+
+export function cancelUploads(ids: number[]): void {
+  const listed = itemsIn(ids, ["queued", "uploading", "paused"]);
+  const completedAt = nowIso();
+  for (const id of listed) {
+    cancelled.add(id);
+    paused.delete(id);
+    const attempt = currentAttempt.get(id);
+    if (attempt) attempt.reason = "cancelled";
+    abortActive.get(id)?.();
+    dropPrebuilt(id);
+    uploadsRepo.update(id, { status: "cancelled", completed_at: completedAt, speed: 0 });
+  }
+  uploadsRepo.recordHistory(listed);
+  for (const fileId of uploadsRepo.fileIds(listed)) filesRepo.purgeRemovedIfIdle(fileId);
+  pushNow();
+}
+
+export function retryUploads(ids: number[]): void {
+  const listed = itemsIn(ids, ["failed", "cancelled"]);
+  for (const id of listed) {
+    cancelled.delete(id);
+    paused.delete(id);
+    currentAttempt.delete(id);
+  }
+  uploadsRepo.setStatus(listed, "queued");
+  pushNow();
+  void processQueue();
+  wake();
+}
+
+/** Tests only: forgets every timer and mark left by an earlier test's clock. */
+export function resetUploadQueueForTests(): void {
+  progressTimer = null;
+  telemetryTimer = null;
+  pendingTelemetry.clear();
+  dirty.clear();
+  currentAttempt.clear();
+  inFlight.clear();
+  prebuilt.clear();
+  cancelled.clear();
+  paused.clear();
+  processing = false;
+  wakePass = null;
+  pushQueued = false;
+  lastPushAt = Number.NEGATIVE_INFINITY;
+  cancelSpacedPush?.();
+  cancelSpacedPush = null;
+}
+
+/** Whether a queue pass runs (for callers that wait for the queue to empty). */
+export function isProcessing(): boolean {
+  return processing;
+}
+
+export const uploadQueue = {
+  preflightAgencyUploads,
+  enqueueUploads,
+  pauseUploads,
+  resumeUploads,
+  cancelUploads,
+  retryUploads,
+};
