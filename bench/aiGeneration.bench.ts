@@ -13,7 +13,6 @@ import { aiCredentialsRepo, filesRepo, initDatabase } from "../src/main/database
 import { useFreshUserData } from "../src/main/database/testSupport";
 import { recordFailure } from "../src/main/plugins/credentialHealth";
 import { createMetadataBatchRunner } from "../src/main/plugins/metadataBatch";
-import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
 import {
   generatorSettings,
   runVirtually,
@@ -22,16 +21,10 @@ import {
   type FakeAiService,
 } from "../src/main/plugins/testSupport";
 import { plainKeyPacer } from "../src/main/plugins/testSupport/plainKeyPacer";
+import { idealRate, printKeySpacing, type BenchKey } from "./keySpacing";
 import type { MetadataGeneratorSettings } from "../src/shared/serviceRecords";
 
-interface Key {
-  label: string;
-  provider: "groq" | "gemini";
-  model: string;
-  latencyMs: number;
-}
-
-const PARALLEL_KEYS: Key[] = [
+const PARALLEL_KEYS: BenchKey[] = [
   { label: "groq-fast", provider: "groq", model: "qwen/qwen3.8-27b", latencyMs: 400 },
   { label: "groq-slow", provider: "groq", model: "qwen/qwen3.8-27b", latencyMs: 3_000 },
   { label: "gemini-15a", provider: "gemini", model: "gemini-3.5-flash-lite", latencyMs: 1_000 },
@@ -39,11 +32,9 @@ const PARALLEL_KEYS: Key[] = [
   { label: "gemini-5", provider: "gemini", model: "gemini-3.5-flash", latencyMs: 1_000 },
 ];
 
-const spacingOf = (key: Key) => (key.provider === "groq" ? GROQ_SPACING_MS : geminiSpacingMs(key.model));
-
 async function batchRun(
   service: FakeAiService,
-  keys: Key[],
+  keys: BenchKey[],
   fileCount: number,
   preview: string,
   settings: Partial<MetadataGeneratorSettings>,
@@ -120,19 +111,8 @@ export default async function run(): Promise<void> {
   const restore = useFakeAiServiceAddresses(service.url);
   try {
     const parallel = await batchRun(service, PARALLEL_KEYS, 1_000, preview, { roundRobinEnabled: true });
-    const rate = PARALLEL_KEYS.reduce((sum, key) => sum + 1 / Math.max(spacingOf(key), key.latencyMs), 0);
-    const ideal = 1_000 / rate;
-    console.log("key          spacing ms  latency ms  sends  smallest gap ms");
-    for (const key of PARALLEL_KEYS) {
-      const sends = service.requests
-        .filter((request) => request.key === key.label)
-        .map((request) => request.arrivedAt);
-      const gaps = sends.slice(1).map((time, n) => time - sends[n]);
-      const smallest = gaps.length ? Math.min(...gaps) : NaN;
-      console.log(
-        `${key.label.padEnd(12)} ${String(spacingOf(key)).padStart(10)}  ${String(key.latencyMs).padStart(10)}  ${String(sends.length).padStart(5)}  ${String(smallest).padStart(15)}${smallest >= spacingOf(key) ? "" : "  BELOW SPACING"}`,
-      );
-    }
+    const ideal = 1_000 / idealRate(PARALLEL_KEYS);
+    printKeySpacing(service.requests, PARALLEL_KEYS);
     console.log(
       `parallel, 1,000 files: ${parallel.result.generated} generated, ${parallel.result.failed} failed; schedule ${(parallel.scheduleMs / 1000).toFixed(1)} s against ${(ideal / 1000).toFixed(1)} s (${pct(parallel.scheduleMs, ideal)}, target within 5 %); ${parallel.cpuMsPerFile.toFixed(2)} CPU ms and ${parallel.recordsPerFile.toFixed(1)} progress records per file; real time ${(parallel.realMs / 1000).toFixed(1)} s (target under 120 s)`,
     );

@@ -6,7 +6,6 @@ import { createVirtualClock } from "../src/main/clock/virtualClock";
 import { aiCredentialsRepo, initDatabase } from "../src/main/database";
 import { useFreshUserData } from "../src/main/database/testSupport";
 import type { PacedCredentialRow } from "../src/main/plugins/pacedRequest";
-import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
 import { createGenerationControl } from "../src/main/plugins/providerErrors";
 import {
   fieldSettings,
@@ -15,6 +14,7 @@ import {
   useFakeAiServiceAddresses,
 } from "../src/main/plugins/testSupport";
 import { plainKeyPacer } from "../src/main/plugins/testSupport/plainKeyPacer";
+import { idealRate, printKeySpacing } from "./keySpacing";
 
 const CALLS = 600;
 const GEMINI_MODEL = "gemini-3.5-flash-lite";
@@ -60,21 +60,8 @@ export default async function run(): Promise<void> {
     const schedule = virtual.now() - start;
     const realMs = performance.now() - realStart;
 
-    let rate = 0;
-    console.log("key          spacing ms  latency ms  sends  smallest gap ms");
-    KEYS.forEach((key) => {
-      const spacing = key.provider === "groq" ? GROQ_SPACING_MS : geminiSpacingMs(key.model);
-      rate += 1 / Math.max(spacing, key.latencyMs);
-      const sends = service.requests
-        .filter((request) => request.key === key.label)
-        .map((request) => request.arrivedAt);
-      const gaps = sends.slice(1).map((time, n) => time - sends[n]);
-      const smallest = gaps.length ? Math.min(...gaps) : NaN;
-      console.log(
-        `${key.label.padEnd(12)} ${String(spacing).padStart(10)}  ${String(key.latencyMs).padStart(10)}  ${String(sends.length).padStart(5)}  ${String(smallest).padStart(15)}${smallest >= spacing ? "" : "  BELOW SPACING"}`,
-      );
-    });
-    const ideal = CALLS / rate;
+    printKeySpacing(service.requests, KEYS);
+    const ideal = CALLS / idealRate(KEYS);
     console.log(
       `schedule ${(schedule / 1000).toFixed(1)} s against ${(ideal / 1000).toFixed(1)} s ideal (${(((schedule - ideal) / ideal) * 100).toFixed(2)} %, target within 5 %); real time ${(realMs / 1000).toFixed(1)} s`,
     );

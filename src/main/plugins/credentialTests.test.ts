@@ -8,25 +8,15 @@ import {
   startFakeAiService,
   useFakeAiServiceAddresses,
   type FakeAiRoute,
-  type FakeAiService,
   type ScriptedAnswer,
 } from "./testSupport";
+import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 let store: TestFolder;
-let service: FakeAiService;
-let restoreAddresses: () => void;
+const service = fakeAiServiceForFile();
 
-beforeAll(async () => {
-  service = await startFakeAiService();
-  restoreAddresses = useFakeAiServiceAddresses(service.url);
-});
-afterAll(async () => {
-  restoreAddresses();
-  await service.close();
-});
 beforeEach(() => {
   store = useStoreWithoutKeyring();
-  service.reset();
 });
 afterEach(() => {
   setDisabledAiModels([]);

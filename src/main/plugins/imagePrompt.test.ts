@@ -5,30 +5,14 @@ import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport
 import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
 import { metadataGenerator } from "./metadataGenerator";
-import {
-  errorAnswer,
-  geminiAnswer,
-  groqAnswer,
-  startFakeAiService,
-  useFakeAiServiceAddresses,
-  type FakeAiService,
-} from "./testSupport";
+import { errorAnswer, geminiAnswer, groqAnswer } from "./testSupport";
+import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 let store: TestFolder;
-let service: FakeAiService;
-let restoreAddresses: () => void;
+const service = fakeAiServiceForFile();
 
-beforeAll(async () => {
-  service = await startFakeAiService();
-  restoreAddresses = useFakeAiServiceAddresses(service.url);
-});
-afterAll(async () => {
-  restoreAddresses();
-  await service.close();
-});
 beforeEach(() => {
   store = useStoreWithoutKeyring();
-  service.reset();
 });
 afterEach(() => {
   setDisabledAiModels([]);

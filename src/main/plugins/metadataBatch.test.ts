@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AiCredential, AiProvider } from "../../shared/records";
 import type {
   MetadataGenerationProgress,
@@ -26,30 +26,18 @@ import {
   groqAnswer,
   runVirtually,
   runVirtuallyUntil,
-  startFakeAiService,
-  useFakeAiServiceAddresses,
-  type FakeAiService,
   type RecordedRequest,
   type ScriptedAnswer,
 } from "./testSupport";
+import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 const GEMINI_5_RPM = "gemini-3.5-flash";
 
-let service: FakeAiService;
-let restoreAddresses: () => void;
+const service = fakeAiServiceForFile();
 let store: TestFolder;
 const virtual = createVirtualClock(Date.UTC(2030, 0, 1, 12));
 
-beforeAll(async () => {
-  service = await startFakeAiService();
-  restoreAddresses = useFakeAiServiceAddresses(service.url);
-});
-afterAll(async () => {
-  restoreAddresses();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   virtual.install();
   store = useStoreWithoutKeyring();
 });

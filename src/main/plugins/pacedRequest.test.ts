@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AiProvider } from "../../shared/records";
 import { cleanAiErrorMessage, isQuotaExhaustedError } from "../../shared/aiErrorWording";
 import { createVirtualClock } from "../clock/virtualClock";
@@ -14,11 +14,9 @@ import {
   groqAnswer,
   runVirtually,
   runVirtuallyUntil,
-  startFakeAiService,
-  useFakeAiServiceAddresses,
-  type FakeAiService,
   type ScriptedAnswer,
 } from "./testSupport";
+import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 const GEMINI_MODEL = "gemini-3.5-flash"; // 5 requests per minute: 12,250 ms apart
 const GROQ_MODEL = "qwen/qwen3.8-27b";
@@ -29,21 +27,11 @@ const PER_DAY = "You exceeded your current quota: generate_content_free_tier_req
 const GROQ_TPM =
   "Rate limit reached for model `qwen/qwen3.8-27b` on tokens per minute (TPM): Limit 8000. Please try again in 90s.";
 
-let service: FakeAiService;
-let restoreAddresses: () => void;
+const service = fakeAiServiceForFile();
 let store: TestFolder;
 const virtual = createVirtualClock(Date.UTC(2030, 0, 1, 12));
 
-beforeAll(async () => {
-  service = await startFakeAiService();
-  restoreAddresses = useFakeAiServiceAddresses(service.url);
-});
-afterAll(async () => {
-  restoreAddresses();
-  await service.close();
-});
 beforeEach(() => {
-  service.reset();
   virtual.install();
   store = useStoreWithoutKeyring();
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createVirtualClock } from "../clock/virtualClock";
 import { aiServiceAddresses } from "./aiServiceAddresses";
 import { generateGemini, geminiModelAvailable } from "./geminiRequest";
@@ -11,11 +11,10 @@ import {
   errorAnswer,
   fieldSettings,
   startFakeAiService,
-  useFakeAiServiceAddresses,
-  type FakeAiService,
   type RecordedRequest,
   type ScriptedAnswer,
 } from "./testSupport";
+import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 const KEY = "secret-key-123";
 
@@ -35,18 +34,7 @@ interface SentGeminiBody {
 const IMAGE: PreparedImage = { mime: "image/png", base64: "iVBORw0KGgoAAAANSUhEUg==", transparent: true };
 const PROMPT = "Describe this asset.";
 
-let service: FakeAiService;
-let restoreAddresses: () => void;
-
-beforeAll(async () => {
-  service = await startFakeAiService();
-  restoreAddresses = useFakeAiServiceAddresses(service.url);
-});
-afterAll(async () => {
-  restoreAddresses();
-  await service.close();
-});
-beforeEach(() => service.reset());
+const service = fakeAiServiceForFile();
 
 const gemini = (
   model = "gemini-3.5-flash",

@@ -23,6 +23,8 @@ export interface SftpSession {
   end(): void;
   /** The work, or a rejection as soon as the connection closes (a pending SFTP request never answers then). */
   whileOpen<T>(work: Promise<T>): Promise<T>;
+  /** Turns Nagle's algorithm off (true) or on for the connection's socket. */
+  setNoDelay(on: boolean): void;
 }
 
 /**
@@ -79,7 +81,7 @@ export function openSftp(
       if (fingerprint !== null) trustServer(profile, fingerprint);
       client.sftp((error, sftp) => {
         if (error) fail(error);
-        else resolve({ client, sftp, end, whileOpen });
+        else resolve({ client, sftp, end, whileOpen, setNoDelay: (on) => socket?.setNoDelay(on) });
       });
     });
     openSocket(profile.server, profile.port, profile.timeout).then(
@@ -125,6 +127,9 @@ async function sendFile(
 ) {
   const { sftp, whileOpen } = session;
   const limit = run.profile.bandwidthLimitKbps;
+  // A streamed upload crawls with Nagle's algorithm on; the parallel fast upload keeps many
+  // requests in flight and runs faster with it.
+  session.setNoDelay(limit > 0);
   if (limit > 0) {
     const counted = countedStream(throttledFile(local, limit, run.report));
     await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {
