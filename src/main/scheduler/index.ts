@@ -19,7 +19,7 @@ export { upscalePlan, upscaleOutputPath, isUpscaleCandidate } from "./upscaleNam
 export { COUNTDOWN_MS } from "./afterSuccess";
 export type { SchedulerDeps, RunnerState } from "./types";
 
-export function applicationSchedulerDeps(uploadQueue?: WorkflowUploadQueue): SchedulerDeps {
+export function applicationSchedulerDeps(uploadQueue: WorkflowUploadQueue): SchedulerDeps {
   return {
     tasks: schedulerRepo,
     files: filesRepo,

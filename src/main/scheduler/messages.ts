@@ -5,7 +5,6 @@ export const TASK_CANCELLED = "Task cancelled";
 export const TASK_FAILED = "Task failed";
 export const NO_MATCHING_FILES = "No files matched the selected extensions";
 export const TRANSFERS_REMOVED = "The workflow's transfers were removed before they finished.";
-export const UPLOAD_QUEUE_MISSING = "The upload queue is not available in this build.";
 export const NOT_RUNNING = "This workflow is not running.";
 export const PAUSE_NOT_YET = "Pause becomes available when the upload stage starts.";
 export const NOT_PAUSED = "This workflow is not paused.";

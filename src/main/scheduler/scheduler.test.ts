@@ -254,7 +254,7 @@ describe("a workflow run", () => {
   ] as const)("preflight %j ends %s", async (report, status, last) => {
     h = createHarness();
     h.write("a.jpg", "b.jpg");
-    vi.mocked(h.deps.uploadQueue!.preflightAgencyUploads).mockReturnValue({ ...report, issues: [] });
+    vi.mocked(h.deps.uploadQueue.preflightAgencyUploads).mockReturnValue({ ...report, issues: [] });
     const run = await h.until(h.scheduler.runSchedulerTask(h.workflow({ profileIds: [h.host()] })));
     expect(run.status).toBe(status);
     expect(messages(run)).toContain(
@@ -542,7 +542,7 @@ describe("one live run per workflow, and the control around it", () => {
     );
     expect(filesRepo.list().map((file) => file.id)).toEqual([fileId]);
     expect(uploadsRepo.byIds([1])).toMatchObject([{ fileId, status: "success" }]);
-    const preflight = vi.mocked(h.deps.uploadQueue!.preflightAgencyUploads).mock.calls;
+    const preflight = vi.mocked(h.deps.uploadQueue.preflightAgencyUploads).mock.calls;
     expect(preflight.at(-1)).toEqual([[fileId], [host]]);
   });
 

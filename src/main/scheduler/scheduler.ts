@@ -226,7 +226,7 @@ export function createScheduler(deps: SchedulerDeps) {
     const ids = state.activeUploadIds.get(taskId);
     if (!ids) throw new Error(PAUSE_NOT_YET);
     state.paused.add(taskId);
-    deps.uploadQueue?.pauseUploads([...ids]);
+    deps.uploadQueue.pauseUploads([...ids]);
     run.status = "paused";
     log.event(
       run,
@@ -243,7 +243,7 @@ export function createScheduler(deps: SchedulerDeps) {
     const ids = state.activeUploadIds.get(taskId);
     if (!run || !ids || !state.paused.has(taskId)) throw new Error(NOT_PAUSED);
     state.paused.delete(taskId);
-    deps.uploadQueue?.resumeUploads([...ids]);
+    deps.uploadQueue.resumeUploads([...ids]);
     run.status = "running";
     log.event(run, "upload", "Workflow resumed. Uploading remaining transfers.");
     deps.tasks.status(taskId, "running", run.startedAt, null);
@@ -263,7 +263,7 @@ export function createScheduler(deps: SchedulerDeps) {
     quietly(() => deps.generator.cancel());
     quietly(() => deps.upscaler.cancelUpscale());
     const ids = state.activeUploadIds.get(taskId);
-    if (ids) quietly(() => deps.uploadQueue?.cancelUploads([...ids]));
+    if (ids) quietly(() => deps.uploadQueue.cancelUploads([...ids]));
     const run = state.activeRuns.get(taskId);
     if (run) {
       run.status = "cancelled";

@@ -2,7 +2,7 @@
 // between them is the cancel check.
 import { basename } from "node:path";
 import type { FileRecord, SchedulerRun, SchedulerTask } from "../../shared/records";
-import { NO_MATCHING_FILES, UPLOAD_QUEUE_MISSING, errorText, plural } from "./messages";
+import { NO_MATCHING_FILES, errorText, plural } from "./messages";
 import type { RunLog } from "./runLog";
 import { selectedPaths } from "./scan";
 import type { SchedulerDeps } from "./types";
@@ -232,7 +232,6 @@ async function upload(ctx: RunContext): Promise<void> {
   }
   validateUploadProfiles(hosts);
   const queue = deps.uploadQueue;
-  if (!queue) throw new Error(UPLOAD_QUEUE_MISSING);
   const hostIds = hosts.map((host) => host.id);
   const report = queue.preflightAgencyUploads([...ctx.fileIds], hostIds);
   const duplicates = report.duplicatePairs;

@@ -99,8 +99,7 @@ export interface SchedulerDeps {
   library: WorkflowLibrary;
   generator: WorkflowGenerator;
   upscaler: WorkflowUpscaler;
-  /** Absent until the upload queue is wired in; the upload stage then fails. */
-  uploadQueue?: WorkflowUploadQueue;
+  uploadQueue: WorkflowUploadQueue;
   /** Sends a run record to every open window. */
   push(run: SchedulerRun): void;
   /** Quits the application by its normal quit path. */

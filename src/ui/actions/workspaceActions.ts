@@ -12,6 +12,7 @@ import type {
 } from "../../shared/libraryRecords";
 import type { FileRecord, MetadataSnapshot } from "../../shared/records";
 import type { CreateWorkspaceActions, ShellActionContext, WorkspaceActions } from "../shell/actionContext";
+import { withoutMetadata } from "../shell/fileViews";
 import { countWord, type DialogSwitches, type ShellState } from "../shell/shellState";
 import { failureMessage, messageOr, stripRemotePrefix } from "./failureText";
 import { isVideoType, skippedTypes, summarizeImport } from "./importSummary";
@@ -32,16 +33,7 @@ const UNEXPECTED = "Unexpected error";
 const ACTIVE_UPLOAD_STATUSES = new Set(["queued", "uploading", "paused"]);
 
 function clearedMetadata(file: FileRecord): FileRecord {
-  return {
-    ...file,
-    title: "",
-    description: "",
-    keywords: [],
-    shutterstockCategory: "",
-    shutterstockCategory2: "",
-    adobeCategory: "",
-    validation: "error",
-  };
+  return { ...withoutMetadata(file), validation: "error" };
 }
 
 function failedEmbedProgress(

@@ -26,7 +26,7 @@ import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import { GENERATOR_SETTING_DEFAULTS } from "../../shared/generatorDefaults";
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { DEFAULT_PREFERENCES } from "../common/defaultPreferences";
-import { hasMetadata } from "../shell/fileViews";
+import { hasMetadata, withoutMetadata } from "../shell/fileViews";
 import { emptyImportResult } from "../../shared/libraryRecords";
 import { createPreviewFiles } from "./previewData";
 
@@ -211,19 +211,7 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
       remove(ids: number[]) {
         const wanted = new Set(ids);
         const snapshots = files.filter((file) => wanted.has(file.id)).map(snapshotOf);
-        files = files.map((file) =>
-          wanted.has(file.id)
-            ? {
-                ...file,
-                title: "",
-                description: "",
-                keywords: [],
-                shutterstockCategory: "",
-                shutterstockCategory2: "",
-                adobeCategory: "",
-              }
-            : file,
-        );
+        files = files.map((file) => (wanted.has(file.id) ? withoutMetadata(file) : file));
         return resolve({ cleared: snapshots.length, snapshots });
       },
       restore(snapshots: MetadataSnapshot[]) {

@@ -146,3 +146,16 @@ export function hasMetadata(file: FileRecord): boolean {
     file.adobeCategory !== ""
   );
 }
+
+/** The file with its title, description, keywords and categories cleared. */
+export function withoutMetadata(file: FileRecord): FileRecord {
+  return {
+    ...file,
+    title: "",
+    description: "",
+    keywords: [],
+    shutterstockCategory: "",
+    shutterstockCategory2: "",
+    adobeCategory: "",
+  };
+}
