@@ -1,9 +1,8 @@
 // A scheduled workflow on the real shell, as a user sets it up: an AI credential and one FTP
 // host saved through the page's bridge, then in the dialog a new workflow on a folder of
-// fixture files with fresh metadata, embedding and a master CSV, "Run now". The card follows
-// the run to its end; the fake AI's title is in a source file, the CSV is in the folder and
-// the history shows the run and its log. (The upload queue is not in this build yet, so the
-// workflow delivers to no host.)
+// fixture files with fresh metadata, embedding, a master CSV and the host, "Run now". The
+// card follows the run to its end; the files reach the FTP stand-in, the fake AI's title is
+// in a source file, the CSV is in the folder and the history shows the run and its log.
 // With KORVELLANE_SCREENSHOT_DIR set, the filled-in dialog is photographed into that folder.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
@@ -137,6 +136,7 @@ describe.skipIf(!hasBrowser)("a workflow run on the real shell", () => {
     await dialog.getByPlaceholder("Choose a folder to watch").fill(source);
     await dialog.getByText("Embed metadata", { exact: true }).click();
     await dialog.getByText("Export CSV before upload", { exact: true }).click();
+    await dialog.getByText("Loopback FTP").click();
     const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
     if (shots) await page.screenshot({ path: join(shots, "workflows-dialog.png") });
     await dialog.getByRole("button", { name: "Run now" }).click();
@@ -159,6 +159,9 @@ describe.skipIf(!hasBrowser)("a workflow run on the real shell", () => {
     expect(firsts.every((at) => at >= 0)).toBe(true);
     expect([...firsts].sort((a, b) => a - b)).toEqual(firsts);
 
+    expect(ftp.stored.map((path) => path.split("/").at(-1))).toEqual(
+      expect.arrayContaining(["badge.png", "harbour.jpg", "market.jpg"]),
+    );
     const tool = resolveExiftoolCommand();
     const title = spawnSync(
       tool.command,
