@@ -146,7 +146,7 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     const boxes = await Promise.all([0, 1, 2].map((i) => pills.nth(i).boundingBox()));
     const bottoms = boxes.map((box) => Math.round(height - (box!.y + box!.height)));
     const titles = await pills.locator(".job-pill-title").allTextContents();
-    expect(titles).toEqual(["Starting metadata generation", "1 of 4 processed", "0 of 1 uploaded"]);
+    expect(titles).toEqual(["Starting metadata generation", "1 of 4 processed", "0 of 1 completed"]);
     expect(bottoms).toEqual([38, 112, 186]);
     // Without the generation pill the others move down one place.
     await page.evaluate(() => {
