@@ -46,8 +46,13 @@ export interface SftpServerHandle {
   close(): Promise<void>;
 }
 
+// ssh2's generator drops a leading zero byte of the ed25519 public key (about one key in 250),
+// and its own parser then refuses the key: draw until the key parses.
 export function newHostKey(): string {
-  return utils.generateKeyPairSync("ed25519").private;
+  for (;;) {
+    const key = utils.generateKeyPairSync("ed25519").private;
+    if (!(utils.parseKey(key) instanceof Error)) return key;
+  }
 }
 
 export async function startSftpServer(options: SftpServerOptions = {}): Promise<SftpServerHandle> {
