@@ -56,7 +56,9 @@ describe("curl transfers", () => {
   it("runs curl with the fixed arguments and the credentials on one line of standard input", async () => {
     const ftp = await serve();
     mkdirSync(join(ftp.root, "my vectors"));
-    const body = Buffer.alloc(300_000, 5);
+    // curl redraws its meter when the clock's second changes: at 250k a second, a body this size
+    // takes over two seconds, so one redraw falls at least a second before the end.
+    const body = Buffer.alloc(700_000, 5);
     const path = fixture.file("flower.eps", body);
     const profile = vectorStock({ timeout: 45_000, bandwidthLimitKbps: 250, remoteDir: "my vectors" });
     const reports: number[] = [];
