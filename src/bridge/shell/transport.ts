@@ -302,7 +302,10 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   });
   window.addEventListener("focus", () => writeFocus(true));
   window.addEventListener("blur", () => writeFocus(false));
+  // A page that goes away gives up focus first, so nothing meant for the focused page is sent
+  // to it while its socket closes.
   window.addEventListener("pagehide", () => {
+    writeFocus(false);
     leaving = true;
   });
   window.addEventListener("pageshow", (event) => {

@@ -22,8 +22,10 @@ function windowBackend(): ClipboardBackend {
     async writeText(text) {
       const controller = pick();
       if (controller) return controller.writeClipboard(text);
-      const page = windowRegistry.focusedOrFirst();
-      if (!page || !windowRegistry.sendFrame(page, { t: "clipboard", text })) {
+      // The focused page first, then any other connected one: a page that is leaving can
+      // still count as focused for a moment after its socket began to close.
+      const pages = [windowRegistry.focused(), ...windowRegistry.all()].filter((w) => w !== null);
+      if (!pages.some((page) => windowRegistry.sendFrame(page, { t: "clipboard", text }))) {
         throw new Error("The clipboard cannot be reached without a window.");
       }
     },
