@@ -9,6 +9,7 @@ import { clock, type CancelTimer } from "../clock";
 import { decryptPassword } from "../credentials";
 import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
 import { agencyProfileFromRow } from "../database/agenciesRepo";
+import { db } from "../database/connection";
 import { broadcast, transfer as realTransfer } from "./manager";
 import { profileFromRow } from "./profile";
 import { abortActive, cancelled, paused } from "./state";
@@ -460,16 +461,19 @@ export function resumeUploads(ids: number[]): void {
 export function cancelUploads(ids: number[]): void {
   const listed = itemsIn(ids, ["queued", "uploading", "paused"]);
   const completedAt = nowIso();
-  for (const id of listed) {
-    cancelled.add(id);
-    paused.delete(id);
-    const attempt = currentAttempt.get(id);
-    if (attempt) attempt.reason = "cancelled";
-    abortActive.get(id)?.();
-    dropPrebuilt(id);
-    uploadsRepo.update(id, { status: "cancelled", completed_at: completedAt, speed: 0 });
-  }
-  uploadsRepo.recordHistory(listed);
+  // One commit for the whole cancel, not one per row.
+  db().transaction(() => {
+    for (const id of listed) {
+      cancelled.add(id);
+      paused.delete(id);
+      const attempt = currentAttempt.get(id);
+      if (attempt) attempt.reason = "cancelled";
+      abortActive.get(id)?.();
+      dropPrebuilt(id);
+      uploadsRepo.update(id, { status: "cancelled", completed_at: completedAt, speed: 0 });
+    }
+    uploadsRepo.recordHistory(listed);
+  })();
   for (const fileId of uploadsRepo.fileIds(listed)) filesRepo.purgeRemovedIfIdle(fileId);
   pushNow();
 }
