@@ -43,6 +43,34 @@ function dotClass(status: string, badge = false): string {
   return "neutral";
 }
 
+/** The switches of the Processing section, in the order they are shown. */
+const PROCESSING_OPTIONS: readonly {
+  key: "upscaleImages" | "generateMetadata" | "embedMetadata" | "continueOnError";
+  label: string;
+  description: string;
+}[] = [
+  {
+    key: "upscaleImages",
+    label: "AI Upscale images (4x)",
+    description: "Upscale raster images (JPG/PNG) to 4x high resolution offline.",
+  },
+  {
+    key: "generateMetadata",
+    label: "Generate fresh metadata",
+    description: "Replace current values with AI-generated metadata.",
+  },
+  {
+    key: "embedMetadata",
+    label: "Embed metadata",
+    description: "Write reviewed metadata into supported source files.",
+  },
+  {
+    key: "continueOnError",
+    label: "Continue after errors",
+    description: "Keep processing remaining files if one fails.",
+  },
+];
+
 export function WorkflowOption(props: {
   label: string;
   description: string;
@@ -505,34 +533,16 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
 
             <Section title="Processing" note="Control image upscaling, metadata generation, and embedding.">
               <div className="workflow-options">
-                <WorkflowOption
-                  label="AI Upscale images (4x)"
-                  description="Upscale raster images (JPG/PNG) to 4x high resolution offline."
-                  checked={form.upscaleImages}
-                  disabled={locked}
-                  onChange={(on) => set("upscaleImages", on)}
-                />
-                <WorkflowOption
-                  label="Generate fresh metadata"
-                  description="Replace current values with AI-generated metadata."
-                  checked={form.generateMetadata}
-                  disabled={locked}
-                  onChange={(on) => set("generateMetadata", on)}
-                />
-                <WorkflowOption
-                  label="Embed metadata"
-                  description="Write reviewed metadata into supported source files."
-                  checked={form.embedMetadata}
-                  disabled={locked}
-                  onChange={(on) => set("embedMetadata", on)}
-                />
-                <WorkflowOption
-                  label="Continue after errors"
-                  description="Keep processing remaining files if one fails."
-                  checked={form.continueOnError}
-                  disabled={locked}
-                  onChange={(on) => set("continueOnError", on)}
-                />
+                {PROCESSING_OPTIONS.map((option) => (
+                  <WorkflowOption
+                    key={option.key}
+                    label={option.label}
+                    description={option.description}
+                    checked={form[option.key]}
+                    disabled={locked}
+                    onChange={(on) => set(option.key, on)}
+                  />
+                ))}
               </div>
               {form.upscaleImages && (
                 <div className="workflow-row">
