@@ -122,6 +122,12 @@ export const aiCredentialsRepo = {
     return rows.map((row) => credentialFromRow(row, today));
   },
 
+  /** One credential, or null when there is none. */
+  get(id: number): AiCredential | null {
+    const row = rawRow(id);
+    return row ? credentialFromRow(row, pacificQuotaDate()) : null;
+  },
+
   /** The stored row with its key ciphertext; main process only. */
   raw(id: number): AiCredentialRow | undefined {
     return rawRow(id);

@@ -145,6 +145,8 @@ export async function downloadAndExtractExtension(
     const digest = createHash("sha256");
     const reader = reply.body.getReader();
     let received = 0;
+    // A chunk that leaves the percentage and the figures as they were pushes nothing.
+    let lastShown = "";
     for (;;) {
       if (signal.aborted) {
         await reader.cancel().catch(() => undefined);
@@ -156,11 +158,10 @@ export async function downloadAndExtractExtension(
       digest.update(value);
       if (!file.write(value)) await drained(file);
       const percent = expected > 0 ? Math.min(85, Math.round((85 * received) / expected)) : 43;
-      report(
-        "downloading",
-        percent,
-        `Downloading ${entry.name}... (${megabytes(received)} MB / ${megabytes(expected)} MB)`,
-      );
+      const message = `Downloading ${entry.name}... (${megabytes(received)} MB / ${megabytes(expected)} MB)`;
+      if (`${percent} ${message}` === lastShown) continue;
+      lastShown = `${percent} ${message}`;
+      report("downloading", percent, message);
     }
     await closed(file);
     file = null;

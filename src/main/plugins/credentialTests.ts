@@ -14,7 +14,7 @@ export const CREDENTIAL_NOT_FOUND = "API credential not found";
 export const CREDENTIAL_TESTS_AT_ONCE = 8;
 
 function listed(id: number): AiCredential {
-  const credential = aiCredentialsRepo.list().find((entry) => entry.id === id);
+  const credential = aiCredentialsRepo.get(id);
   if (!credential) throw new Error(CREDENTIAL_NOT_FOUND);
   return credential;
 }

@@ -1,7 +1,7 @@
 // The upload queue: preflight and enqueue, one queue pass at a time with a concurrency limit
 // per profile, retries with back-off, pause, resume, cancel and retry, history, statistics,
 // and the coalesced pushes of the upload list.
-import type { AgencyProfileRow, QueuedUploadRow, UploadRowFields } from "../../shared/records";
+import type { AgencyProfileRow, FileRecord, QueuedUploadRow, UploadRowFields } from "../../shared/records";
 import { retryDelay } from "../../shared/schemas/retry";
 import { preflightUploads, type UploadPreflightReport } from "../../shared/uploadPreflight";
 import { recordUploadTelemetry } from "../account/usage";
@@ -181,8 +181,10 @@ function enabledProfiles(profileIds: readonly number[]): AgencyProfileRow[] {
   return rows as AgencyProfileRow[];
 }
 
-function preflightRows(fileIds: readonly number[], rows: readonly AgencyProfileRow[]): UploadPreflightReport {
-  const files = filesRepo.byIds(fileIds);
+function preflightRows(
+  files: readonly FileRecord[],
+  rows: readonly AgencyProfileRow[],
+): UploadPreflightReport {
   const days = preferencesRepo.get().uploadDuplicateHistoryDays;
   const ids = files.map((file) => file.id);
   const profileIds = rows.map((row) => row.id);
@@ -211,7 +213,7 @@ function preflightRows(fileIds: readonly number[], rows: readonly AgencyProfileR
 }
 
 export function preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport {
-  return preflightRows(fileIds, enabledProfiles(profileIds));
+  return preflightRows(filesRepo.byIds(fileIds), enabledProfiles(profileIds));
 }
 
 export function enqueueUploads(
@@ -223,7 +225,8 @@ export function enqueueUploads(
   const rows = enabledProfiles(profileIds);
   cancelled.clear();
   paused.clear();
-  const report = preflightRows(fileIds, rows);
+  const files = filesRepo.byIds(fileIds);
+  const report = preflightRows(files, rows);
   const blocked = new Set(
     report.issues
       .filter(
@@ -231,7 +234,7 @@ export function enqueueUploads(
       )
       .map((issue) => `${issue.fileId}:${issue.profileId}`),
   );
-  const known = filesRepo.byIds(fileIds).map((file) => file.id);
+  const known = files.map((file) => file.id);
   let inserted = 0;
   for (const row of rows) {
     const files = known.filter((id) => !blocked.has(`${id}:${row.id}`));
