@@ -4,36 +4,14 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { filesRepo, initDatabase } from "../src/main/database";
+import { initDatabase } from "../src/main/database";
 import { closeConnection } from "../src/main/database/connection";
 import { embedMetadata, metadataExiftool } from "../src/main/metadata";
 import { writeEps } from "../src/main/metadata/testFixtures";
+import { addBenchAsset } from "./benchAssets";
 
 const JPEGS = 500;
 const EPS_PAIRS = 100;
-
-const stored = {
-  title: "Red kayak on a calm mountain lake",
-  description: "A red kayak floats on a calm lake below snowy peaks at sunrise.",
-  keywords: ["kayak", "lake", "mountain", "sunrise", "red", "calm", "water", "outdoor", "travel", "nature"],
-  shutterstockCategory: "Nature",
-  shutterstockCategory2: "Sports/Recreation",
-  adobeCategory: "Landscape",
-};
-
-function addAsset(path: string, previewPath: string): number {
-  const name = path.split("/").pop()!;
-  return filesRepo.insert({
-    path,
-    name,
-    type: name.split(".").pop()!.toUpperCase(),
-    size: 1,
-    folder: "bench",
-    selected: false,
-    previewPath,
-    ...stored,
-  }).id;
-}
 
 export default async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "embed-bench-"));
@@ -49,7 +27,7 @@ export default async function bench(): Promise<void> {
     for (let i = 0; i < JPEGS; i++) {
       const file = join(dir, `photo-${i}.jpg`);
       copyFileSync(source, file);
-      jpegIds.push(addAsset(file, file));
+      jpegIds.push(addBenchAsset(file, file));
     }
     const epsIds: number[] = [];
     for (let i = 0; i < EPS_PAIRS; i++) {
@@ -57,7 +35,7 @@ export default async function bench(): Promise<void> {
       const jpg = join(dir, `vector-${i}.jpg`);
       writeEps(eps);
       copyFileSync(source, jpg);
-      epsIds.push(addAsset(eps, jpg));
+      epsIds.push(addBenchAsset(eps, jpg));
     }
     await metadataExiftool.execute(["-ver"]); // process start is not part of the figure
 

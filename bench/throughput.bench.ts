@@ -16,7 +16,7 @@ import { createReadStream, readdirSync } from "node:fs";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { chromium } from "playwright-core";
 import sharp from "sharp";
-import { closeDatabase, filesRepo, initDatabase } from "../src/main/database";
+import { closeDatabase, initDatabase } from "../src/main/database";
 import { db } from "../src/main/database/connection";
 import { importPaths, installThumbnailHandler, THUMBNAIL_SCHEME } from "../src/main/files";
 import { rasteriseSvg } from "../src/main/files/previewRefresh";
@@ -29,33 +29,11 @@ import { standardTagSet } from "../src/main/metadata/embeddedWrite";
 import { findBrowser } from "../src/main/shell/browserFinder";
 import { registerPrivilegedScheme } from "../src/main/shell/protocol";
 import { startPageServer } from "../src/main/shell/pageServer";
+import { addBenchAsset, BENCH_METADATA } from "./benchAssets";
 
 const JPEGS = 500;
 const CARDS = 200;
 const STARTUP_FILES = 50_000;
-
-const stored = {
-  title: "Red kayak on a calm mountain lake",
-  description: "A red kayak floats on a calm lake below snowy peaks at sunrise.",
-  keywords: ["kayak", "lake", "mountain", "sunrise", "red", "calm", "water", "outdoor", "travel", "nature"],
-  shutterstockCategory: "Nature",
-  shutterstockCategory2: "Sports/Recreation",
-  adobeCategory: "Landscape",
-};
-
-function addAsset(path: string): number {
-  const name = path.split("/").pop()!;
-  return filesRepo.insert({
-    path,
-    name,
-    type: name.split(".").pop()!.toUpperCase(),
-    size: 1,
-    folder: "bench",
-    selected: false,
-    previewPath: path,
-    ...stored,
-  }).id;
-}
 
 /** A photo-like JPEG (noise, so that its bytes are those of a real photo of that size). */
 async function photo(file: string, width: number, height: number): Promise<void> {
@@ -97,12 +75,12 @@ async function embedding(dir: string): Promise<void> {
   };
   const appFiles = make("app");
   const floorFiles = make("floor");
-  const ids = appFiles.map(addAsset);
+  const ids = appFiles.map((file) => addBenchAsset(file));
 
   // Floor: as many stay-open processes as the pool, each taking the next file: write, read.
   const members = Array.from({ length: metadataExiftool.size }, () => createExiftoolInstance());
   await Promise.all(members.map((m) => m.execute(["-ver"])));
-  const tags = standardTagSet(stored);
+  const tags = standardTagSet(BENCH_METADATA);
   tags.push(["IPTC:CodedCharacterSet", "UTF8"]);
   let next = 0;
   let t = performance.now();
@@ -127,7 +105,7 @@ async function embedding(dir: string): Promise<void> {
   const floorRate = (JPEGS / floorMs) * 1000;
   console.log(
     `embed ${JPEGS} JPEGs (6-24 MP) over ${metadataExiftool.size} processes: ${appRate.toFixed(1)} files/s ` +
-      `(saved ${result.savedAssets}, failed ${result.failedAssets}, title read back ${check.title === stored.title}); ` +
+      `(saved ${result.savedAssets}, failed ${result.failedAssets}, title read back ${check.title === BENCH_METADATA.title}); ` +
       `floor ${floorRate.toFixed(1)} files/s; ratio ${ratio(appRate, floorRate)} (target >= 0.6)`,
   );
 }
@@ -151,7 +129,7 @@ async function cards(dir: string): Promise<void> {
     const file = join(dir, "cards", `card-${i}.jpg`);
     mkdirSync(join(dir, "cards"), { recursive: true });
     copyFileSync(original, file);
-    appUrls.push(`/${THUMBNAIL_SCHEME}/preview/${addAsset(file)}?v=1`);
+    appUrls.push(`/${THUMBNAIL_SCHEME}/preview/${addBenchAsset(file)}?v=1`);
     copyFileSync(small, join(ui, `small-${i}.jpg`));
     floorUrls.push(`/small-${i}.jpg`);
   }
@@ -300,7 +278,12 @@ async function startUp(dir: string): Promise<void> {
     );
     db().transaction(() => {
       for (let i = 0; i < STARTUP_FILES; i++) {
-        insert.run(`/photos/shoot/p-${i}.jpg`, `p-${i}.jpg`, `Photo ${i}`, JSON.stringify(stored.keywords));
+        insert.run(
+          `/photos/shoot/p-${i}.jpg`,
+          `p-${i}.jpg`,
+          `Photo ${i}`,
+          JSON.stringify(BENCH_METADATA.keywords),
+        );
       }
     })();
     db()

@@ -6,8 +6,7 @@ import { mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { Client as FtpClient } from "basic-ftp";
-import { Client as SshClient } from "ssh2";
+import { plainFtp, plainSftp } from "./plainTransfers";
 import { transfer } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
 import { uploadFixture } from "../src/main/uploads/testSupport/uploadFixture";
@@ -45,34 +44,6 @@ async function timed(run: () => Promise<unknown>): Promise<number> {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const rate = (bytes: number, seconds: number) => `${(bytes / MB / seconds).toFixed(0)} MB/s`;
 
-async function plainFtp(port: number, local: string, name: string): Promise<void> {
-  const client = new FtpClient(30_000);
-  try {
-    await client.access({ host: "127.0.0.1", port, user: "user", password: "secret" });
-    await client.uploadFrom(local, name);
-  } finally {
-    client.close();
-  }
-}
-
-function plainSftp(port: number, local: string, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const client = new SshClient();
-    client.once("error", reject);
-    client.once("ready", () => {
-      client.sftp((error, sftp) => {
-        if (error) return reject(error);
-        sftp.fastPut(local, `/${name}`, (putError) => {
-          client.end();
-          if (putError) reject(putError);
-          else resolve();
-        });
-      });
-    });
-    client.connect({ host: "127.0.0.1", port, username: "user", password: "secret" });
-  });
-}
-
 export default async function run(): Promise<void> {
   const root = mkdtempSync(join(scratch ?? "/tmp", "korvellane-bench-served-"));
   const fixture = uploadFixture({ benchmark: true });
@@ -107,7 +78,9 @@ export default async function run(): Promise<void> {
         ours.push(await timed(() => transfer(item(profiles[kind]), "secret", quiet)));
         plain.push(
           await timed(() =>
-            kind === "ftp" ? plainFtp(ports.ftp, big, "plain.eps") : plainSftp(ports.sftp, big, "plain.eps"),
+            kind === "ftp"
+              ? plainFtp(ports.ftp, false, big, "plain.eps")
+              : plainSftp(ports.sftp, big, "plain.eps"),
           ),
         );
       }

@@ -8,8 +8,7 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { Client as FtpClient } from "basic-ftp";
-import { Client as SshClient } from "ssh2";
+import { plainFtp, plainSftp } from "./plainTransfers";
 import { db, uploadsRepo } from "../src/main/database";
 import { broadcast, setUploadListReceiverForTests } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
@@ -33,41 +32,6 @@ async function startServers(root: string): Promise<{ ports: Record<Kind, number>
     createInterface({ input: child.stdout! }).once("line", resolve),
   );
   return { ports: JSON.parse(line) as Record<Kind, number>, stop: () => child.stdin!.end() };
-}
-
-async function plainFtp(port: number, secure: boolean, local: string, name: string): Promise<void> {
-  const client = new FtpClient(30_000);
-  try {
-    await client.access({
-      host: "127.0.0.1",
-      port,
-      user: "user",
-      password: "secret",
-      secure,
-      secureOptions: { rejectUnauthorized: false },
-    });
-    await client.uploadFrom(local, name);
-  } finally {
-    client.close();
-  }
-}
-
-function plainSftp(port: number, local: string, name: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const client = new SshClient();
-    client.once("error", reject);
-    client.once("ready", () =>
-      client.sftp((error, sftp) => {
-        if (error) return reject(error);
-        sftp.fastPut(local, `/${name}`, (putError) => {
-          client.end();
-          if (putError) reject(putError);
-          else resolve();
-        });
-      }),
-    );
-    client.connect({ host: "127.0.0.1", port, username: "user", password: "secret" });
-  });
 }
 
 async function pool<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {

@@ -6,7 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AiCredential } from "../src/shared/records";
 import type { ImagePromptResult } from "../src/shared/serviceRecords";
-import { geminiAnswer, startFakeAiService, type FakeAiService } from "../src/main/plugins/testSupport";
+import {
+  fakeAiServiceEnv,
+  geminiAnswer,
+  startFakeAiService,
+  type FakeAiService,
+} from "../src/main/plugins/testSupport";
 import { chromiumPath, openApp, type AppSession } from "./shellHelpers";
 
 const GEMINI_KEY = "AIzaE2eBundleKey-7Q";
@@ -27,7 +32,7 @@ describe.skipIf(!chromiumPath())("AI credentials through the main process", () =
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), "korv-ai-e2e-"));
     service = await startFakeAiService();
-    session = await openApp(base, { KORVELLANE_GEMINI_URL: service.url, KORVELLANE_GROQ_URL: service.url });
+    session = await openApp(base, fakeAiServiceEnv(service.url));
   }, 90_000);
 
   afterAll(async () => {

@@ -8,6 +8,7 @@ import sharp from "sharp";
 import type { FileRecord } from "../src/shared/records";
 import type { MetadataGenerationProgress, MetadataGenerationResult } from "../src/shared/serviceRecords";
 import {
+  fakeAiServiceEnv,
   DEFAULT_FAKE_METADATA,
   startFakeAiService,
   type FakeAiService,
@@ -37,8 +38,7 @@ describe.skipIf(!chromiumPath())("metadata generation through the main process",
     }
     service = await startFakeAiService();
     session = await openApp(join(base, "data"), {
-      KORVELLANE_GEMINI_URL: service.url,
-      KORVELLANE_GROQ_URL: service.url,
+      ...fakeAiServiceEnv(service.url),
     });
   }, 90_000);
 

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { startFakeAiService, type FakeAiService } from "../src/main/plugins/testSupport";
+import { fakeAiServiceEnv, startFakeAiService, type FakeAiService } from "../src/main/plugins/testSupport";
 import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const KEY = "AIzaE2eAccountsTabKey0123456789";
@@ -22,8 +22,7 @@ describe.skipIf(!chromiumPath())("the generator's accounts and settings tabs on 
     base = mkdtempSync(join(tmpdir(), "korv-accounts-e2e-"));
     service = await startFakeAiService();
     shell = await openShell(join(base, "data"), {
-      KORVELLANE_GEMINI_URL: service.url,
-      KORVELLANE_GROQ_URL: service.url,
+      ...fakeAiServiceEnv(service.url),
     });
     page = shell.page;
     page.setDefaultTimeout(15_000);

@@ -9,6 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import {
+  fakeAiServiceEnv,
   DEFAULT_FAKE_METADATA,
   groqAnswer,
   startFakeAiService,
@@ -41,8 +42,7 @@ describe.skipIf(!chromiumPath())("the metadata generator dialog on the real shel
     }
     service = await startFakeAiService();
     shell = await openShell(join(base, "data"), {
-      KORVELLANE_GEMINI_URL: service.url,
-      KORVELLANE_GROQ_URL: service.url,
+      ...fakeAiServiceEnv(service.url),
     });
     page = shell.page;
     page.setDefaultTimeout(15_000);

@@ -6,7 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { makePng } from "../src/main/metadata/testFixtures";
-import { geminiAnswer, startFakeAiService, type FakeAiService } from "../src/main/plugins/testSupport";
+import {
+  fakeAiServiceEnv,
+  geminiAnswer,
+  startFakeAiService,
+  type FakeAiService,
+} from "../src/main/plugins/testSupport";
 import {
   chromiumPath,
   openBridgePage,
@@ -44,8 +49,7 @@ describe.skipIf(!chromiumPath())("the image prompt panel on the main process", (
     preview = await startPreview("src/ui");
     main = startApp(join(base, "data"), {
       DEV_SERVER_URL: preview.server.url,
-      KORVELLANE_GEMINI_URL: service.url,
-      KORVELLANE_GROQ_URL: service.url,
+      ...fakeAiServiceEnv(service.url),
     });
     page = await openBridgePage(preview.browser, await main.url());
     page.setDefaultTimeout(8_000);

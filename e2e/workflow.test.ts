@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import sharp from "sharp";
 import type { SchedulerRun } from "../src/shared/records";
 import {
+  fakeAiServiceEnv,
   DEFAULT_FAKE_METADATA,
   startFakeAiService,
   type FakeAiService,
@@ -66,8 +67,7 @@ describe.skipIf(!hasBrowser)("a workflow run on the real shell", () => {
     preview = await startPreview("src/ui");
     main = startApp(join(base, "data"), {
       DEV_SERVER_URL: preview.server.url,
-      KORVELLANE_GEMINI_URL: service.url,
-      KORVELLANE_GROQ_URL: service.url,
+      ...fakeAiServiceEnv(service.url),
     });
     page = await preview.browser.newPage({ viewport: { width: 1500, height: 900 } });
     await page.goto(await main.url());

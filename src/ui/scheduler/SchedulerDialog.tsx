@@ -43,6 +43,65 @@ function dotClass(status: string, badge = false): string {
   return "neutral";
 }
 
+/** A text field holding a path, with a Browse button that fills it from a picker. */
+function PathField(props: {
+  label: string;
+  value: string;
+  placeholder?: string;
+  onChange(path: string): void;
+  pick(): Promise<string | null> | undefined;
+}) {
+  const browse = async () => {
+    const chosen = await Promise.resolve(props.pick()).catch(() => null);
+    if (chosen) props.onChange(chosen);
+  };
+  return (
+    <label className="dialog-field">
+      {props.label}
+      <span className="dialog-field-row">
+        <input
+          type="text"
+          value={props.value}
+          placeholder={props.placeholder}
+          onChange={(event) => props.onChange(event.target.value)}
+        />
+        <button type="button" className="secondary-button" onClick={() => void browse()}>
+          <FolderOpen size={16} aria-hidden="true" />
+          Browse
+        </button>
+      </span>
+    </label>
+  );
+}
+
+/** The switches of the Processing section, in the order they are shown. */
+const PROCESSING_OPTIONS: readonly {
+  key: "upscaleImages" | "generateMetadata" | "embedMetadata" | "continueOnError";
+  label: string;
+  description: string;
+}[] = [
+  {
+    key: "upscaleImages",
+    label: "AI Upscale images (4x)",
+    description: "Upscale raster images (JPG/PNG) to 4x high resolution offline.",
+  },
+  {
+    key: "generateMetadata",
+    label: "Generate fresh metadata",
+    description: "Replace current values with AI-generated metadata.",
+  },
+  {
+    key: "embedMetadata",
+    label: "Embed metadata",
+    description: "Write reviewed metadata into supported source files.",
+  },
+  {
+    key: "continueOnError",
+    label: "Continue after errors",
+    description: "Keep processing remaining files if one fails.",
+  },
+];
+
 export function WorkflowOption(props: {
   label: string;
   description: string;
@@ -280,11 +339,6 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
     }, "Could not cancel completion action");
   };
 
-  const browse = async (pick: () => Promise<string | null> | undefined, apply: (path: string) => void) => {
-    const chosen = await Promise.resolve(pick()).catch(() => null);
-    if (chosen) apply(chosen);
-  };
-
   const hosts = agencies.filter((profile) => profile.enabled && typeof profile.id === "number");
   const actions = [
     form.upscaleImages && "AI Upscale (4x)",
@@ -448,30 +502,13 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
               title="Source files"
               note="Choose which folder and file types Korvellane should process."
             >
-              <label className="dialog-field">
-                Source directory
-                <span className="dialog-field-row">
-                  <input
-                    type="text"
-                    value={form.sourceDirectory}
-                    placeholder="Choose a folder to watch"
-                    onChange={(event) => set("sourceDirectory", event.target.value)}
-                  />
-                  <button
-                    type="button"
-                    className="secondary-button"
-                    onClick={() =>
-                      void browse(
-                        () => getBridge()?.scheduler.chooseDirectory(),
-                        (path) => set("sourceDirectory", path),
-                      )
-                    }
-                  >
-                    <FolderOpen size={16} aria-hidden="true" />
-                    Browse
-                  </button>
-                </span>
-              </label>
+              <PathField
+                label="Source directory"
+                value={form.sourceDirectory}
+                placeholder="Choose a folder to watch"
+                onChange={(path) => set("sourceDirectory", path)}
+                pick={() => getBridge()?.scheduler.chooseDirectory()}
+              />
               <div className="workflow-types">
                 <span>
                   File types <small className="dialog-muted">{form.extensions.length} selected</small>
@@ -505,34 +542,16 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
 
             <Section title="Processing" note="Control image upscaling, metadata generation, and embedding.">
               <div className="workflow-options">
-                <WorkflowOption
-                  label="AI Upscale images (4x)"
-                  description="Upscale raster images (JPG/PNG) to 4x high resolution offline."
-                  checked={form.upscaleImages}
-                  disabled={locked}
-                  onChange={(on) => set("upscaleImages", on)}
-                />
-                <WorkflowOption
-                  label="Generate fresh metadata"
-                  description="Replace current values with AI-generated metadata."
-                  checked={form.generateMetadata}
-                  disabled={locked}
-                  onChange={(on) => set("generateMetadata", on)}
-                />
-                <WorkflowOption
-                  label="Embed metadata"
-                  description="Write reviewed metadata into supported source files."
-                  checked={form.embedMetadata}
-                  disabled={locked}
-                  onChange={(on) => set("embedMetadata", on)}
-                />
-                <WorkflowOption
-                  label="Continue after errors"
-                  description="Keep processing remaining files if one fails."
-                  checked={form.continueOnError}
-                  disabled={locked}
-                  onChange={(on) => set("continueOnError", on)}
-                />
+                {PROCESSING_OPTIONS.map((option) => (
+                  <WorkflowOption
+                    key={option.key}
+                    label={option.label}
+                    description={option.description}
+                    checked={form[option.key]}
+                    disabled={locked}
+                    onChange={(on) => set(option.key, on)}
+                  />
+                ))}
               </div>
               {form.upscaleImages && (
                 <div className="workflow-row">
@@ -558,29 +577,12 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
                 </div>
               )}
               {!form.generateMetadata && (
-                <label className="dialog-field">
-                  Optional fallback CSV
-                  <span className="dialog-field-row">
-                    <input
-                      type="text"
-                      value={form.fallbackCsvPath}
-                      onChange={(event) => set("fallbackCsvPath", event.target.value)}
-                    />
-                    <button
-                      type="button"
-                      className="secondary-button"
-                      onClick={() =>
-                        void browse(
-                          () => getBridge()?.scheduler.chooseCsv(),
-                          (path) => set("fallbackCsvPath", path),
-                        )
-                      }
-                    >
-                      <FolderOpen size={16} aria-hidden="true" />
-                      Browse
-                    </button>
-                  </span>
-                </label>
+                <PathField
+                  label="Optional fallback CSV"
+                  value={form.fallbackCsvPath}
+                  onChange={(path) => set("fallbackCsvPath", path)}
+                  pick={() => getBridge()?.scheduler.chooseCsv()}
+                />
               )}
             </Section>
 
@@ -627,29 +629,12 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
                     />
                   </label>
                   {form.csvExport.directoryMode === "custom" && (
-                    <label className="dialog-field">
-                      CSV output directory
-                      <span className="dialog-field-row">
-                        <input
-                          type="text"
-                          value={form.csvExport.directory}
-                          onChange={(event) => setCsv({ directory: event.target.value })}
-                        />
-                        <button
-                          type="button"
-                          className="secondary-button"
-                          onClick={() =>
-                            void browse(
-                              () => getBridge()?.scheduler.chooseDirectory(),
-                              (path) => setCsv({ directory: path }),
-                            )
-                          }
-                        >
-                          <FolderOpen size={16} aria-hidden="true" />
-                          Browse
-                        </button>
-                      </span>
-                    </label>
+                    <PathField
+                      label="CSV output directory"
+                      value={form.csvExport.directory}
+                      onChange={(path) => setCsv({ directory: path })}
+                      pick={() => getBridge()?.scheduler.chooseDirectory()}
+                    />
                   )}
                   <div className="workflow-types">
                     <span>CSV formats</span>

@@ -379,6 +379,39 @@ describe("generation and pills", () => {
     expect(state().statusText).toBe("2 generated · 1 failed");
   });
 
+  it("refreshes files finished while a list read is in flight with one more read", async () => {
+    const base = fakeBridge();
+    const rows = await base.files.list();
+    const [first, second, third] = rows.map((file) => file.id);
+    const releases: Array<() => void> = [];
+    let reads = 0;
+    const bridge = fakeBridge({
+      files: {
+        list: async () => {
+          reads += 1;
+          await new Promise<void>((resolve) => releases.push(resolve));
+          return rows.map((file) => ({ ...file, title: `fresh ${reads}` }));
+        },
+      },
+    });
+    const { ops, state } = setup(bridge, { files: rows });
+    const done = (id: number) => ops.generationJobChanged(true, { completedFileId: id } as never);
+    const waiting = [done(first), done(second), done(third)];
+    await vi.waitFor(() => expect(releases).toHaveLength(1));
+    releases[0]();
+    await vi.waitFor(() => expect(releases).toHaveLength(2));
+    releases[1]();
+    await Promise.all(waiting);
+    expect(reads).toBe(2);
+    const titleOf = (id: number) => state().files.find((file) => file.id === id)?.title;
+    expect([titleOf(first), titleOf(second), titleOf(third)]).toEqual(["fresh 1", "fresh 2", "fresh 2"]);
+    expect(
+      state()
+        .files.filter((file) => ![first, second, third].includes(file.id))
+        .map((f) => f.title),
+    ).toEqual(rows.filter((file) => ![first, second, third].includes(file.id)).map((f) => f.title));
+  });
+
   it("stacks generation, embed and upload pills in order and closes the gap when one goes", () => {
     const state: ShellState = {
       ...initialShellState(),

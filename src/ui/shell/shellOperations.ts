@@ -74,6 +74,22 @@ export function createShellOperations(deps: ShellOperationsDeps) {
     },
     (files) => store.dispatch({ type: "filesReplaced", files }),
   );
+  // Files a generation has finished, waiting for their fresh rows. Files finish close together
+  // in a parallel run: one list read serves every file finished before it starts.
+  const finishedFileIds = new Set<number>();
+  const finishedFilesRead = createCoalescedRead(
+    async () => {
+      const ids = [...finishedFileIds];
+      finishedFileIds.clear();
+      const bridge = getBridge();
+      if (!bridge) throw new Error("no bridge");
+      return { ids, files: await bridge.files.list() };
+    },
+    ({ ids, files }) => {
+      const wanted = new Set(ids);
+      for (const file of files) if (wanted.has(file.id)) store.dispatch({ type: "fileReplaced", file });
+    },
+  );
 
   const notify = (text: string) => patch({ statusText: text });
 
@@ -407,14 +423,10 @@ export function createShellOperations(deps: ShellOperationsDeps) {
   ): Promise<void> {
     store.dispatch({ type: "generationJob", running, progress, fileIds });
     const doneId = progress?.completedFileId;
-    const bridge = getBridge();
-    if (doneId === null || doneId === undefined || !bridge) return;
-    try {
-      const fresh = (await bridge.files.list()).find((file) => file.id === doneId);
-      if (fresh) store.dispatch({ type: "fileReplaced", file: fresh });
-    } catch {
-      // The final reload brings it.
-    }
+    if (doneId === null || doneId === undefined || !getBridge()) return;
+    // A failed read leaves the row to the reload at the end of the run.
+    finishedFileIds.add(doneId);
+    await finishedFilesRead.request();
   }
 
   async function generationCompleted(result: MetadataGenerationResult): Promise<void> {

@@ -6,3 +6,11 @@ export function useFakeAiServiceAddresses(url: string): () => void {
   aiServiceAddresses.set("groq", url);
   return () => aiServiceAddresses.reset();
 }
+
+/** The environment that points a started application's AI services at a fake service. */
+export function fakeAiServiceEnv(url: string): {
+  KORVELLANE_GEMINI_URL: string;
+  KORVELLANE_GROQ_URL: string;
+} {
+  return { KORVELLANE_GEMINI_URL: url, KORVELLANE_GROQ_URL: url };
+}

@@ -7,6 +7,7 @@ import type { AgencyProfileRecord, QueuedUploadRow } from "../../../shared/recor
 import { encryptPassword } from "../../credentials";
 import { agenciesRepo, db, initDatabase } from "../../database";
 import { useFreshUserData, useStoreWithoutKeyring } from "../../database/testSupport";
+import { profileInput } from "./profileInput";
 
 export interface UploadFixture {
   folder: string;
@@ -47,29 +48,8 @@ export function uploadFixture(options: { benchmark?: boolean } = {}): UploadFixt
       return path;
     },
     profile(overrides = {}, password = "secret") {
-      return agenciesRepo.save(
-        {
-          name: "My server",
-          assetType: "vector",
-          protocol: "ftp",
-          host: "upload.example.test",
-          port: 21,
-          username: "user",
-          remoteDir: "",
-          passive: true,
-          timeout: 5000,
-          retries: 0,
-          concurrency: 1,
-          bandwidthLimitKbps: 0,
-          enabled: true,
-          uploadPackage: "eps_only",
-          vectorFirst: true,
-          adjustFilenames: true,
-          allowSelfSigned: false,
-          ...overrides,
-        },
-        encryptPassword(password),
-      ).id;
+      return agenciesRepo.save(profileInput({ name: "My server", ...overrides }), encryptPassword(password))
+        .id;
     },
     record(path, options = {}) {
       const name = path.split(/[\\/]/).pop() ?? path;
