@@ -1,1 +1,2 @@
 export { clock, realClock, setClock, timeoutSignal, type Clock, type CancelTimer } from "./clock";
+export { yieldToLoop } from "./yieldToLoop";

@@ -22,6 +22,7 @@ import { isValidPreviewImage } from "./previewImages";
 import { ensureAssetThumbnail } from "./previewRefresh";
 import { scanImportPaths } from "./scan";
 import { fileTypeOf } from "./supportedFiles";
+import { yieldToLoop } from "../clock";
 
 export const STORE_FAILURE_PREFIX = "Database import failed: ";
 
@@ -36,10 +37,6 @@ export const importWidth = { files: (): number => Math.max(2, metadataExiftool.s
 interface Preview {
   path: string | null;
   mtimeMs: number | null;
-}
-
-function yieldToLoop(): Promise<void> {
-  return new Promise((resume) => setImmediate(resume));
 }
 
 async function previewOf(path: string, type: string, mtimeMs: number): Promise<Preview> {

@@ -16,6 +16,7 @@ import {
   videoThumbnailName,
 } from "./previewPaths";
 import { extractEmbeddedVectorPreview } from "./vectorPreview";
+import { yieldToLoop } from "../clock";
 
 export type PreviewSubject = PreviewRecord | FileRecord;
 
@@ -199,10 +200,6 @@ export async function ensureAssetThumbnail(record: PreviewSubject): Promise<void
   const missing = !(await exists(currentPreviewPath(record)));
   if (ext === ".svg") await refreshSvgThumbnail(record, missing);
   else if ((ext === ".eps" || ext === ".ai") && missing) await refreshVectorThumbnail(record, true);
-}
-
-function yieldToLoop(): Promise<void> {
-  return new Promise((resolveYield) => setImmediate(resolveYield));
 }
 
 /** Vector previews, then video frames, then SVG rasters for every active file; answers nothing. */

@@ -5,6 +5,7 @@ import type { ImportFailure } from "../../shared/libraryRecords";
 import { errorMessage } from "./importResult";
 import { pathIdentity } from "./previewPaths";
 import { isSupportedPath, typeChoiceValueOf } from "./supportedFiles";
+import { yieldToLoop } from "../clock";
 
 /** The file-system calls of the scan; tests replace them to show failures that root never meets. */
 export const scanFileSystem = {
@@ -30,10 +31,6 @@ const YIELD_EVERY = 50;
 interface Queued {
   path: string;
   direct: boolean;
-}
-
-function yieldToLoop(): Promise<void> {
-  return new Promise((resume) => setImmediate(resume));
 }
 
 /**

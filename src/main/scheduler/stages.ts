@@ -9,6 +9,7 @@ import type { SchedulerDeps } from "./types";
 import { waitForUploads } from "./uploadWait";
 import { validateUploadProfiles, workflowHosts } from "./uploadProfiles";
 import { isUpscaleCandidate, upscaleOutputPath, upscalePlan } from "./upscaleNames";
+import { yieldToLoop } from "../clock";
 
 export interface RunContext {
   deps: SchedulerDeps;
@@ -28,8 +29,6 @@ const NEEDS_PREVIEW = new Set(["MP4", "MOV", "SVG"]);
 // Long lists are read in slices with a turn of the event loop between them, so a run of
 // thousands of files never holds the loop for long.
 const CHUNK = 500;
-
-const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
 async function recordsOf(deps: SchedulerDeps, ids: readonly number[]): Promise<FileRecord[]> {
   const records: FileRecord[] = [];
