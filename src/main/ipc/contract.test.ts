@@ -84,9 +84,11 @@ describe("bridge and registry contract", () => {
       return world;
     })();
 
-    it.each(Object.entries(PENDING_REQUESTS))("%s (%s) rejects with its name", async (channel) => {
-      expect(rowChannels).not.toContain(channel);
-      await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
+    it("each rejects with its name", async () => {
+      for (const channel of Object.keys(PENDING_REQUESTS)) {
+        expect(rowChannels).not.toContain(channel);
+        await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
+      }
     });
   });
 });

@@ -1,11 +1,8 @@
-// Requests of the bridge whose rows come with modules not built yet. Until a row exists,
+// Requests of the bridge whose rows come with modules not built yet (none at present). Until a row exists,
 // the request rejects with an error that names it. Each entry names the work it waits for.
 // (Rows that exist but wait for a service name it in `needs`; they reject the same way
 // until the service is passed to registerIpc.)
-export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({
-  // Start-up passes the menu module's row for this one, with the window commands.
-  "app:command": "window commands",
-});
+export const PENDING_REQUESTS: Readonly<Record<string, string>> = Object.freeze({});
 
 /** Requests that reach the main process under another request, or through another registrar. */
 export const NOT_REGISTERED_HERE: Readonly<Record<string, string>> = Object.freeze({

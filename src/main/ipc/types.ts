@@ -280,8 +280,14 @@ export interface IpcUpscaler {
   cancelUpscale(jobId?: string): unknown;
 }
 
+/** The window commands of the application menu, carried out for the focused window. */
+export interface IpcWindowCommands {
+  run(word: string): void;
+}
+
 /** Services that are wired in once their modules exist; rows that need one wait for it. */
 export interface IpcServices {
+  windowCommands?: IpcWindowCommands;
   previews?: IpcPreviews;
   embedding?: IpcEmbedding;
   csv?: IpcCsv;

@@ -1,6 +1,6 @@
-// The `command` request of the bridge group `app`: window commands that the page asks for.
+// Window commands that the page asks for through the `command` request of the group `app`.
 import type { AppCommand } from "../../shared/libraryRecords";
-import type { IpcRow } from "../ipc/types";
+import type { IpcWindowCommands } from "../ipc/types";
 
 export interface CommandWindow {
   readonly id: number;
@@ -36,14 +36,7 @@ export function runAppCommand<W extends CommandWindow>(commands: WindowCommands<
   if (zoom) commands.zoom(target, zoom);
 }
 
-/** The registry row that answers `app:command`. */
-export function appCommandRow(commands: WindowCommands): IpcRow {
-  return {
-    group: "app",
-    method: "command",
-    check: (args) => [typeof args[0] === "string" ? args[0] : ""],
-    call: (_ctx, word: string) => {
-      runAppCommand(commands, word);
-    },
-  };
+/** The window commands as the registry's `windowCommands` service. */
+export function windowCommandService(commands: WindowCommands): IpcWindowCommands {
+  return { run: (word) => runAppCommand(commands, word) };
 }

@@ -4,7 +4,7 @@ import { useFreshUserData } from "../database/testSupport";
 import type { TestFolder } from "../database/testSupport";
 import { createEventSender, registerIpc } from "../ipc";
 import { fakeDeps, fakeWindow } from "../ipc/testSupport";
-import { appCommandRow, runAppCommand } from "./appCommand";
+import { runAppCommand, windowCommandService } from "./appCommand";
 import type { WindowCommands } from "./appCommand";
 import { buildApplicationMenu, commandItems, menuAccelerators } from "./applicationMenu";
 import type { MenuItem } from "./applicationMenu";
@@ -173,9 +173,9 @@ describe("the command request", () => {
   });
 
   it("answers without a result for any argument", async () => {
-    const run = fakeDeps();
     const { target, calls } = commands({ id: 1 });
-    registerIpc(run.deps, [appCommandRow(target)]);
+    const run = fakeDeps({ windowCommands: windowCommandService(target) });
+    registerIpc(run.deps);
     expect(await run.request("app:command", "zoom-in")).toBeUndefined();
     expect(await run.request("app:command", 42)).toBeUndefined();
     expect(await run.request("app:command")).toBeUndefined();

@@ -13,10 +13,9 @@ import {
   updateAllPreviews,
 } from "../files";
 import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
-import { IPC_ROWS } from "../ipc/rows";
 import { shellForIpc } from "../ipc/shellForIpc";
 import type { IpcPreviews, IpcServices } from "../ipc/types";
-import { appCommandRow } from "../menu/appCommand";
+import { windowCommandService } from "../menu/appCommand";
 import type { WindowCommands } from "../menu/appCommand";
 import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
@@ -77,7 +76,11 @@ function hasWindow(): boolean {
 
 export function readyDeps(services: ApplicationServices): ReadyDeps {
   const events: MenuEvents = createEventSender(shellForIpc());
-  const ipcServices: IpcServices = { previews, ...services };
+  const ipcServices: IpcServices = {
+    previews,
+    windowCommands: windowCommandService(windowCommands),
+    ...services,
+  };
   return {
     setAboutPanel: () => {
       const version = app.getVersion();
@@ -93,7 +96,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     preferences: preferencesRepo,
     archiveWorkspace: () => filesRepo.archiveWorkspace(),
     registerIpc: () => {
-      registerIpc(defaultIpcDeps(ipcServices), [...IPC_ROWS, appCommandRow(windowCommands)]);
+      registerIpc(defaultIpcDeps(ipcServices));
     },
     registerUpdateIpc,
     startScheduler: services.startScheduler,

@@ -13,6 +13,15 @@ import type { IpcContext, IpcRow } from "../types";
 export const appRows: IpcRow[] = [
   {
     group: "app",
+    method: "command",
+    needs: ["windowCommands"],
+    check: (args) => [typeof args[0] === "string" ? args[0] : ""],
+    call: ({ deps }: IpcContext, word: string) => {
+      deps.windowCommands!.run(word);
+    },
+  },
+  {
+    group: "app",
     method: "version",
     call: ({ deps }: IpcContext) => deps.shell.appVersion(),
   },
