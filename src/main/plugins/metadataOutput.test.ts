@@ -263,6 +263,30 @@ describe("hostile replies give their issue and nothing else", () => {
     if (issues.length === 0) expect(outcome.metadata?.keywords).toEqual(words(45));
   });
 
+  it.each<[string, string, boolean]>([
+    ["a vertical tab", "\u000b", true],
+    ["a form feed", "\u000c", true],
+    ["a line separator", "\u2028", true],
+    ["a tab and a line feed", "\t\n", true],
+    ["a start-of-heading control", "\u0001", false],
+    ["an escape control", "\u001b", false],
+    ["a noncharacter", "\ufffe", false],
+  ])("%s is judged alike in a title and in a keyword", (_label, character, storable) => {
+    const title = `${TITLE.slice(0, 20)}${character}${TITLE.slice(20)}`;
+    const keyword = `test${character}tube`;
+    const outcome = run(reply({ title, keywords: [...KEYWORDS, keyword] }));
+    if (storable) {
+      expect(outcome.issues).toBeUndefined();
+      expect(outcome.metadata?.title).not.toContain(character);
+      expect(outcome.metadata?.keywords).toContain("test tube");
+    } else {
+      expect(outcome.issues).toEqual([
+        "Title contains characters that cannot be stored.",
+        "Keywords contain 1 entry with characters that cannot be stored.",
+      ]);
+    }
+  });
+
   it("the clip never splits a surrogate pair", () => {
     const title = `${"x".repeat(149)}\u{1F600}${"y".repeat(2)}`;
     const clipped = run(reply({ title })).metadata?.title ?? "";

@@ -140,10 +140,15 @@ function checkKeywords(
   let unstorable = 0;
   const texts: string[] = [];
   for (const entry of value as unknown[]) {
-    if (typeof entry !== "string") nonText += 1;
-    else if (entry.trim() === "" || collapseWhiteSpace(entry) === "") empty += 1;
+    if (typeof entry !== "string") {
+      nonText += 1;
+      continue;
+    }
+    // Judged as it will be kept: white space collapsed, as titles and descriptions are.
+    const collapsed = collapseWhiteSpace(entry);
+    if (collapsed === "") empty += 1;
     else {
-      if (hasXmlForbiddenCharacter(entry)) unstorable += 1;
+      if (hasXmlForbiddenCharacter(collapsed)) unstorable += 1;
       texts.push(entry);
     }
   }
