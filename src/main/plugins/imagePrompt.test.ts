@@ -74,7 +74,25 @@ describe("one image", () => {
   });
 
   it.each([
+    [
+      "a think block",
+      "<think>\nThe user wants a prompt.\n</think>\n\nA red fox in snow.",
+      "A red fox in snow.",
+    ],
+    [
+      "think blocks and a fence",
+      "<THINK>plan</THINK> <think>\nmore {plans}</think>\n```text\nA red fox in snow.\n```",
+      "A red fox in snow.",
+    ],
+  ])("drops the reasoning of a Groq reasoning model: %s", async (_case, reply, prompt) => {
+    credential({ model: "qwen/qwen3.8-27b", provider: "groq" });
+    service.script("groq.chat", groqAnswer(reply));
+    expect((await metadataGenerator.generatePrompt(request())).prompt).toBe(prompt);
+  });
+
+  it.each([
     ["white space", geminiAnswer("  \n ")],
+    ["reasoning cut off by the token limit", geminiAnswer("<think>\nThe picture shows a fox, so")],
     ["an empty fence", geminiAnswer("```text\n```")],
     ["no candidates", { json: { candidates: [] } }],
   ])("a reply of %s is that credential's failure", async (_case, answer) => {

@@ -11,6 +11,7 @@ import { recordFailure } from "./credentialHealth";
 import { CREDENTIAL_NOT_FOUND } from "./credentialTests";
 import { isDisabledAiModel } from "./disabledModels";
 import { generatePromptWith } from "./imagePromptRequest";
+import { withoutReasoning } from "./reasoningText";
 
 export const NO_VISION_CREDENTIAL = "Add and enable at least one vision AI API credential";
 export const ALL_VISION_FAILED = "All configured vision AI APIs failed";
@@ -20,9 +21,9 @@ export const BATCH_PROMPTS_AT_ONCE = 2;
 const LEADING_FENCE = /^```(?:text\b)?\s*/i;
 const TRAILING_FENCE = /\s*```$/;
 
-/** The reply without one leading and one trailing code fence, trimmed. */
-export function withoutFence(reply: string): string {
-  return reply.trim().replace(LEADING_FENCE, "").replace(TRAILING_FENCE, "").trim();
+/** The reply without the model's reasoning and one leading and one trailing code fence, trimmed. */
+export function promptOfReply(reply: string): string {
+  return withoutReasoning(reply).replace(LEADING_FENCE, "").replace(TRAILING_FENCE, "").trim();
 }
 
 export async function generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult> {
@@ -45,7 +46,7 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
       continue;
     }
     try {
-      const prompt = withoutFence(await generatePromptWith(row, image, request.detailLevel));
+      const prompt = promptOfReply(await generatePromptWith(row, image, request.detailLevel));
       if (prompt === "") throw new Error(`${credential.label} returned an empty prompt`);
       aiCredentialsRepo.updateHealth(credential.id, "active", null, true);
       return { prompt, provider: row.provider as AiProvider, model: row.model };

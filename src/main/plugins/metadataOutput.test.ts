@@ -55,6 +55,12 @@ describe("reading a reply", () => {
       {},
       { title: TITLE },
     ],
+    [
+      "reasoning cut off by the token limit",
+      '<think>\nThe reply should look like {"title": "x"} and',
+      {},
+      ["Response did not contain one complete JSON object."],
+    ],
     ["text around the object", `Here you go: ${reply({})} Enjoy!`, {}, { title: TITLE }],
     ["no object", "I cannot help with that.", {}, ["Response did not contain one complete JSON object."]],
     [

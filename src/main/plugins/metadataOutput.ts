@@ -7,6 +7,7 @@ import { parseKeywords } from "../../shared/validation";
 import { collapseWhiteSpace } from "../../shared/whiteSpace";
 import { hasXmlForbiddenCharacter } from "../../shared/xmlText";
 import { metadataTargetMinimum } from "./metadataInstructions";
+import { withoutReasoning } from "./reasoningText";
 
 /** A reply that breaks the contract, with one sentence per problem in the order found. */
 export class MetadataOutputValidationError extends Error {
@@ -82,11 +83,7 @@ export function normalizedText(
 
 /** Strips think blocks and one code fence, then takes the text from the first "{" to the last "}". */
 function objectText(reply: string): string | null {
-  let text = reply
-    .trim()
-    .replace(/<think>[\s\S]*?<\/think>/gi, "")
-    .trim();
-  text = text
+  const text = withoutReasoning(reply)
     .replace(/^```(?:json)?\s*/i, "")
     .replace(/\s*```$/, "")
     .trim();
