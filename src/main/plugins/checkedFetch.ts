@@ -103,10 +103,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** The first entry of a Google error's details list whose type names the given kind. */
+function detailOf(details: unknown[], kind: string): Record<string, unknown> | undefined {
+  return details.find(
+    (entry): entry is Record<string, unknown> =>
+      isRecord(entry) && typeof entry["@type"] === "string" && entry["@type"].includes(kind),
+  );
+}
+
 /** The error record of a failed answer, built from the answer alone. */
 export function answerError(status: number, headers: Headers, body: string): ProviderRequestError {
   let message = `HTTP ${status}`;
   let retryDelay: string | undefined;
+  let reason: string | undefined;
+  let failedGeneration: string | undefined;
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -118,15 +128,23 @@ export function answerError(status: number, headers: Headers, body: string): Pro
     if (isRecord(inner) && typeof inner.message === "string" && inner.message) message = inner.message;
     else if (typeof parsed.message === "string" && parsed.message) message = parsed.message;
     if (isRecord(inner) && Array.isArray(inner.details)) {
-      const info = inner.details.find(
-        (entry) =>
-          isRecord(entry) && typeof entry["@type"] === "string" && entry["@type"].includes("RetryInfo"),
-      ) as Record<string, unknown> | undefined;
+      const info = detailOf(inner.details, "RetryInfo");
       if (info && typeof info.retryDelay === "string") retryDelay = info.retryDelay;
+      // Gemini names the cause in an ErrorInfo entry, e.g. API_KEY_INVALID beside a 400.
+      const cause = detailOf(inner.details, "ErrorInfo");
+      if (cause && typeof cause.reason === "string" && cause.reason) reason = cause.reason;
+    }
+    // Groq names it in "code" (Gemini's "code" is the status number), and its JSON mode
+    // hands back the model's text that was not valid JSON.
+    if (isRecord(inner) && reason === undefined && typeof inner.code === "string" && inner.code) {
+      reason = inner.code;
+    }
+    if (isRecord(inner) && typeof inner.failed_generation === "string") {
+      failedGeneration = inner.failed_generation;
     }
   }
   const retryAfterMs = retryHintMs(headers.get("retry-after"), retryDelay, message);
-  return new ProviderRequestError(message, { status, headers, retryAfterMs });
+  return new ProviderRequestError(message, { status, headers, retryAfterMs, reason, failedGeneration });
 }
 
 /** The answer's body as JSON; a body that is not JSON fails with the reader's error. */

@@ -2,6 +2,7 @@
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import type { AiCredentialStatus } from "../../shared/records";
 import { aiCredentialsRepo } from "../database";
+import { countedStatus } from "./providerErrors";
 
 export function statusFor(status: number): AiCredentialStatus {
   if (status === 401 || status === 403) return "invalid";
@@ -9,12 +10,10 @@ export function statusFor(status: number): AiCredentialStatus {
   return "error";
 }
 
-function statusOf(failure: unknown): number {
-  const status = (failure as { status?: unknown } | null)?.status;
-  return typeof status === "number" && Number.isFinite(status) ? status : 500;
-}
-
-/** Stores the health that a failure gives, with its cleaned sentence as the last error. */
+/**
+ * Stores the health that a failure gives, with its cleaned sentence as the last error; a
+ * failure without a status counts as 500.
+ */
 export function recordFailure(id: number, failure: unknown): void {
-  aiCredentialsRepo.updateHealth(id, statusFor(statusOf(failure)), cleanAiErrorMessage(failure));
+  aiCredentialsRepo.updateHealth(id, statusFor(countedStatus(failure) ?? 500), cleanAiErrorMessage(failure));
 }

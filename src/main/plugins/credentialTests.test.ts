@@ -5,6 +5,8 @@ import { setDisabledAiModels } from "./disabledModels";
 import { metadataGenerator } from "./metadataGenerator";
 import {
   errorAnswer,
+  geminiKeyInvalidAnswer,
+  groqKeyInvalidAnswer,
   startFakeAiService,
   useFakeAiServiceAddresses,
   type FakeAiRoute,
@@ -66,6 +68,9 @@ describe("testing one credential", () => {
       "invalid",
       "Invalid API key",
     ],
+    ["Gemini's 400 for a mistyped key", "gemini", geminiKeyInvalidAnswer(), "invalid", "Invalid API key"],
+    ["Groq's 401 for an unknown key", "groq", groqKeyInvalidAnswer(), "invalid", "Invalid API key"],
+    ["another 400", "gemini", errorAnswer(400, "Bad request"), "error", "Bad request"],
     ["403", "groq", errorAnswer(403, "Forbidden for this project"), "invalid", "Forbidden for this project"],
     ["429", "gemini", errorAnswer(429, "Too many requests"), "rate-limited", "Rate limit reached"],
     ["500", "groq", errorAnswer(500, "Internal failure"), "error", "Internal failure"],

@@ -5,7 +5,12 @@ import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedF
 import type { PreparedImage } from "./imageFor";
 import { MetadataOutputValidationError, parseAndValidateMetadata } from "./metadataOutput";
 import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "./metadataSchema";
-import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
+import {
+  GenerationCancelledError,
+  ProviderRequestError,
+  requestFailure,
+  type GenerationControl,
+} from "./providerErrors";
 import { asList, asRecord } from "./replyShape";
 
 export const GROQ_TEMPERATURE = 0.2;
@@ -48,7 +53,20 @@ export function groqReplyText(reply: unknown): string | null {
   return nonBlank(asRecord(asRecord(asList(record.choices)[0]).message).content);
 }
 
-/** One Groq metadata request: the validated metadata of its reply. */
+/** JSON mode refuses a reply that is not valid JSON with this code, handing the text back. */
+export const GROQ_JSON_VALIDATE_FAILED = "json_validate_failed";
+
+/** The model's text of a JSON-mode refusal, which is read as the reply; else undefined. */
+function failedGeneration(error: unknown): string | undefined {
+  if (!(error instanceof ProviderRequestError) || error.reason !== GROQ_JSON_VALIDATE_FAILED)
+    return undefined;
+  return error.failedGeneration ?? "";
+}
+
+/**
+ * One Groq metadata request: the validated metadata of its reply. A JSON-mode refusal is
+ * read as a reply of the model's text, so the validator and the correction request see it.
+ */
 export async function generateGroq(
   key: string,
   model: string,
@@ -60,6 +78,7 @@ export async function generateGroq(
   if (control.cancelled) throw new GenerationCancelledError();
   const url = aiServiceUrl("groq", "/openai/v1/chat/completions");
   let reply: unknown;
+  let text: string | null;
   try {
     const answer = await checkedFetch(
       url,
@@ -72,10 +91,13 @@ export async function generateGroq(
       DEFAULT_REQUEST_TIMEOUT_MS,
     );
     reply = answerJson(answer);
+    text = groqReplyText(reply);
   } catch (error) {
-    throw requestFailure(error, control);
+    const generation = control.cancelled ? undefined : failedGeneration(error);
+    if (generation === undefined) throw requestFailure(error, control);
+    reply = null;
+    text = nonBlank(generation);
   }
-  const text = groqReplyText(reply);
   if (text === null) {
     const incomplete = asRecord(reply).status === "incomplete";
     throw new MetadataOutputValidationError([

@@ -5,7 +5,7 @@ import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport
 import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
 import { metadataGenerator } from "./metadataGenerator";
-import { errorAnswer, geminiAnswer, groqAnswer } from "./testSupport";
+import { errorAnswer, geminiAnswer, geminiKeyInvalidAnswer, groqAnswer } from "./testSupport";
 import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 let store: TestFolder;
@@ -38,11 +38,14 @@ function credential(fields: Partial<AiCredentialInput> & { model: string }): num
 const statusOf = (id: number) => aiCredentialsRepo.list().find((entry) => entry.id === id);
 
 describe("one image", () => {
-  it("moves past a refused key to the next credential and answers with that one", async () => {
+  it.each([
+    ["a 401", errorAnswer(401, "API key not valid")],
+    ["Gemini's 400 for a mistyped key", geminiKeyInvalidAnswer()],
+  ])("moves past %s to the next credential and answers with that one", async (_case, refusal) => {
     const first = credential({ model: "gemini-3.8-flash", priority: 1 });
     const second = credential({ model: "qwen/qwen3.8-27b", provider: "groq", priority: 2 });
     const third = credential({ model: "gemini-3.5-flash", priority: 3 });
-    service.script("gemini.generate", errorAnswer(401, "API key not valid"), { model: "gemini-3.8-flash" });
+    service.script("gemini.generate", refusal, { model: "gemini-3.8-flash" });
     service.script("groq.chat", groqAnswer("A red fox sits in fresh snow at dawn."));
     await expect(metadataGenerator.generatePrompt(request())).resolves.toEqual({
       prompt: "A red fox sits in fresh snow at dawn.",

@@ -24,6 +24,7 @@ import {
   errorAnswer,
   generatorSettings,
   groqAnswer,
+  groqJsonValidateFailedAnswer,
   runVirtually,
   runVirtuallyUntil,
   type RecordedRequest,
@@ -133,6 +134,20 @@ describe("choosing credentials", () => {
     ]);
     expect(result.results[1].traces.map((trace) => trace.credentialLabel)).toEqual(["B"]);
     expect(aiCredentialsRepo.raw(a.id)?.status).toBe("invalid");
+  });
+
+  it("Gemini's 400 for a mistyped key takes the credential out of the batch as a 401 does", async () => {
+    const a = credential("gemini", "A", { priority: 1 });
+    credential("groq", "B", { priority: 2 });
+    service.rejectKey("key-A");
+    const result = await finished(start(runner(), filesNamed(2)));
+    expect(result.generated).toBe(2);
+    expect(service.requests.filter((request) => request.key === "key-A")).toHaveLength(1);
+    expect(result.results[0].traces.map((trace) => [trace.credentialLabel, trace.error])).toEqual([
+      ["A", "Invalid API key"],
+      ["B", undefined],
+    ]);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "invalid", last_error: "Invalid API key" });
   });
 
   it("a credential deleted during the run fails its try and the next credential takes the file", async () => {
@@ -246,6 +261,29 @@ describe("replies", () => {
     expect(run.records.map((record) => record.message)).toContain(
       "Correcting metadata output · retrying once",
     );
+  });
+
+  it.each<[string, string, number]>([
+    [
+      "text that is not JSON goes through the correction request",
+      '{"title": "Scientist with a test tube", "keywords": ["lab", "science",]}',
+      2,
+    ],
+    [
+      "an object wrapped in text is read at once",
+      `Here is the metadata: ${JSON.stringify(DEFAULT_FAKE_METADATA)}`,
+      1,
+    ],
+  ])("Groq's JSON-mode refusal is read as the reply: %s", async (_case, generation, attempts) => {
+    const a = credential("groq", "A");
+    service.script("groq.chat", [groqJsonValidateFailedAnswer(generation), valid()]);
+    const result = await finished(start(runner(), filesNamed(1)));
+    expect(result.results[0]).toMatchObject({ success: true, attempts });
+    expect(result.results[0].traces).toHaveLength(1);
+    if (attempts === 2) {
+      expect(promptOf(service.requests[1])).toMatch(/- Response contained invalid JSON: .+\./);
+    }
+    expect(aiCredentialsRepo.raw(a.id)?.status).toBe("active");
   });
 
   it("hostile replies end as failure items and leave the files as they were", async () => {

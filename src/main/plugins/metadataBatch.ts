@@ -26,7 +26,12 @@ import { MetadataOutputValidationError } from "./metadataOutput";
 import { pacer as processPacer, type Pacer, type PacingPatch } from "./pacedRequest";
 import { wait } from "./pacing";
 import { prompt } from "./prompt";
-import { createGenerationControl, GenerationCancelledError, isCancellation } from "./providerErrors";
+import {
+  countedStatus,
+  createGenerationControl,
+  GenerationCancelledError,
+  isCancellation,
+} from "./providerErrors";
 
 export const ALREADY_RUNNING = "Another metadata generation is already running";
 export const NO_CREDENTIALS = "Add and enable at least one AI API credential";
@@ -60,7 +65,8 @@ const FIELD_SWITCHES = [
 
 /** A spent daily quota, or a refusal of the key or the model: out for the rest of the batch. */
 export function shouldDisableCredentialForBatch(error: unknown): boolean {
-  const { status, isQuotaExhausted } = (error ?? {}) as { status?: unknown; isQuotaExhausted?: unknown };
+  const { isQuotaExhausted } = (error ?? {}) as { isQuotaExhausted?: unknown };
+  const status = countedStatus(error);
   return isQuotaExhausted === true || status === 401 || status === 403 || status === 404;
 }
 

@@ -101,8 +101,8 @@ function isTransportFailure(error: unknown): boolean {
 }
 
 function endError(error: unknown, status: number): ProviderRequestError {
-  const headers = error instanceof ProviderRequestError ? error.headers : undefined;
-  return new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), { status, headers });
+  const { headers, reason } = error instanceof ProviderRequestError ? error : {};
+  return new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), { status, headers, reason });
 }
 
 const patch = (

@@ -5,6 +5,8 @@ export interface ProviderRequestErrorInit {
   headers?: Headers;
   retryAfterMs?: number;
   isQuotaExhausted?: boolean;
+  reason?: string;
+  failedGeneration?: string;
 }
 
 /** A failed AI provider request: the service's own message, its status, headers and retry hint. */
@@ -13,6 +15,10 @@ export class ProviderRequestError extends Error {
   readonly headers: Headers;
   readonly retryAfterMs?: number;
   readonly isQuotaExhausted?: boolean;
+  /** The service's own code for the failure: Gemini's ErrorInfo reason, Groq's error code. */
+  readonly reason?: string;
+  /** Groq's JSON mode: the model's text that was not valid JSON. */
+  readonly failedGeneration?: string;
 
   constructor(message: string, init: ProviderRequestErrorInit = {}) {
     super(message);
@@ -21,6 +27,8 @@ export class ProviderRequestError extends Error {
     if (init.status !== undefined) this.status = init.status;
     if (init.retryAfterMs !== undefined && init.retryAfterMs > 0) this.retryAfterMs = init.retryAfterMs;
     if (init.isQuotaExhausted === true) this.isQuotaExhausted = true;
+    if (init.reason) this.reason = init.reason;
+    if (init.failedGeneration !== undefined) this.failedGeneration = init.failedGeneration;
   }
 }
 
@@ -76,4 +84,17 @@ export function isCancellation(error: unknown): boolean {
   if (error instanceof GenerationCancelledError) return true;
   const { name, message } = (error ?? {}) as { name?: unknown; message?: unknown };
   return name === "GenerationCancelledError" || (typeof message === "string" && /cancelled/i.test(message));
+}
+
+/** Gemini answers a mistyped key with 400 INVALID_ARGUMENT and this reason, not with 401. */
+export const GEMINI_KEY_INVALID_REASON = "API_KEY_INVALID";
+
+/**
+ * The status a failure counts as for a credential's health and its place in a batch: its
+ * HTTP status, except that a refused key counts as 401 whatever status carries it.
+ */
+export function countedStatus(failure: unknown): number | undefined {
+  const { status, reason } = (failure ?? {}) as { status?: unknown; reason?: unknown };
+  if (reason === GEMINI_KEY_INVALID_REASON) return 401;
+  return typeof status === "number" && Number.isFinite(status) ? status : undefined;
 }

@@ -52,6 +52,10 @@ export interface FakeAiServiceOptions {
   geminiPageSize?: number;
   /** Ids of the Groq model list; the catalogue unless given. */
   groqModels?: string[];
+  /** Groq chat bodies longer than this are refused with 413; 4 MB unless given. */
+  groqMaxBodyBytes?: number;
+  /** Gemini generate bodies longer than this are refused with 400; 20 MiB unless given. */
+  geminiMaxBodyBytes?: number;
 }
 
 export interface ScriptFilter {
@@ -72,6 +76,8 @@ export interface FakeAiService {
   script(route: FakeAiRoute, answers: ScriptedAnswer | ScriptedAnswer[], filter?: ScriptFilter): void;
   /** Gives every default answer (not scripted ones) a delay, optionally only for one model and/or key. */
   setLatency(ms: number, filter?: ScriptFilter): void;
+  /** Answers every request with this key as the service answers a key it does not know. */
+  rejectKey(key: string): void;
   /** Replaces the default metadata of successful generate answers (null: back to the built-in one). */
   setDefaultMetadata(metadata: Record<string, unknown> | null): void;
   /** Lets held answers go, oldest first unless asked (all unless a count is given); answers how many. */
@@ -156,6 +162,74 @@ export function errorAnswer(status: number, message: string, retryDelay?: string
   return { status, json: { error: { code: status, message, details } } };
 }
 
+/** The real services refuse a base64 image over 4 MB (Groq) and a request over 20 MiB (Gemini). */
+export const GROQ_MAX_BODY_BYTES = 4_000_000;
+export const GEMINI_MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+/** Gemini's answer to a mistyped key: 400 INVALID_ARGUMENT with the reason API_KEY_INVALID. */
+export function geminiKeyInvalidAnswer(): ScriptedAnswer {
+  const message = "API key not valid. Please pass a valid API key.";
+  return {
+    status: 400,
+    json: {
+      error: {
+        code: 400,
+        message,
+        status: "INVALID_ARGUMENT",
+        details: [
+          {
+            "@type": "type.googleapis.com/google.rpc.ErrorInfo",
+            reason: "API_KEY_INVALID",
+            domain: "googleapis.com",
+            metadata: { service: "generativelanguage.googleapis.com" },
+          },
+          { "@type": "type.googleapis.com/google.rpc.LocalizedMessage", locale: "en-US", message },
+        ],
+      },
+    },
+  };
+}
+
+/** An error answer in Groq's shape: message, type and code. */
+export function groqErrorAnswer(
+  status: number,
+  message: string,
+  code: string,
+  extra: Record<string, unknown> = {},
+): ScriptedAnswer {
+  return { status, json: { error: { message, type: "invalid_request_error", code, ...extra } } };
+}
+
+/** Groq's answer to a key it does not know. */
+export function groqKeyInvalidAnswer(): ScriptedAnswer {
+  return groqErrorAnswer(401, "Invalid API Key", "invalid_api_key");
+}
+
+/** Groq's JSON mode refusing a reply that is not valid JSON, with the model's text. */
+export function groqJsonValidateFailedAnswer(failedGeneration: string): ScriptedAnswer {
+  return groqErrorAnswer(
+    400,
+    "Failed to generate JSON. Please adjust your prompt. See 'failed_generation' for more details.",
+    "json_validate_failed",
+    { failed_generation: failedGeneration },
+  );
+}
+
+/** The services' answers to a body over their limits. */
+function tooLargeAnswer(route: FakeAiRoute, limit: number): ScriptedAnswer {
+  if (route === "groq.chat") return groqErrorAnswer(413, "Request Entity Too Large", "request_too_large");
+  return {
+    status: 400,
+    json: {
+      error: {
+        code: 400,
+        message: `Request payload size exceeds the limit: ${limit} bytes.`,
+        status: "INVALID_ARGUMENT",
+      },
+    },
+  };
+}
+
 function routeOf(method: string, path: string): { route: FakeAiRoute | "unknown"; model: string | null } {
   const generate = /^\/v1beta\/models\/([^/]+):generateContent$/.exec(path);
   if (method === "POST" && generate)
@@ -174,11 +248,11 @@ function keyOf(request: IncomingMessage): string | null {
   return null;
 }
 
-function readBody(request: IncomingMessage): Promise<string> {
+function readBody(request: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     request.on("data", (chunk: Buffer) => chunks.push(chunk));
-    request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    request.on("end", () => resolve(Buffer.concat(chunks)));
     request.on("error", reject);
   });
 }
@@ -221,6 +295,11 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
   const serviceClock = options.clock ?? clockSeam;
   const queues = new Map<string, ScriptedAnswer[]>();
   const latencies = new Map<string, number>();
+  const rejectedKeys = new Set<string>();
+  const bodyLimits: Partial<Record<FakeAiRoute, number>> = {
+    "groq.chat": options.groqMaxBodyBytes ?? GROQ_MAX_BODY_BYTES,
+    "gemini.generate": options.geminiMaxBodyBytes ?? GEMINI_MAX_BODY_BYTES,
+  };
   const holds: Array<() => void> = [];
   const requests: RecordedRequest[] = [];
   let defaultMetadata: Record<string, unknown> = { ...DEFAULT_FAKE_METADATA };
@@ -290,6 +369,14 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
     return { json: { object: "list", data: ids.map((id) => ({ id, object: "model" })) } };
   };
 
+  /** What the service answers before any script: a body over its limit, or an unknown key. */
+  const refusalOf = (route: FakeAiRoute, size: number, key: string | null): ScriptedAnswer | null => {
+    const limit = bodyLimits[route];
+    if (limit !== undefined && size > limit) return tooLargeAnswer(route, limit);
+    if (key === null || !rejectedKeys.has(key)) return null;
+    return route.startsWith("groq.") ? groqKeyInvalidAnswer() : geminiKeyInvalidAnswer();
+  };
+
   const server = createServer((request, response) => {
     void handle(request, response);
   });
@@ -327,7 +414,8 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
         gone.abort();
       }
     });
-    const text = await readBody(request).catch(() => "");
+    const bytes = await readBody(request).catch(() => Buffer.alloc(0));
+    const text = bytes.toString("utf8");
     try {
       record.body = text ? JSON.parse(text) : null;
     } catch {
@@ -342,10 +430,11 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
       response.end(JSON.stringify({ error: { code: 404, message: "Not found" } }));
       return;
     }
-    const answer = nextScripted(route, record.model, record.key) ?? {
-      ...defaultAnswer(route, record.body, record.query),
-      delayMs: latencyOf(route, record.model, record.key),
-    };
+    const answer = refusalOf(route, bytes.length, record.key) ??
+      nextScripted(route, record.model, record.key) ?? {
+        ...defaultAnswer(route, record.body, record.query),
+        delayMs: latencyOf(route, record.model, record.key),
+      };
     parked += 1;
     try {
       if (answer.delayMs) await serviceClock.sleep(answer.delayMs, gone.signal);
@@ -408,6 +497,9 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
         latencies.set(queueKey(route, filter.model, filter.key), ms);
       }
     },
+    rejectKey(key) {
+      rejectedKeys.add(key);
+    },
     setDefaultMetadata(metadata) {
       defaultMetadata = metadata ? { ...metadata } : { ...DEFAULT_FAKE_METADATA };
     },
@@ -423,6 +515,7 @@ export async function startFakeAiService(options: FakeAiServiceOptions = {}): Pr
     reset() {
       queues.clear();
       latencies.clear();
+      rejectedKeys.clear();
       requests.length = 0;
       most = current;
       defaultMetadata = { ...DEFAULT_FAKE_METADATA };
