@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+import sharp from "sharp";
 import { batchImagePromptSchema, imagePromptSchema } from "../../shared/schemas";
 import type { AiCredentialInput } from "../../shared/schemas";
 import { aiCredentialsRepo } from "../database";
@@ -5,6 +7,7 @@ import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport
 import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
 import { metadataGenerator } from "./metadataGenerator";
+import { INLINE_IMAGE_LIMITS } from "./promptImageFit";
 import { errorAnswer, geminiAnswer, geminiKeyInvalidAnswer, groqAnswer } from "./testSupport";
 import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
@@ -185,6 +188,104 @@ describe("one image", () => {
           ],
         },
       ],
+    });
+  });
+});
+
+describe("images over a provider's limit", () => {
+  /** Random pixels: noise keeps its size through JPEG, as the worst photo would. */
+  async function noise(
+    width: number,
+    height: number,
+    format: "jpeg" | "png",
+    quality = 95,
+    chromaSubsampling = "4:2:0",
+  ) {
+    const channels = format === "png" ? 4 : 3;
+    const pixels = sharp(randomBytes(width * height * channels), { raw: { width, height, channels } });
+    const bytes = await (
+      format === "png" ? pixels.png() : pixels.jpeg({ quality, chromaSubsampling })
+    ).toBuffer();
+    return { mimeType: `image/${format}` as const, bytes };
+  }
+
+  const photos: Record<string, { mimeType: "image/jpeg" | "image/png"; bytes: Buffer }> = {};
+  beforeAll(async () => {
+    photos.twelve = await noise(4000, 3000, "jpeg");
+    photos.sixteen = await noise(3600, 2700, "jpeg", 90, "4:4:4");
+    photos.transparent = await noise(1200, 1200, "png");
+    expect(photos.twelve.bytes.length).toBeGreaterThan(12_000_000);
+    expect(photos.sixteen.bytes.length).toBeGreaterThan(15_900_000);
+  });
+
+  const sentImage = (provider: "gemini" | "groq") => {
+    const [sent] = service.requests;
+    if (provider === "groq") {
+      const content = (sent.body as { messages: Array<{ content: Array<{ image_url?: { url: string } }> }> })
+        .messages[0].content;
+      const [, mimeType, base64] = /^data:([^;]+);base64,(.*)$/s.exec(content[1].image_url?.url ?? "") ?? [];
+      return { mimeType, base64 };
+    }
+    const part = (
+      sent.body as { contents: Array<{ parts: Array<{ inline_data?: Record<string, string> }> }> }
+    ).contents[0].parts[1].inline_data;
+    return { mimeType: part?.mime_type, base64: part?.data ?? "" };
+  };
+
+  it.each<[string, "scaled" | "as it is", string, "gemini" | "groq", number]>([
+    ["a 12 MB photo on Groq", "scaled", "twelve", "groq", 2048],
+    ["a 12 MB photo on Gemini", "as it is", "twelve", "gemini", 4000],
+    ["a 16 MB photo on Gemini", "scaled", "sixteen", "gemini", 2048],
+    ["a transparent PNG on Groq", "scaled", "transparent", "groq", 1200],
+  ])("%s goes %s, and the service answers", async (_case, fate, name, provider, longestSide) => {
+    const photo = photos[name];
+    const base64 = photo.bytes.toString("base64");
+    credential({ model: provider === "groq" ? "qwen/qwen3.8-27b" : "gemini-3.5-flash", provider });
+    service.script(provider === "groq" ? "groq.chat" : "gemini.generate", [
+      provider === "groq" ? groqAnswer("A field of static.") : geminiAnswer("A field of static."),
+    ]);
+    const answer = await metadataGenerator.generatePrompt(
+      imagePromptSchema.parse({ mimeType: photo.mimeType, base64 }),
+    );
+    expect(answer.prompt).toBe("A field of static.");
+    expect(service.requests).toHaveLength(1);
+    const sent = sentImage(provider);
+    if (fate === "as it is") {
+      expect(sent).toEqual({ mimeType: photo.mimeType, base64 });
+      return;
+    }
+    expect(sent.base64.length).toBeLessThanOrEqual(INLINE_IMAGE_LIMITS[provider]);
+    const decoded = await sharp(Buffer.from(sent.base64, "base64")).metadata();
+    expect(Math.max(decoded.width ?? 0, decoded.height ?? 0)).toBeLessThanOrEqual(longestSide);
+    if (photo.mimeType === "image/png") {
+      expect(sent.mimeType).not.toBe("image/jpeg");
+      expect(decoded.hasAlpha).toBe(true);
+    } else {
+      expect(sent.mimeType).toBe("image/jpeg");
+      expect(Math.max(decoded.width ?? 0, decoded.height ?? 0)).toBe(longestSide);
+    }
+  });
+
+  it("a photo that its camera turned with the orientation tag is sent upright", async () => {
+    const turned = await sharp(photos.twelve.bytes).withMetadata({ orientation: 6 }).toBuffer();
+    credential({ model: "qwen/qwen3.8-27b", provider: "groq" });
+    await metadataGenerator.generatePrompt(
+      imagePromptSchema.parse({ mimeType: "image/jpeg", base64: turned.toString("base64") }),
+    );
+    const decoded = await sharp(Buffer.from(sentImage("groq").base64, "base64")).metadata();
+    expect([decoded.width, decoded.height, decoded.orientation ?? 1]).toEqual([1536, 2048, 1]);
+  });
+
+  it("the fake refuses a Groq body over 4 MB as Groq does", async () => {
+    const body = JSON.stringify({ model: "m", messages: [{ role: "user", content: "x".repeat(4_000_001) }] });
+    const answer = await fetch(`${service.url}/openai/v1/chat/completions`, { method: "POST", body });
+    expect(answer.status).toBe(413);
+    expect(await answer.json()).toEqual({
+      error: {
+        message: "Request Entity Too Large",
+        type: "invalid_request_error",
+        code: "request_too_large",
+      },
     });
   });
 });

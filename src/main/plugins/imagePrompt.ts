@@ -10,7 +10,8 @@ import { aiCredentialsRepo } from "../database";
 import { recordFailure } from "./credentialHealth";
 import { CREDENTIAL_NOT_FOUND } from "./credentialTests";
 import { isDisabledAiModel } from "./disabledModels";
-import { generatePromptWith } from "./imagePromptRequest";
+import { generatePromptWith, type PromptImage } from "./imagePromptRequest";
+import { imageForProvider } from "./promptImageFit";
 import { withoutReasoning } from "./reasoningText";
 
 export const NO_VISION_CREDENTIAL = "Add and enable at least one vision AI API credential";
@@ -37,6 +38,16 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
     );
   if (eligible.length === 0) throw new Error(NO_VISION_CREDENTIAL);
   const image = { mimeType: request.mimeType, base64: request.base64 };
+  // Fitted once per provider, and only when the image would pass that provider's limit.
+  const fittedFor = new Map<AiProvider, Promise<PromptImage>>();
+  const imageOf = (provider: AiProvider): Promise<PromptImage> => {
+    let fitted = fittedFor.get(provider);
+    if (!fitted) {
+      fitted = imageForProvider(image, provider);
+      fittedFor.set(provider, fitted);
+    }
+    return fitted;
+  };
   let lastFailure: unknown = null;
   for (const credential of eligible) {
     const row = aiCredentialsRepo.raw(credential.id);
@@ -46,10 +57,12 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
       continue;
     }
     try {
-      const prompt = promptOfReply(await generatePromptWith(row, image, request.detailLevel));
+      const provider: AiProvider = row.provider === "groq" ? "groq" : "gemini";
+      const sent = await imageOf(provider);
+      const prompt = promptOfReply(await generatePromptWith(row, sent, request.detailLevel));
       if (prompt === "") throw new Error(`${credential.label} returned an empty prompt`);
       aiCredentialsRepo.updateHealth(credential.id, "active", null, true);
-      return { prompt, provider: row.provider as AiProvider, model: row.model };
+      return { prompt, provider, model: row.model };
     } catch (error) {
       recordFailure(credential.id, error);
       lastFailure = error;
