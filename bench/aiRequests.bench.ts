@@ -1,6 +1,7 @@
 // The cost of one metadata request on our side: preparing a 4000 × 3000 JPEG, building the
 // prompt and the request body, validating a reply, and whole requests against a fake
-// service that answers at once; with the largest event-loop delay seen meanwhile.
+// service that answers at once; with the largest event-loop delay seen meanwhile. Also the
+// cost of fitting a 12 MB image-to-prompt photo to Groq's 4 MB limit.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,6 +14,7 @@ import { imageFor } from "../src/main/plugins/imageFor";
 import { parseAndValidateMetadata } from "../src/main/plugins/metadataOutput";
 import { ADOBE_CATEGORY_NAMES } from "../src/main/plugins/metadataSchema";
 import { prompt } from "../src/main/plugins/prompt";
+import { imageForProvider } from "../src/main/plugins/promptImageFit";
 import { createGenerationControl } from "../src/main/plugins/providerErrors";
 import {
   DEFAULT_FAKE_METADATA,
@@ -88,6 +90,12 @@ export default async function run(): Promise<void> {
     const whole = await measure(100, () =>
       generateGemini("bench-key", "gemini-3.5-flash", text, prepared, settings, control),
     );
+    // Noise keeps its size through JPEG: about 12 MB at 4000 × 3000, the worst photo.
+    const big = await sharp(randomBytes(4000 * 3000 * 3), { raw: { width: 4000, height: 3000, channels: 3 } })
+      .jpeg({ quality: 95 })
+      .toBuffer();
+    const bigImage = { mimeType: "image/jpeg", base64: big.toString("base64") };
+    const fitting = await measure(5, () => imageForProvider(bigImage, "groq"));
     delay.disable();
 
     console.log(`source JPEG: 4000 × 3000, ${(statSync(photo).size / 1e6).toFixed(1)} MB`);
@@ -103,6 +111,9 @@ export default async function run(): Promise<void> {
       `reply validation                 ${fmt(validation.wall)}  ${fmt(validation.cpu)}   (target ≤ 5 ms)`,
     );
     console.log(`whole Gemini request, no latency ${fmt(whole.wall)}  ${fmt(whole.cpu)}`);
+    console.log(
+      `12 MB photo fitted for Groq      ${fmt(fitting.wall)}  ${fmt(fitting.cpu)}   (${(big.length / 1e6).toFixed(1)} MB source)`,
+    );
     console.log(`largest event-loop delay: ${(delay.max / 1e6).toFixed(1)} ms (target ≤ 50 ms)`);
   } finally {
     restore();
