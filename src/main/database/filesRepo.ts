@@ -240,6 +240,17 @@ export const filesRepo = {
     );
   },
 
+  /**
+   * After a metadata write into the file: its new size and content hash, and the new
+   * modification time of its preview when the write changed the preview too (left as it
+   * was when `previewMtime` is null).
+   */
+  recordRewrite(id: number, size: number, contentHash: string, previewMtime: number | null): void {
+    prepared(
+      `UPDATE files SET size = ?, content_hash = ?, preview_mtime = coalesce(?, preview_mtime) WHERE id = ?`,
+    ).run(size, contentHash, previewMtime, id);
+  },
+
   /** Selects or unselects every active file. */
   selectAll(selected: boolean): void {
     prepared(`UPDATE files SET selected = ? WHERE removed = 0`).run(selected ? 1 : 0);

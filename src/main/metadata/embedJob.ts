@@ -13,6 +13,8 @@ import type {
 import type { FileRecord } from "../../shared/records";
 import { parseKeywords } from "../../shared/validation";
 import { filesRepo } from "../database";
+import { sha256OfFile } from "../files/contentHash";
+import { pathIdentity } from "../files/previewPaths";
 import { createBackupFolder, putBack } from "./embedBackups";
 import { metadataExiftool } from "./exiftool";
 import { readEmbeddedMetadata } from "./embeddedRead";
@@ -119,6 +121,24 @@ async function restoreAll(backups: readonly Backup[]): Promise<Backup[]> {
   return failed;
 }
 
+/**
+ * Gives the file's record the size and content hash of the written file, and its preview's
+ * modification time when the preview was one of the targets, so that the record (and the
+ * delivery fingerprint taken from it after an upload) describes the bytes now on disk.
+ */
+async function recordWrittenFile(file: FileRecord, targets: readonly string[]): Promise<void> {
+  const [info, contentHash] = await Promise.all([stat(file.path), sha256OfFile(file.path)]);
+  let previewMtime: number | null = null;
+  if (file.previewPath) {
+    const preview = pathIdentity(resolve(file.previewPath));
+    const written = targets.find((target) => pathIdentity(target) === preview);
+    if (written)
+      previewMtime =
+        pathIdentity(resolve(file.path)) === preview ? info.mtimeMs : (await stat(written)).mtimeMs;
+  }
+  filesRepo.recordRewrite(file.id, info.size, contentHash, previewMtime);
+}
+
 /** Writes one asset; every failure ends up in the item, except a backup folder that cannot be made. */
 export async function embedOne(file: FileRecord, overwrite: boolean): Promise<EmbedResultItem> {
   const targets = targetsFor(file);
@@ -141,6 +161,11 @@ export async function embedOne(file: FileRecord, overwrite: boolean): Promise<Em
     const metadata = metadataOf(file);
     for (const target of targets) await writeTarget(target, metadata);
     for (const target of targets) await verify(target, file);
+    try {
+      await recordWrittenFile(file, targets);
+    } catch (error) {
+      console.warn(`Could not record the new size and content hash of ${file.path}:`, messageOf(error));
+    }
     return { ...item, success: true };
   } catch (error) {
     let message = messageOf(error);
