@@ -15,7 +15,7 @@ import { parseKeywords } from "../../shared/validation";
 import { filesRepo } from "../database";
 import { sha256OfFile } from "../files/contentHash";
 import { pathIdentity } from "../files/previewPaths";
-import { createBackupFolder, putBack } from "./embedBackups";
+import { createBackupFolder, putBack, recordBackups } from "./embedBackups";
 import { metadataExiftool } from "./exiftool";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { writeStandardMetadata } from "./embeddedWrite";
@@ -105,6 +105,8 @@ export async function verify(target: string, file: FileRecord): Promise<void> {
 interface Backup {
   target: string;
   file: string;
+  /** The target's size when the backup was taken. */
+  size: number;
 }
 
 /** Copies every backup back; answers the targets that could not be put back. */
@@ -156,7 +158,15 @@ export async function embedOne(file: FileRecord, overwrite: boolean): Promise<Em
       if (!info.isFile()) throw new Error(`${basename(target)} is not a file`);
       const backupFile = join(folder, String(index));
       await embedFileOps.backup(target, backupFile);
-      backups.push({ target, file: backupFile });
+      backups.push({ target, file: backupFile, size: info.size });
+      await recordBackups(
+        folder,
+        backups.map((backup) => ({
+          backup: basename(backup.file),
+          target: backup.target,
+          size: backup.size,
+        })),
+      );
     }
     const metadata = metadataOf(file);
     for (const target of targets) await writeTarget(target, metadata);
