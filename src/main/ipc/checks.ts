@@ -24,18 +24,27 @@ export function eachArg(...schemas: RequestSchema<unknown>[]): ArgsCheck {
 /** One record id (a positive whole number). */
 export const idArg: ArgsCheck = firstArg(recordIdSchema);
 
-/** A non-empty text after trimming, else null. */
-export function trimmedPath(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
-}
-
 // C0 controls (NUL, CR, LF among them) and DEL.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 
 function refused(message: string): never {
   throw new RequestValidationError([{ path: [], message }]);
+}
+
+/** A path text with the rules every path from the page keeps: no control characters, absolute. */
+function absolutePath(path: string): string {
+  if (CONTROL_CHARACTER.test(path)) refused("Must not contain control characters");
+  if (!isAbsolute(path.trim())) refused("Must be an absolute path");
+  return path.trim();
+}
+
+/**
+ * A path that may be missing: null for a value that is not text or is blank; otherwise it
+ * must be absolute and free of control characters, or it is refused as a schema refuses.
+ */
+export function absolutePathOrNull(value: unknown): string | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  return absolutePath(value);
 }
 
 /**
@@ -44,10 +53,8 @@ function refused(message: string): never {
  * check refuses.
  */
 export function existingPath(value: unknown): string {
-  if (typeof value === "string" && CONTROL_CHARACTER.test(value))
-    refused("Must not contain control characters");
-  const path = pathTextSchema.parse(value);
-  if (!isAbsolute(path)) refused("Must be an absolute path");
+  pathTextSchema.parse(value);
+  const path = absolutePath(value as string);
   let kind: ReturnType<typeof statSync> | undefined;
   try {
     kind = statSync(path);

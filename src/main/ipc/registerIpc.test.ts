@@ -388,7 +388,7 @@ describe("inline handlers", () => {
     });
   });
 
-  it("getImageDimensions answers null for an empty path without touching the disk", async () => {
+  it("getImageDimensions answers null for an empty path and refuses a relative one, without touching the disk", async () => {
     const previews: IpcPreviews = {
       refreshAllPreviews: vi.fn(async () => []),
       extractVideoFrameThumbnails: vi.fn(async () => []),
@@ -398,6 +398,12 @@ describe("inline handlers", () => {
     const { request } = setUp({ previews });
     await expect(request("files:getImageDimensions", " ")).resolves.toBeNull();
     await expect(request("files:getImageDimensions", null)).resolves.toBeNull();
+    await expect(request("files:getImageDimensions", "../photos/a.png")).rejects.toThrow(
+      "Invalid request: (request): Must be an absolute path",
+    );
+    await expect(request("files:getImageDimensions", "/a.png\u0000.txt")).rejects.toThrow(
+      "Invalid request: (request): Must not contain control characters",
+    );
     expect(previews.getImageDimensions).not.toHaveBeenCalled();
     await expect(request("files:getImageDimensions", " /a.png ")).resolves.toEqual({ width: 10, height: 20 });
     expect(previews.getImageDimensions).toHaveBeenCalledWith("/a.png");

@@ -2,7 +2,7 @@
 // previews module. The import rows live with the importer.
 import { filePatchSchema, flagSchema, recordIdSchema, recordIdsSchema } from "../../../shared/schemas";
 import type { FilePatch } from "../../../shared/records";
-import { eachArg, existingPath, firstArg, trimmedPath } from "../checks";
+import { absolutePathOrNull, eachArg, existingPath, firstArg } from "../checks";
 import type { IpcContext, IpcRow } from "../types";
 
 export const INVALID_SELECTION_MODE_MESSAGE = "Invalid metadata selection mode";
@@ -85,7 +85,7 @@ export const filesRows: IpcRow[] = [
     group: "files",
     method: "getImageDimensions",
     needs: ["previews"],
-    check: (args) => [trimmedPath(args[0])],
+    check: (args) => [absolutePathOrNull(args[0])],
     call: ({ deps }: IpcContext, path: string | null) =>
       path === null ? null : deps.previews!.getImageDimensions(path),
   },
