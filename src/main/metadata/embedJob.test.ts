@@ -157,6 +157,11 @@ describe("embedMetadata", () => {
     expect(error).toContain(`Could not restore ${eps}`);
     expect(error).toContain(backup);
     expect(readFileSync(backup).equals(before)).toBe(true);
+    // Listed before the put-back began, so that a start after a kill can clear its copies.
+    expect(JSON.parse(readFileSync(join(backupRoot(), folder, "targets.json"), "utf8"))).toEqual([
+      { backup: "0", target: eps, size: before.length },
+      { backup: "1", target: jpg, size: "garbage".length },
+    ]);
     expect(errors).toHaveBeenCalledWith(`Could not restore ${eps}`, expect.any(Error));
     expect(statSync(join(backupRoot(), folder)).mode & 0o777).toBe(0o700);
     expect(statSync(backupRoot()).mode & 0o777).toBe(0o700);
