@@ -5,7 +5,7 @@ import { setEncryptionAvailableForTests } from "../shell/secrets";
 import { SAVED_CREDENTIALS_MESSAGE } from "./savedCredentials";
 import { hostProfileWorld, profileRequest } from "./testSupport";
 import type { AgencyProfile } from "../../shared/records";
-import type { AgencyProfileRequest } from "../../shared/schemas";
+import { agencySchema, type AgencyProfileRequest } from "../../shared/schemas";
 
 let store: TestFolder;
 beforeEach(() => {
@@ -184,10 +184,13 @@ describe("testing a profile", () => {
       ok: false,
       message: "Password is missing. Enter one or choose saved credentials.",
     });
-    const refused = (await world.request("agencies:test", { name: "" })) as { ok: boolean; message: string };
-    expect(refused.ok).toBe(false);
-    expect(refused.message).not.toBe("");
-    expect(await world.request("agencies:test", undefined)).toMatchObject({ ok: false });
+    for (const input of [{ name: "" }, {}, undefined, "ftp://host"]) {
+      const refused = (await world.request("agencies:test", input)) as { ok: boolean; message: string };
+      const check = agencySchema.safeParse(input);
+      expect(refused).toEqual({ ok: false, message: check.success ? "accepted" : check.error.message });
+      expect(refused.message).toMatch(/^Invalid request: /);
+    }
+    expect(world.hostConnections.testConnection).not.toHaveBeenCalled();
     world.hostConnections.testConnection.mockRejectedValueOnce(new Error("530 Login incorrect."));
     expect(await world.request("agencies:test", profileRequest({ password: "typed" }))).toEqual({
       ok: false,

@@ -59,14 +59,19 @@ function failureMessage(error: unknown): string {
   return typeof error === "string" ? error : "";
 }
 
-/** Tests a profile as the page sends it; every failure, a refused input included, is an answer. */
+/**
+ * Tests a profile as the page sends it; every failure is an answer. A refused input is
+ * answered in the schema's own words, never read as a connection failure.
+ */
 export async function testHostProfile(
   store: HostProfileStore,
   connections: Pick<IpcHostConnections, "testConnection">,
   value: unknown,
 ): Promise<AgencyTestResult> {
+  const checked = agencySchema.safeParse(value);
+  if (!checked.success) return { ok: false, message: checked.error.message };
   try {
-    const input = agencySchema.parse(value);
+    const input = checked.data;
     const password = passwordForTest(store, input);
     await connections.testConnection(input, password);
     return { ok: true, message: CONNECTION_SUCCESSFUL_MESSAGE };

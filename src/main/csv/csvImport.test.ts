@@ -262,6 +262,14 @@ describe("rows past the request limits", () => {
       ["d.jpg", "invalid", "Keywords holds a keyword longer than 10,000 characters"],
       ["e.jpg", "matched", undefined],
     ]);
+    // The refused title comes back as its first 200 characters; the title at the limit whole.
+    expect(result.comparisons.map((c) => c.newTitle)).toEqual([
+      `${"t".repeat(200)}…`,
+      "t",
+      "t",
+      "t",
+      "t".repeat(100_000),
+    ]);
     expect(applyCsvImport(result.token, false)).toMatchObject({ updated: 1, invalid: 4 });
     for (const id of ids.slice(0, 4)) expect(filesRepo.byId(id).title).toBe("Quiet harbour");
     const stored = filesRepo.byId(ids[4]);
@@ -273,6 +281,26 @@ describe("rows past the request limits", () => {
       keywords: stored.keywords,
     };
     expect(metadataSnapshotsSchema.safeParse([snapshot]).success).toBe(true);
+  });
+});
+
+describe("a preview of refused rows", () => {
+  it("cuts a refused title however the row was refused, whole surrogate pairs only, and stays small", async () => {
+    add("a.jpg");
+    const huge = "t".repeat(5 * 1024 * 1024);
+    const csv = [
+      "Filename,Title,Keywords",
+      `a.jpg,${huge},k`,
+      `,${huge},k`,
+      `nowhere.jpg,${"x".repeat(199)}😀${"y".repeat(100_000)},k`,
+    ].join("\r\n");
+    const result = await preview(csv);
+    expect(result.comparisons.map((c) => [c.status, c.message, c.newTitle])).toEqual([
+      ["invalid", "Title is longer than 100,000 characters", `${"t".repeat(200)}…`],
+      ["invalid", "FileName is empty", `${"t".repeat(200)}…`],
+      ["invalid", "Title is longer than 100,000 characters", `${"x".repeat(199)}…`],
+    ]);
+    expect(JSON.stringify(result).length).toBeLessThan(4_096);
   });
 });
 

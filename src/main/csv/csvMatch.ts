@@ -117,6 +117,21 @@ export function oversizeField(row: CsvRow): string | null {
   return null;
 }
 
+/** How much of a refused field the preview shows. */
+export const REFUSED_FIELD_SHOWN = 200;
+
+/**
+ * A title as the preview shows it: whole when it could be stored, else its first 200
+ * characters and "…", so that a refused row does not carry its whole text to the page.
+ */
+function shownTitle(title: string): string {
+  if (title.length <= METADATA_TEXT_MAX) return title;
+  let cut = title.slice(0, REFUSED_FIELD_SHOWN);
+  // Never end on the first half of a surrogate pair.
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return `${cut}…`;
+}
+
 function nextTurn(): Promise<void> {
   return new Promise((done) => setImmediate(done));
 }
@@ -177,7 +192,7 @@ export async function prepareCsvImport(
       assetId: null,
       status: "unmatched",
       currentTitle: "",
-      newTitle: row.title,
+      newTitle: shownTitle(row.title),
       currentKeywordCount: 0,
       newKeywordCount: row.keywords.length,
       changed: false,

@@ -115,6 +115,14 @@ function removalDuringUploadAllowed(): boolean {
   }
 }
 
+/** A file as a metadata write left it. */
+export interface FileRewrite {
+  id: number;
+  size: number;
+  contentHash: string;
+  previewMtime: number | null;
+}
+
 export const filesRepo = {
   /** Every active file, in ascending id order. */
   list(): FileRecord[] {
@@ -238,6 +246,23 @@ export const filesRepo = {
       previewMtime,
       id,
     );
+  },
+
+  /**
+   * After metadata writes into files, in one transaction: each file's new size and content
+   * hash, and the new modification time of its preview when the write changed the preview
+   * too (left as it was when `previewMtime` is null).
+   */
+  recordRewrites(rewrites: readonly FileRewrite[]): void {
+    if (rewrites.length === 0) return;
+    const write = prepared(
+      `UPDATE files SET size = ?, content_hash = ?, preview_mtime = coalesce(?, preview_mtime) WHERE id = ?`,
+    );
+    db().transaction(() => {
+      for (const rewrite of rewrites) {
+        write.run(rewrite.size, rewrite.contentHash, rewrite.previewMtime, rewrite.id);
+      }
+    })();
   },
 
   /** Selects or unselects every active file. */

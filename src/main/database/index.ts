@@ -4,7 +4,7 @@ export { initDatabase, databaseFilePath } from "./initDatabase";
 export { db, prepared, closeConnection as closeDatabase, DATABASE_FILE_NAME } from "./connection";
 export type { Connection, Statement } from "./connection";
 export { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
-export { filesRepo, REMOVE_DURING_UPLOAD_MESSAGE } from "./filesRepo";
+export { filesRepo, REMOVE_DURING_UPLOAD_MESSAGE, type FileRewrite } from "./filesRepo";
 export { agenciesRepo } from "./agenciesRepo";
 export { trustedServerKeysRepo } from "./trustedServerKeysRepo";
 export { metadataOverridesRepo } from "./metadataOverridesRepo";

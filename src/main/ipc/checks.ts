@@ -1,6 +1,13 @@
 // Argument checks of the registry rows. Each takes the request's positional arguments and
 // answers the values the handler passes on: the schema's parsed value, never the raw one.
-import { recordIdSchema, type RequestSchema } from "../../shared/schemas";
+import { statSync } from "node:fs";
+import { isAbsolute } from "node:path";
+import {
+  pathTextSchema,
+  recordIdSchema,
+  RequestValidationError,
+  type RequestSchema,
+} from "../../shared/schemas";
 
 export type ArgsCheck = (args: unknown[]) => unknown[];
 
@@ -17,14 +24,43 @@ export function eachArg(...schemas: RequestSchema<unknown>[]): ArgsCheck {
 /** One record id (a positive whole number). */
 export const idArg: ArgsCheck = firstArg(recordIdSchema);
 
-/** A value turned into text; a missing one (undefined or null) becomes the empty text. */
-export function asText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
+// C0 controls (NUL, CR, LF among them) and DEL.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+function refused(message: string): never {
+  throw new RequestValidationError([{ path: [], message }]);
 }
 
-/** A non-empty text after trimming, else null. */
-export function trimmedPath(value: unknown): string | null {
-  if (typeof value !== "string") return null;
-  const trimmed = value.trim();
-  return trimmed === "" ? null : trimmed;
+/** A path text with the rules every path from the page keeps: no control characters, absolute. */
+function absolutePath(path: string): string {
+  if (CONTROL_CHARACTER.test(path)) refused("Must not contain control characters");
+  if (!isAbsolute(path.trim())) refused("Must be an absolute path");
+  return path.trim();
+}
+
+/**
+ * A path that may be missing: null for a value that is not text or is blank; otherwise it
+ * must be absolute and free of control characters, or it is refused as a schema refuses.
+ */
+export function absolutePathOrNull(value: unknown): string | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  return absolutePath(value);
+}
+
+/**
+ * A path the system may be shown: text without control characters that, trimmed, is
+ * absolute and names an existing file or folder. Anything else is refused as a schema
+ * check refuses.
+ */
+export function existingPath(value: unknown): string {
+  pathTextSchema.parse(value);
+  const path = absolutePath(value as string);
+  let kind: ReturnType<typeof statSync> | undefined;
+  try {
+    kind = statSync(path);
+  } catch {
+    kind = undefined;
+  }
+  if (!kind || !(kind.isFile() || kind.isDirectory())) refused("Must name an existing file or folder");
+  return path;
 }

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { RequestValidationError } from "../../shared/schemas";
 import type {
   AccountState,
@@ -59,6 +62,9 @@ describe("schema checks", () => {
     ["scheduler:save", [{ ...goodTask, name: "" }], "scheduler", "save"],
     ["scheduler:remove", [1.5], "scheduler", "remove"],
     ["scheduler:history", [0], "scheduler", "history"],
+    ["files:selectAll", ["false"], "files", "selectAll"],
+    ["files:selectAll", [1], "files", "selectAll"],
+    ["files:selectAll", [undefined], "files", "selectAll"],
   ] as const)("%s %j fails its check and calls nothing", async (channel, args, repo, op) => {
     const { request, repos, settingsSync } = setUp();
     await expect(request(channel, ...args)).rejects.toBeInstanceOf(RequestValidationError);
@@ -350,16 +356,39 @@ describe("inline handlers", () => {
     expect(repos.files.selectByMetadata.mock.calls).toEqual([["filled"], ["empty"]]);
   });
 
-  it("showItemInFolder does nothing for blanks or non-text and opens the trimmed path", async () => {
-    const { request, shell } = setUp();
-    await expect(request("files:showItemInFolder", "   ")).resolves.toBeUndefined();
-    await expect(request("files:showItemInFolder", 12)).resolves.toBeUndefined();
-    expect(shell.showItemInFolder).not.toHaveBeenCalled();
-    await request("files:showItemInFolder", "  /stock/a.jpg ");
-    expect(shell.showItemInFolder).toHaveBeenCalledWith("/stock/a.jpg");
+  describe("showItemInFolder", () => {
+    let folder: string;
+    beforeAll(() => {
+      folder = mkdtempSync(join(tmpdir(), "korv-show-"));
+      writeFileSync(join(folder, "a.jpg"), "jpeg");
+    });
+    afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+    it.each([
+      ["blanks", () => "   ", "Must not be empty"],
+      ["a number", () => 12, "Expected text, received number"],
+      ["a relative path", () => "../../etc/passwd", "Must be an absolute path"],
+      ["a NUL", () => `${folder}/a.jpg\u0000.txt`, "Must not contain control characters"],
+      ["a line feed", () => `${folder}/a.jpg\n`, "Must not contain control characters"],
+      ["a carriage return", () => `${folder}\r/a.jpg`, "Must not contain control characters"],
+      ["nothing that exists", () => join(folder, "gone.jpg"), "Must name an existing file or folder"],
+    ])("refuses %s in the request's words and opens nothing", async (_case, path, message) => {
+      const { request, shell } = setUp();
+      const refusal = request("files:showItemInFolder", path());
+      await expect(refusal).rejects.toBeInstanceOf(RequestValidationError);
+      await expect(refusal).rejects.toThrow(`Invalid request: (request): ${message}`);
+      expect(shell.showItemInFolder).not.toHaveBeenCalled();
+    });
+
+    it("opens an existing file by its trimmed absolute path, and a folder", async () => {
+      const { request, shell } = setUp();
+      await request("files:showItemInFolder", `  ${join(folder, "a.jpg")} `);
+      await request("files:showItemInFolder", folder);
+      expect(shell.showItemInFolder.mock.calls).toEqual([[join(folder, "a.jpg")], [folder]]);
+    });
   });
 
-  it("getImageDimensions answers null for an empty path without touching the disk", async () => {
+  it("getImageDimensions answers null for an empty path and refuses a relative one, without touching the disk", async () => {
     const previews: IpcPreviews = {
       refreshAllPreviews: vi.fn(async () => []),
       extractVideoFrameThumbnails: vi.fn(async () => []),
@@ -369,6 +398,12 @@ describe("inline handlers", () => {
     const { request } = setUp({ previews });
     await expect(request("files:getImageDimensions", " ")).resolves.toBeNull();
     await expect(request("files:getImageDimensions", null)).resolves.toBeNull();
+    await expect(request("files:getImageDimensions", "../photos/a.png")).rejects.toThrow(
+      "Invalid request: (request): Must be an absolute path",
+    );
+    await expect(request("files:getImageDimensions", "/a.png\u0000.txt")).rejects.toThrow(
+      "Invalid request: (request): Must not contain control characters",
+    );
     expect(previews.getImageDimensions).not.toHaveBeenCalled();
     await expect(request("files:getImageDimensions", " /a.png ")).resolves.toEqual({ width: 10, height: 20 });
     expect(previews.getImageDimensions).toHaveBeenCalledWith("/a.png");
@@ -452,7 +487,20 @@ describe("account", () => {
     expect(sent).toEqual([{ window: 1, channel: "account:onChanged", payload: signedIn }]);
   });
 
-  it("signIn turns its arguments into text, broadcasts, restores settings, then answers", async () => {
+  it("signIn refuses an email or password that is not text, before the account service", async () => {
+    const manager = accountManager(() => signedOut);
+    const { request, sent } = setUp({ accountManager: manager });
+    await expect(request("account:signIn", { email: "a@b.example" }, "pw")).rejects.toThrow(
+      "Invalid request: (request): Expected text, received a record",
+    );
+    await expect(request("account:signIn", "a@b.example", 1234)).rejects.toThrow(
+      "Invalid request: (request): Expected text, received number",
+    );
+    expect(manager.signIn).not.toHaveBeenCalled();
+    expect(sent).toEqual([]);
+  });
+
+  it("signIn takes a missing argument as empty text, broadcasts, restores settings, then answers", async () => {
     let current = signedOut;
     const manager = accountManager(() => current);
     manager.signIn.mockImplementation(async () => {
@@ -743,15 +791,29 @@ describe("rows of the services", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
-  it("extension ids travel as text and a job id that is not text counts as none", async () => {
+  it("extension ids must be text (a missing one is the empty text); a job id that is not text counts as none", async () => {
     const s = services();
     const { request } = setUp(s);
-    await request("extensions:install", 12);
+    for (const method of ["install", "cancel", "uninstall"] as const) {
+      for (const [id, kind] of [
+        [12, "number"],
+        [{ id: "realesrgan" }, "a record"],
+        [["realesrgan"], "a list"],
+      ] as const) {
+        await expect(request(`extensions:${method}`, id)).rejects.toThrow(
+          `Invalid request: (request): Expected text, received ${kind}`,
+        );
+      }
+      expect(s.extensionManager[method]).not.toHaveBeenCalled();
+    }
+    await request("extensions:install", "realesrgan");
     await request("extensions:cancel");
+    await request("extensions:uninstall", null);
     await request("extensions:cancelUpscale", 7);
     await request("extensions:cancelUpscale", "upscale-1");
-    expect(s.extensionManager.install).toHaveBeenCalledWith("12");
+    expect(s.extensionManager.install).toHaveBeenCalledWith("realesrgan");
     expect(s.extensionManager.cancel).toHaveBeenCalledWith("");
+    expect(s.extensionManager.uninstall).toHaveBeenCalledWith("");
     expect(s.upscaler.cancelUpscale.mock.calls).toEqual([[undefined], ["upscale-1"]]);
   });
 

@@ -13,7 +13,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
-import { createBackupFolder, reportLeftBackups } from "./embedBackups";
+import { createBackupFolder, recordBackups, reportLeftBackups } from "./embedBackups";
 
 let dir: string;
 let userData: string;
@@ -61,6 +61,7 @@ describe("putting a backup back", () => {
     const folder = await createBackupFolder();
     const backup = join(folder, "0");
     writeFileSync(backup, original);
+    await recordBackups(folder, [{ backup: "0", target, size: original.length }]);
     writeFileSync(target, failed);
     await killDuringPutBack(backup, target, failed.length);
 
@@ -76,7 +77,55 @@ describe("putting a backup back", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toContain(folder);
     expect(existsSync(backup)).toBe(true);
+    // The backup is whole, so a staged copy the kill left beside the photo is gone.
+    expect(readdirSync(dir)).toEqual(["photo.jpg"]);
   }, 20_000);
+
+  it("at start removes the staged copies of whole backups and names the others in the folder's line", async () => {
+    const folder = await createBackupFolder();
+    const whole = join(dir, "whole.jpg");
+    const damaged = join(dir, "damaged.eps");
+    writeFileSync(whole, "target bytes");
+    writeFileSync(damaged, "target bytes");
+    writeFileSync(join(folder, "0"), "backup of twenty chars".slice(0, 20));
+    writeFileSync(join(folder, "1"), "short");
+    await recordBackups(folder, [
+      { backup: "0", target: whole, size: 20 },
+      { backup: "1", target: damaged, size: 20 },
+    ]);
+    const staged = (target: string, hex: string) => {
+      const path = join(dir, `.${target.split("/").pop()}.${hex}.restore`);
+      writeFileSync(path, "partial");
+      return path;
+    };
+    staged(whole, "0123456789ab");
+    staged(whole, "ba9876543210");
+    const keptCopy = staged(damaged, "00112233aabb");
+    // Not a put-back copy of a listed target: a stranger's file and another photo's copy.
+    writeFileSync(join(dir, ".whole.jpg.notes.restore"), "mine");
+    const strangerCopy = staged(join(dir, "other.jpg"), "0123456789ab");
+
+    const lines: string[] = [];
+    reportLeftBackups((line) => lines.push(line));
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toContain(folder);
+    expect(lines[0]).toMatch(
+      /Unfinished put-back copies are left beside the files, since their backup is not whole: /,
+    );
+    expect(lines[0]).toContain(keptCopy);
+    expect(lines[0]).not.toContain("0123456789ab");
+    expect(readdirSync(dir).sort()).toEqual(
+      [
+        ".damaged.eps.00112233aabb.restore",
+        ".other.jpg.0123456789ab.restore",
+        ".whole.jpg.notes.restore",
+        "damaged.eps",
+        "whole.jpg",
+      ].sort(),
+    );
+    expect(existsSync(strangerCopy)).toBe(true);
+    expect(readdirSync(folder).sort()).toEqual(["0", "1", "targets.json"]);
+  });
 
   it("puts a backup back over the target without leaving its staged copy", async () => {
     const { embedFileOps } = await import("./embedJob");

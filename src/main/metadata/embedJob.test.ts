@@ -15,6 +15,7 @@ import { join } from "node:path";
 import type { EmbedProgress } from "../../shared/libraryRecords";
 import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
+import { sha256OfFile } from "../files/contentHash";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { backupRoot } from "./embedBackups";
@@ -156,6 +157,11 @@ describe("embedMetadata", () => {
     expect(error).toContain(`Could not restore ${eps}`);
     expect(error).toContain(backup);
     expect(readFileSync(backup).equals(before)).toBe(true);
+    // Listed before the put-back began, so that a start after a kill can clear its copies.
+    expect(JSON.parse(readFileSync(join(backupRoot(), folder, "targets.json"), "utf8"))).toEqual([
+      { backup: "0", target: eps, size: before.length },
+      { backup: "1", target: jpg, size: "garbage".length },
+    ]);
     expect(errors).toHaveBeenCalledWith(`Could not restore ${eps}`, expect.any(Error));
     expect(statSync(join(backupRoot(), folder)).mode & 0o777).toBe(0o700);
     expect(statSync(backupRoot()).mode & 0o777).toBe(0o700);
@@ -277,6 +283,66 @@ describe("embedMetadata", () => {
     expect(result.results[0].error).toMatch(/ENOENT/);
     expect(records.at(-1)).toMatchObject({ failed: 1, message: "Embedding completed with errors" });
     expect(backupFolders()).toEqual([]);
+  });
+});
+
+describe("the file record after a write", () => {
+  /** Stores the file as the importer does: its real size, content hash and preview time. */
+  async function imported(path: string, previewPath: string): Promise<number> {
+    const name = path.split("/").pop()!;
+    const record: NewFileRecord = {
+      path,
+      name,
+      type: name.split(".").pop()!.toUpperCase(),
+      size: statSync(path).size,
+      folder: "shoot",
+      selected: false,
+      ...stored,
+      previewPath,
+    };
+    return filesRepo.insert(record, statSync(previewPath).mtimeMs, await sha256OfFile(path)).id;
+  }
+
+  const recordOf = (id: number) => {
+    const { size, content_hash, preview_mtime } = filesRepo.byId(id);
+    return { size, content_hash, preview_mtime };
+  };
+
+  it("takes the written file's size, content hash and preview time; a restored file keeps its old ones", async () => {
+    const photo = join(dir, "photo.jpg");
+    await makeJpeg(photo);
+    const eps = join(dir, "art.eps");
+    const jpg = join(dir, "art.jpg");
+    writeEps(eps);
+    await makeJpeg(jpg);
+    const restored = join(dir, "restored.jpg");
+    await makeJpeg(restored, { width: 40, height: 30 });
+    const ids = [await imported(photo, photo), await imported(eps, jpg), await imported(restored, restored)];
+    const before = ids.map(recordOf);
+    const realRead = embedChecks.read;
+    vi.spyOn(embedChecks, "read").mockImplementation(async (target) =>
+      target === restored ? { ...(await realRead(target)), title: "something else" } : realRead(target),
+    );
+
+    const result = await embedMetadata(ids, true);
+    expect(result.results.map((item) => item.success)).toEqual([true, true, false]);
+
+    const onDisk = async (path: string, previewPath: string) => ({
+      size: statSync(path).size,
+      content_hash: await sha256OfFile(path),
+      preview_mtime: statSync(previewPath).mtimeMs,
+    });
+    expect(recordOf(ids[0])).toEqual(await onDisk(photo, photo));
+    expect(recordOf(ids[1])).toEqual(await onDisk(eps, jpg));
+    // The EPS writer fills the packet's padding, so only its bytes change, not its size.
+    expect(recordOf(ids[0]).size).not.toBe(before[0].size);
+    for (const index of [0, 1])
+      expect(recordOf(ids[index]).content_hash).not.toBe(before[index].content_hash);
+    expect(recordOf(ids[2])).toEqual(before[2]);
+    expect(recordOf(ids[2])).toMatchObject({
+      size: statSync(restored).size,
+      content_hash: await sha256OfFile(restored),
+    });
   });
 });
 

@@ -12,8 +12,10 @@ import type {
 } from "../../shared/libraryRecords";
 import type { FileRecord } from "../../shared/records";
 import { parseKeywords } from "../../shared/validation";
-import { filesRepo } from "../database";
-import { createBackupFolder, putBack } from "./embedBackups";
+import { filesRepo, type FileRewrite } from "../database";
+import { sha256OfFile } from "../files/contentHash";
+import { pathIdentity } from "../files/previewPaths";
+import { createBackupFolder, putBack, recordBackups } from "./embedBackups";
 import { metadataExiftool } from "./exiftool";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { writeStandardMetadata } from "./embeddedWrite";
@@ -103,10 +105,25 @@ export async function verify(target: string, file: FileRecord): Promise<void> {
 interface Backup {
   target: string;
   file: string;
+  /** The target's size when the backup was taken. */
+  size: number;
 }
 
-/** Copies every backup back; answers the targets that could not be put back. */
-async function restoreAll(backups: readonly Backup[]): Promise<Backup[]> {
+/**
+ * Copies every backup back; answers the targets that could not be put back. The folder
+ * lists its backups first, so that a start after a kill during a put-back finds the copies
+ * staged beside the targets.
+ */
+async function restoreAll(folder: string, backups: readonly Backup[]): Promise<Backup[]> {
+  if (backups.length === 0) return [];
+  try {
+    await recordBackups(
+      folder,
+      backups.map((backup) => ({ backup: basename(backup.file), target: backup.target, size: backup.size })),
+    );
+  } catch (error) {
+    console.warn(`Could not list the backups in ${folder}:`, messageOf(error));
+  }
   const failed: Backup[] = [];
   for (const backup of backups) {
     try {
@@ -119,8 +136,32 @@ async function restoreAll(backups: readonly Backup[]): Promise<Backup[]> {
   return failed;
 }
 
+/**
+ * The file as the write left it: its size and content hash, and its preview's modification
+ * time when the preview was one of the targets. The job stores these in the file records,
+ * so that a record (and the delivery fingerprint taken from it after an upload) describes
+ * the bytes now on disk.
+ */
+async function rewriteOf(file: FileRecord, targets: readonly string[]): Promise<FileRewrite> {
+  const [info, contentHash] = await Promise.all([stat(file.path), sha256OfFile(file.path)]);
+  let previewMtime: number | null = null;
+  if (file.previewPath) {
+    const preview = pathIdentity(resolve(file.previewPath));
+    const written = targets.find((target) => pathIdentity(target) === preview);
+    if (written) {
+      previewMtime =
+        pathIdentity(resolve(file.path)) === preview ? info.mtimeMs : (await stat(written)).mtimeMs;
+    }
+  }
+  return { id: file.id, size: info.size, contentHash, previewMtime };
+}
+
 /** Writes one asset; every failure ends up in the item, except a backup folder that cannot be made. */
-export async function embedOne(file: FileRecord, overwrite: boolean): Promise<EmbedResultItem> {
+export async function embedOne(
+  file: FileRecord,
+  overwrite: boolean,
+  rewrites?: FileRewrite[],
+): Promise<EmbedResultItem> {
   const targets = targetsFor(file);
   const item = { id: file.id, name: file.name, targets };
   const folder = await createBackupFolder();
@@ -136,15 +177,20 @@ export async function embedOne(file: FileRecord, overwrite: boolean): Promise<Em
       if (!info.isFile()) throw new Error(`${basename(target)} is not a file`);
       const backupFile = join(folder, String(index));
       await embedFileOps.backup(target, backupFile);
-      backups.push({ target, file: backupFile });
+      backups.push({ target, file: backupFile, size: info.size });
     }
     const metadata = metadataOf(file);
     for (const target of targets) await writeTarget(target, metadata);
     for (const target of targets) await verify(target, file);
+    try {
+      if (rewrites) rewrites.push(await rewriteOf(file, targets));
+    } catch (error) {
+      console.warn(`Could not read the new size and content hash of ${file.path}:`, messageOf(error));
+    }
     return { ...item, success: true };
   } catch (error) {
     let message = messageOf(error);
-    const unrestored = await restoreAll(backups);
+    const unrestored = await restoreAll(folder, backups);
     if (unrestored.length > 0) {
       // The backup is then the only good copy of the user's file: keep it and say where.
       keepFolder = true;
@@ -172,6 +218,7 @@ function startEmbeds(
   assets: readonly FileRecord[],
   overwrite: boolean,
   width: number,
+  rewrites: FileRewrite[],
 ): Promise<EmbedResultItem>[] {
   const outcomes: Promise<EmbedResultItem>[] = [];
   const lastOnFile = new Map<string, Promise<unknown>>();
@@ -191,7 +238,7 @@ function startEmbeds(
       const keys = targetsFor(asset).map((target) => resolve(target).toLowerCase());
       const before = Promise.all(keys.map((key) => lastOnFile.get(key)));
       running += 1;
-      const work = before.then(() => embedOne(asset, overwrite));
+      const work = before.then(() => embedOne(asset, overwrite, rewrites));
       const finished = work.then(
         () => undefined,
         () => {
@@ -224,11 +271,21 @@ export async function embedMetadata(
     onProgress?.({ phase, total, ...counts(results), currentName, message });
 
   send("preparing", null, "Preparing files");
-  const outcomes = startEmbeds(assets, overwrite, embedJobWidth.assets());
-  for (const [index, asset] of assets.entries()) {
-    send("writing", asset.name, `Embedding metadata in ${asset.name}`);
-    results.push(await outcomes[index]);
-    send("writing", asset.name, `Processed ${results.length} of ${total}`);
+  // The written files' new sizes and hashes, stored in one transaction once the job ends.
+  const rewrites: FileRewrite[] = [];
+  const outcomes = startEmbeds(assets, overwrite, embedJobWidth.assets(), rewrites);
+  try {
+    for (const [index, asset] of assets.entries()) {
+      send("writing", asset.name, `Embedding metadata in ${asset.name}`);
+      results.push(await outcomes[index]);
+      send("writing", asset.name, `Processed ${results.length} of ${total}`);
+    }
+  } finally {
+    try {
+      filesRepo.recordRewrites(rewrites);
+    } catch (error) {
+      console.error("Could not store the new sizes and content hashes of the written files:", error);
+    }
   }
   const saved = results.filter((r) => r.success);
   const result: EmbedResult = {

@@ -36,10 +36,11 @@ describe("openExternal", () => {
 });
 
 describe("showItemInFolder", () => {
-  it("selects the file in the file manager, with the path as one argument", async () => {
+  it("selects the file in the file manager, with the path as one argument, and passes over a relative path", async () => {
     await showItemInFolder("  /photos/sun set;$(x).jpg ", "darwin");
     await showItemInFolder("/photos/a.jpg", "win32");
     await showItemInFolder("   ", "linux");
+    await showItemInFolder("../../etc/passwd", "linux");
     expect(runs).toEqual([
       ["open", ["-R", "/photos/sun set;$(x).jpg"]],
       ["explorer.exe", ["/select,/photos/a.jpg"]],

@@ -1,7 +1,7 @@
 // Hands links and files to the operating system: the default browser for a web link, the
 // file manager for a file. Programs are started with argument lists, never a shell text.
 import { spawn } from "node:child_process";
-import { dirname, resolve } from "node:path";
+import { dirname, isAbsolute, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 
 /**
@@ -63,12 +63,15 @@ export async function openExternal(url: string, platform: NodeJS.Platform = proc
   return launcher("xdg-open", [text]);
 }
 
-/** Shows a file selected in its folder in the system's file manager. */
+/**
+ * Shows a file selected in its folder in the system's file manager. Only an absolute path
+ * is shown: a relative one would be taken from the working folder of the process.
+ */
 export async function showItemInFolder(
   path: string,
   platform: NodeJS.Platform = process.platform,
 ): Promise<void> {
-  if (typeof path !== "string" || path.trim() === "") return;
+  if (typeof path !== "string" || !isAbsolute(path.trim())) return;
   const full = resolve(path.trim());
   if (platform === "darwin") return launcher("open", ["-R", full]);
   if (platform === "win32") return launcher("explorer.exe", [`/select,${full}`]);

@@ -4,7 +4,13 @@ import { createServer } from "node:http";
 import type { Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { compareVersions, createFakeUpdateClient, createUpdateClient, parseFeed } from "./updater";
+import {
+  compareVersions,
+  createFakeUpdateClient,
+  createUpdateClient,
+  parseFeed,
+  UPDATE_SERVER_UNREACHABLE_MESSAGE,
+} from "./updater";
 import type { UpdateClient } from "./updater";
 
 const payload = Buffer.alloc(300_000, 7);
@@ -141,6 +147,25 @@ describe("update client", () => {
     const seen = recorder(client);
     await expect(client.checkForUpdates()).rejects.toThrow(message);
     expect(seen).toEqual(["checking-for-update", `error: ${message}`]);
+  });
+
+  it("says the update server could not be reached when the feed or the file gets no answer", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", () => r()));
+    const address = closed.address();
+    const nowhere = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    await new Promise<void>((r) => closed.close(() => r()));
+
+    const unreachableFeed = newClient({ feedUrl: `${nowhere}/feed.json` });
+    const seen = recorder(unreachableFeed.client);
+    await expect(unreachableFeed.client.checkForUpdates()).rejects.toThrow(UPDATE_SERVER_UNREACHABLE_MESSAGE);
+    expect(seen).toEqual(["checking-for-update", `error: ${UPDATE_SERVER_UNREACHABLE_MESSAGE}`]);
+
+    feed = { version: "2.0.0", url: `${nowhere}/Korvellane-2.0.0.AppImage`, size: payload.length, sha512 };
+    const { client, dir } = newClient();
+    await client.checkForUpdates();
+    await expect(client.downloadUpdate()).rejects.toThrow(UPDATE_SERVER_UNREACHABLE_MESSAGE);
+    expect(readdirSync(dir)).toEqual([]);
   });
 
   it.each([

@@ -89,6 +89,17 @@ class Emitter {
 }
 
 const CHECK_TIMEOUT_MS = 30_000;
+
+export const UPDATE_SERVER_UNREACHABLE_MESSAGE = "The update server could not be reached.";
+
+/** A request to the update server; one that gets no answer fails in the user's words. */
+async function reach(doFetch: typeof fetch, url: URL, init?: RequestInit): Promise<Response> {
+  try {
+    return await doFetch(url, init);
+  } catch {
+    throw new Error(UPDATE_SERVER_UNREACHABLE_MESSAGE);
+  }
+}
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
 
 /** Compares two version texts (1.2.10 > 1.2.9; a pre-release sorts before its release). */
@@ -198,7 +209,7 @@ export function createUpdateClient(options: UpdateClientOptions = {}): UpdateCli
     await mkdir(folder, { recursive: true });
     const final = join(folder, fileNameFor(info.url));
     const partial = `${final}.part`;
-    const response = await doFetch(checkedUrl(info.url));
+    const response = await reach(doFetch, checkedUrl(info.url));
     if (!response.ok || !response.body)
       throw new Error(`The update download failed (HTTP ${response.status}).`);
     const hash = createHash("sha512");
@@ -249,7 +260,7 @@ export function createUpdateClient(options: UpdateClientOptions = {}): UpdateCli
       try {
         if (!feedUrl) throw new Error("No update feed is configured.");
         const url = checkedUrl(feedUrl);
-        const response = await doFetch(url, {
+        const response = await reach(doFetch, url, {
           signal: AbortSignal.timeout(CHECK_TIMEOUT_MS),
           headers: { Accept: "application/json" },
         });

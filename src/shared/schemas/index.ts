@@ -8,7 +8,15 @@ export {
   type SafeParseResult,
   type SchemaOutput,
 } from "./core";
-export { importPathsSchema, keywordsSchema, recordIdSchema, recordIdsSchema } from "./lists";
+export {
+  flagSchema,
+  importPathsSchema,
+  keywordsSchema,
+  pathTextSchema,
+  recordIdSchema,
+  recordIdsSchema,
+  textOrMissingSchema,
+} from "./lists";
 export * from "./requests";
 export * from "./agency";
 export * from "./metadata";

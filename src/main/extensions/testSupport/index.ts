@@ -2,9 +2,14 @@
 export { buildUpscalerArchive, sha256Hex, type ArchiveKind } from "./archives";
 export {
   serveBytes,
+  serveCutOff,
+  serveEndless,
   serveHeld,
+  serveNothing,
+  serveOversized,
   serveRedirect,
   serveStatus,
+  serveTrickle,
   startDownloadServer,
   type DownloadServer,
   type RouteHandler,

@@ -1,6 +1,7 @@
 // Rows of the groups `account` and `sync`: the account session and settings sync, with
 // the broadcasts that follow sign-in and sign-out.
-import { asText } from "../checks";
+import { textOrMissingSchema } from "../../../shared/schemas";
+import { eachArg } from "../checks";
 import { publishAccount } from "../publishAccount";
 import type { IpcContext, IpcRow } from "../types";
 
@@ -30,7 +31,7 @@ export const accountRows: IpcRow[] = [
     group: "account",
     method: "signIn",
     needs: ["accountManager", "settingsSync"],
-    check: (args) => [asText(args[0]), asText(args[1])],
+    check: eachArg(textOrMissingSchema, textOrMissingSchema),
     call: async (ctx: IpcContext, email: string, password: string) => {
       await ctx.deps.accountManager!.signIn(email, password);
       const published = await publish(ctx);

@@ -1,8 +1,8 @@
 // Rows of the group `files` that the registry answers itself or with the store and the
 // previews module. The import rows live with the importer.
-import { filePatchSchema, recordIdSchema, recordIdsSchema } from "../../../shared/schemas";
+import { filePatchSchema, flagSchema, recordIdSchema, recordIdsSchema } from "../../../shared/schemas";
 import type { FilePatch } from "../../../shared/records";
-import { eachArg, firstArg, trimmedPath } from "../checks";
+import { absolutePathOrNull, eachArg, existingPath, firstArg } from "../checks";
 import type { IpcContext, IpcRow } from "../types";
 
 export const INVALID_SELECTION_MODE_MESSAGE = "Invalid metadata selection mode";
@@ -11,9 +11,9 @@ export const filesRows: IpcRow[] = [
   {
     group: "files",
     method: "showItemInFolder",
-    check: (args) => [trimmedPath(args[0])],
-    call: async ({ deps }: IpcContext, path: string | null) => {
-      if (path !== null) await deps.shell.showItemInFolder(path);
+    check: (args) => [existingPath(args[0])],
+    call: async ({ deps }: IpcContext, path: string) => {
+      await deps.shell.showItemInFolder(path);
     },
   },
   {
@@ -38,6 +38,7 @@ export const filesRows: IpcRow[] = [
   {
     group: "files",
     method: "selectAll",
+    check: firstArg(flagSchema),
     call: ({ deps }: IpcContext, value: boolean) => {
       deps.repos.files.selectAll(value);
     },
@@ -84,7 +85,7 @@ export const filesRows: IpcRow[] = [
     group: "files",
     method: "getImageDimensions",
     needs: ["previews"],
-    check: (args) => [trimmedPath(args[0])],
+    check: (args) => [absolutePathOrNull(args[0])],
     call: ({ deps }: IpcContext, path: string | null) =>
       path === null ? null : deps.previews!.getImageDimensions(path),
   },

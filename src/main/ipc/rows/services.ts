@@ -9,6 +9,7 @@ import {
   metadataGenerationRequestSchema,
   metadataGeneratorConfigSchema,
   recordIdsSchema,
+  textOrMissingSchema,
   upscaleOptionsSchema,
   type AiCredentialBundle,
   type AiCredentialInput,
@@ -20,7 +21,7 @@ import {
 } from "../../../shared/schemas";
 import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
 import { isCancellation } from "../../plugins/providerErrors";
-import { asText, firstArg, idArg } from "../checks";
+import { firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
 
 const idsArg = firstArg(recordIdsSchema);
@@ -62,7 +63,7 @@ function extensionRow(method: "install" | "cancel" | "uninstall"): IpcRow {
     group: "extensions",
     method,
     needs: ["extensionManager"],
-    check: (args) => [asText(args[0])],
+    check: firstArg(textOrMissingSchema),
     call: ({ deps }: IpcContext, id: string) => deps.extensionManager![method](id),
   };
 }
