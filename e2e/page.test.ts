@@ -156,13 +156,54 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     await page.getByRole("dialog", { name: "Metadata Generator" }).waitFor();
     const moved = await Promise.all([0, 1].map((i) => pills.nth(i).boundingBox()));
     expect(moved.map((box) => Math.round(height - (box!.y + box!.height)))).toEqual([38, 112]);
-    // The pills stay above an open dialog's backdrop.
-    const onTop = await page.evaluate(() => {
-      const pill = document.querySelector(".app-job-pill")!.getBoundingClientRect();
-      const hit = document.elementFromPoint(pill.x + pill.width / 2, pill.y + pill.height / 2);
-      return hit?.closest(".app-job-pill") !== null;
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
+  ])("keeps a failed embedding pill below the open generator at %i x %i", async (width, height) => {
+    const { page, errors } = await open(pillsServer.url);
+    await page.setViewportSize({ width, height });
+    await page.locator(".app-job-pill").nth(2).waitFor();
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      store.dispatch({
+        type: "patch",
+        patch: {
+          generationRunning: false,
+          generatorVisible: true,
+          embedProgress: {
+            phase: "failed",
+            total: 4,
+            completed: 4,
+            saved: 3,
+            skipped: 0,
+            failed: 1,
+            message: "Embedding completed with errors",
+          },
+        },
+      });
     });
-    expect(onTop).toBe(true);
+    const dialog = page.getByRole("dialog", { name: "Metadata Generator" });
+    await dialog.waitFor();
+    const pill = page.locator(".app-job-pill.failed");
+    expect(await pill.isVisible()).toBe(true);
+    // The footer's Close lies where the pill's box is: the point at its centre is the button.
+    const close = dialog.locator(".generator-footer").getByRole("button", { name: "Close" });
+    const box = (await close.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? null,
+      centre,
+    );
+    expect(hit).toBe("Close");
+    await page.mouse.click(centre.x, centre.y);
+    await dialog.waitFor({ state: "detached" });
+    // With the dialog gone the pill takes its own clicks again.
+    await pill.getByRole("button", { name: "Dismiss embedding result" }).click();
+    await pill.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await page.close();
   });
