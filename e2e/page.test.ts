@@ -163,6 +163,80 @@ describe.skipIf(!canRun)("page in preview mode", () => {
   it.each([
     [1500, 900],
     [1024, 640],
+  ])("draws each step of the run card on one line at %i x %i", async (width, height) => {
+    const { page, errors } = await open(pillsServer.url);
+    await page.setViewportSize({ width, height });
+    await page.locator(".app-job-pill").nth(2).waitFor();
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      const at = "2026-05-04T10:30:00.000Z";
+      store.dispatch({
+        type: "patch",
+        patch: {
+          workflowRun: {
+            id: 3,
+            taskId: 1,
+            taskName: "Incoming photos",
+            status: "running",
+            startedAt: at,
+            completedAt: null,
+            totalFiles: 10,
+            processedFiles: 4,
+            summary: "",
+            events: [
+              { at, stage: "thumbnails", level: "info", message: "Thumbnails ready" },
+              { at, stage: "metadata", level: "info", message: "Generating metadata for 10 files" },
+            ],
+            taskPosition: 1,
+            taskTotal: 1,
+          },
+        },
+      });
+    });
+    const steps = page.locator(".workflow-card .workflow-steps li");
+    await steps.nth(7).waitFor();
+    const boxes = await steps.evaluateAll((items) =>
+      items.map((item) => {
+        const label = item.querySelector("span")!;
+        const box = item.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 14;
+        return {
+          text: label.textContent,
+          oneLine: label.getBoundingClientRect().height < lineHeight * 1.5,
+          whole: label.scrollWidth <= label.clientWidth + 1,
+          left: box.left,
+          right: box.right,
+          top: box.top,
+        };
+      }),
+    );
+    expect(boxes.map((box) => box.text)).toEqual([
+      "Scan",
+      "Add files",
+      "Thumbnails",
+      "Metadata / CSV",
+      "Embed",
+      "CSV export",
+      "Upload",
+      "Done",
+    ]);
+    expect(boxes.filter((box) => !box.oneLine || !box.whole).map((box) => box.text)).toEqual([]);
+    // One row, and no step runs into the next.
+    expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBe(1);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.left).toBeGreaterThanOrEqual(boxes[i - 1]!.right);
+    // The card stays inside the window and beside the job pill stack.
+    const card = (await page.locator(".workflow-card").boundingBox())!;
+    expect(card.x).toBeGreaterThanOrEqual(0);
+    for (const pill of await page.locator(".app-job-pill").all()) {
+      expect((await pill.boundingBox())!.x).toBeGreaterThanOrEqual(card.x + card.width);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
   ])("keeps a failed embedding pill below the open generator at %i x %i", async (width, height) => {
     const { page, errors } = await open(pillsServer.url);
     await page.setViewportSize({ width, height });
