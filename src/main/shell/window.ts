@@ -9,6 +9,7 @@ import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../../shared/shellProtocol";
 import { app } from "./app";
 import { findBrowser } from "./browserFinder";
+import { displayMissing, NO_DISPLAY_MESSAGE } from "./display";
 import { saveDownload } from "./downloads";
 import { getPath } from "./paths";
 import { SESSION_COOKIE } from "./serverChecks";
@@ -236,10 +237,15 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
     printPageAddress();
     return null;
   }
+  const headless = options.headless === true;
+  if (!headless && displayMissing()) {
+    console.warn(NO_DISPLAY_MESSAGE);
+    printPageAddress();
+    return null;
+  }
   const width = options.width ?? 1500;
   const height = options.height ?? 900;
   const background = options.backgroundColor ?? "#0D1A33";
-  const headless = options.headless === true;
   const startPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>Korvellane</title></html>`;
   const { chromium } = await import("playwright-core");
   const context = await launchBrowser(chromium, browser, {
