@@ -275,7 +275,30 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     expect(hit).toBe("Close");
     await page.mouse.click(centre.x, centre.y);
     await dialog.waitFor({ state: "detached" });
-    // With the dialog gone the pill takes its own clicks again.
+    // The find-and-replace window, which has no backdrop, lies above the pills too.
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      store.dispatch({ type: "dialogs", patch: { findReplace: true, findReplaceTab: "replace" } });
+    });
+    const finder = page.locator(".find-replace-dialog");
+    await finder.waitFor();
+    // Dragged down onto the pill stack.
+    const header = (await finder.locator(".find-replace-header").boundingBox())!;
+    await page.mouse.move(header.x + 40, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 40, height - 120, { steps: 5 });
+    await page.mouse.up();
+    const covered = await finder.evaluate((element) =>
+      [...element.querySelectorAll("button")].flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.width > 0 && at?.closest(".app-job-pill") ? [button.textContent || button.title] : [];
+      }),
+    );
+    expect(covered).toEqual([]);
+    await finder.getByRole("button", { name: "Close" }).first().click();
+    await finder.waitFor({ state: "detached" });
+    // With the dialogs gone the pill takes its own clicks again.
     await pill.getByRole("button", { name: "Dismiss embedding result" }).click();
     await pill.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
