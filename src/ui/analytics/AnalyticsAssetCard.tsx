@@ -45,12 +45,13 @@ export function AnalyticsAssetCard({ asset, open, webLink, inspectCreator }: Ana
             alt={asset.title}
             loading="lazy"
             onError={() => {
-              if (fellBack) {
+              const fixed = fixedPreviewUrl(asset.id);
+              if (fellBack || src === fixed) {
                 setBroken(true);
                 return;
               }
               setFellBack(true);
-              setSrc(fixedPreviewUrl(asset.id));
+              setSrc(fixed);
             }}
           />
         )}
