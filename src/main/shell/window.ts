@@ -1,8 +1,8 @@
 // The window: a Chromium-family browser in app mode, launched and driven over the DevTools
 // protocol on a pipe (playwright-core). The page is the page server's, signed in by a
 // cookie set before the first navigation; the window refuses to leave the app's origin
-// and to open further windows. Without a browser (or with --no-window) the application
-// runs without a window and prints the page address instead.
+// and to open further windows. Without a browser, without a display (Linux) or with
+// --no-window the application runs without a window and prints the page address instead.
 import { errorText } from "../../shared/errorText";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
