@@ -74,4 +74,87 @@ describe.skipIf(!chromiumPath())("the analytics panel on the real shell", () => 
     expect(stock.requests.length).toBeGreaterThan(0);
     expect(stock.requests.every((request) => request.headers["x-api-key"] === "e2e-stock-key")).toBe(true);
   }, 60_000);
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
+  ])(
+    "keeps the cards' texts in their places at %i x %i when thumbnails fail",
+    async (width, height) => {
+      stock.setCatalogue(
+        [1, 2].map((n) => ({
+          id: 200_000_000 + n,
+          title: `Aqua gradient background with soft light ${n}`,
+          creator_name: "Audit Creator",
+          creator_id: 208_555_000,
+          nb_downloads: n * 10,
+          creation_date: "2024-03-04 10:30:00",
+          media_type_id: 1,
+          thumbnail_url: `${stock.base}/thumbnails/missing-${n}.jpg`,
+        })),
+      );
+      // Neither the thumbnail nor Adobe Stock's fixed preview address loads.
+      await page.route(/\.jpg(\?|$)/, (route) => route.abort());
+      await page.setViewportSize({ width, height });
+      await page.getByRole("button", { name: "Adobe Analytics" }).first().click();
+      const panel = page.locator(".analytics-panel");
+      const field = panel.getByRole("textbox", { name: "Keyword, Asset ID, or Creator..." });
+      await field.fill("");
+      // The placeholder fits the field, or ends in an ellipsis with the whole text as tooltip.
+      const placeholder = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement("canvas").getContext("2d")!;
+        const shown = getComputedStyle(input, "::placeholder");
+        context.font = `${shown.fontStyle} ${shown.fontWeight} ${shown.fontSize} ${shown.fontFamily}`;
+        const room = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return {
+          fits: context.measureText(input.placeholder).width <= room,
+          ellipsis: style.textOverflow === "ellipsis",
+          title: input.title,
+        };
+      });
+      expect(
+        placeholder.fits ||
+          (placeholder.ellipsis && placeholder.title === "Keyword, Asset ID, or Creator..."),
+      ).toBe(true);
+      await field.fill("Aqua");
+      await field.press("Enter");
+      const cards = panel.locator(".analytics-card");
+      await expect.poll(() => cards.count()).toBe(2);
+      await panel.locator(".analytics-card-alt").nth(1).waitFor();
+      for (const card of await cards.all()) {
+        const layout = await card.evaluate((element) => {
+          const box = (selector: string) => element.querySelector(selector)!.getBoundingClientRect();
+          const media = box(".analytics-card-media");
+          const alt = box(".analytics-card-alt");
+          const overlaps = (a: DOMRect, b: DOMRect) =>
+            a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+          const creator = element.querySelector<HTMLElement>(".analytics-creator")!;
+          return {
+            altInside:
+              alt.left >= media.left &&
+              alt.right <= media.right &&
+              alt.top >= media.top &&
+              alt.bottom <= media.bottom,
+            altOverPills: [".analytics-format", ".analytics-royalty", ".analytics-bookmark"].some(
+              (selector) => overlaps(alt, box(selector)),
+            ),
+            noBrokenImage: element.querySelector("img") === null,
+            creatorFits: creator.scrollWidth <= creator.clientWidth,
+            creatorTitle: creator.title,
+          };
+        });
+        expect(layout).toEqual({
+          altInside: true,
+          altOverPills: false,
+          noBrokenImage: true,
+          creatorFits: true,
+          creatorTitle: "Inspect portfolio of Audit Creator",
+        });
+      }
+      await page.screenshot({ path: join(shots, `analytics-broken-${width}.png`) });
+      await page.unroute(/\.jpg(\?|$)/);
+    },
+    60_000,
+  );
 });

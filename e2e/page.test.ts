@@ -156,13 +156,151 @@ describe.skipIf(!canRun)("page in preview mode", () => {
     await page.getByRole("dialog", { name: "Metadata Generator" }).waitFor();
     const moved = await Promise.all([0, 1].map((i) => pills.nth(i).boundingBox()));
     expect(moved.map((box) => Math.round(height - (box!.y + box!.height)))).toEqual([38, 112]);
-    // The pills stay above an open dialog's backdrop.
-    const onTop = await page.evaluate(() => {
-      const pill = document.querySelector(".app-job-pill")!.getBoundingClientRect();
-      const hit = document.elementFromPoint(pill.x + pill.width / 2, pill.y + pill.height / 2);
-      return hit?.closest(".app-job-pill") !== null;
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
+  ])("draws each step of the run card on one line at %i x %i", async (width, height) => {
+    const { page, errors } = await open(pillsServer.url);
+    await page.setViewportSize({ width, height });
+    await page.locator(".app-job-pill").nth(2).waitFor();
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      const at = "2026-05-04T10:30:00.000Z";
+      store.dispatch({
+        type: "patch",
+        patch: {
+          workflowRun: {
+            id: 3,
+            taskId: 1,
+            taskName: "Incoming photos",
+            status: "running",
+            startedAt: at,
+            completedAt: null,
+            totalFiles: 10,
+            processedFiles: 4,
+            summary: "",
+            events: [
+              { at, stage: "thumbnails", level: "info", message: "Thumbnails ready" },
+              { at, stage: "metadata", level: "info", message: "Generating metadata for 10 files" },
+            ],
+            taskPosition: 1,
+            taskTotal: 1,
+          },
+        },
+      });
     });
-    expect(onTop).toBe(true);
+    const steps = page.locator(".workflow-card .workflow-steps li");
+    await steps.nth(7).waitFor();
+    const boxes = await steps.evaluateAll((items) =>
+      items.map((item) => {
+        const label = item.querySelector("span")!;
+        const box = item.getBoundingClientRect();
+        const lineHeight = parseFloat(getComputedStyle(label).lineHeight) || 14;
+        return {
+          text: label.textContent,
+          oneLine: label.getBoundingClientRect().height < lineHeight * 1.5,
+          whole: label.scrollWidth <= label.clientWidth + 1,
+          left: box.left,
+          right: box.right,
+          top: box.top,
+        };
+      }),
+    );
+    expect(boxes.map((box) => box.text)).toEqual([
+      "Scan",
+      "Add files",
+      "Thumbnails",
+      "Metadata / CSV",
+      "Embed",
+      "CSV export",
+      "Upload",
+      "Done",
+    ]);
+    expect(boxes.filter((box) => !box.oneLine || !box.whole).map((box) => box.text)).toEqual([]);
+    // One row, and no step runs into the next.
+    expect(new Set(boxes.map((box) => Math.round(box.top))).size).toBe(1);
+    for (let i = 1; i < boxes.length; i++) expect(boxes[i]!.left).toBeGreaterThanOrEqual(boxes[i - 1]!.right);
+    // The card stays inside the window and beside the job pill stack.
+    const card = (await page.locator(".workflow-card").boundingBox())!;
+    expect(card.x).toBeGreaterThanOrEqual(0);
+    for (const pill of await page.locator(".app-job-pill").all()) {
+      expect((await pill.boundingBox())!.x).toBeGreaterThanOrEqual(card.x + card.width);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
+  ])("keeps a failed embedding pill below the open generator at %i x %i", async (width, height) => {
+    const { page, errors } = await open(pillsServer.url);
+    await page.setViewportSize({ width, height });
+    await page.locator(".app-job-pill").nth(2).waitFor();
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      store.dispatch({
+        type: "patch",
+        patch: {
+          generationRunning: false,
+          generatorVisible: true,
+          embedProgress: {
+            phase: "failed",
+            total: 4,
+            completed: 4,
+            saved: 3,
+            skipped: 0,
+            failed: 1,
+            message: "Embedding completed with errors",
+          },
+        },
+      });
+    });
+    const dialog = page.getByRole("dialog", { name: "Metadata Generator" });
+    await dialog.waitFor();
+    const pill = page.locator(".app-job-pill.failed");
+    expect(await pill.isVisible()).toBe(true);
+    // The footer's Close lies where the pill's box is: the point at its centre is the button.
+    const close = dialog.locator(".generator-footer").getByRole("button", { name: "Close" });
+    const box = (await close.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const hit = await page.evaluate(
+      ({ x, y }) => document.elementFromPoint(x, y)?.closest("button")?.textContent ?? null,
+      centre,
+    );
+    expect(hit).toBe("Close");
+    await page.mouse.click(centre.x, centre.y);
+    await dialog.waitFor({ state: "detached" });
+    // The find-and-replace window, which has no backdrop, lies above the pills too.
+    await page.evaluate(() => {
+      const store = (window as unknown as { shellStore: { dispatch(a: unknown): void } }).shellStore;
+      store.dispatch({ type: "dialogs", patch: { findReplace: true, findReplaceTab: "replace" } });
+    });
+    const finder = page.locator(".find-replace-dialog");
+    await finder.waitFor();
+    // Dragged down onto the pill stack.
+    const header = (await finder.locator(".find-replace-header").boundingBox())!;
+    await page.mouse.move(header.x + 40, header.y + header.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(header.x + 40, height - 120, { steps: 5 });
+    await page.mouse.up();
+    const covered = await finder.evaluate((element) =>
+      [...element.querySelectorAll("button")].flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        const at = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return box.width > 0 && at?.closest(".app-job-pill") ? [button.textContent || button.title] : [];
+      }),
+    );
+    expect(covered).toEqual([]);
+    await finder.getByRole("button", { name: "Close" }).first().click();
+    await finder.waitFor({ state: "detached" });
+    // With the dialogs gone the pill takes its own clicks again.
+    await pill.getByRole("button", { name: "Dismiss embedding result" }).click();
+    await pill.waitFor({ state: "detached" });
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
+import { stripRemotePrefix } from "../src/shared/shellProtocol";
 import { buildPage } from "./buildPage";
 import {
   chromiumPath,
@@ -38,7 +39,10 @@ async function expectNoBannerOnceAccountAnswers(page: Page): Promise<void> {
   if (accountError === null) {
     expect(await banner.count()).toBe(0);
   } else {
-    expect(await banner.innerText()).toBe(`Local data could not be loaded: ${accountError}`);
+    // The banner shows the main process's sentence, without the bridge's request prefix.
+    expect(await banner.innerText()).toBe(
+      `Local data could not be loaded: ${stripRemotePrefix(accountError)}`,
+    );
   }
 }
 

@@ -80,6 +80,8 @@ export interface MainOptions {
   /** More variables; an undefined value removes an inherited one. */
   env?: NodeJS.ProcessEnv;
   cwd?: string;
+  /** Start with a window: without the --no-window switch. */
+  withWindow?: boolean;
 }
 
 export function freshUserData(): string {
@@ -101,7 +103,7 @@ export function startMain(args: string[], options: MainOptions): MainProcess {
     ...options.env,
   };
   for (const [name, value] of Object.entries(env)) if (value === undefined) delete env[name];
-  const child = spawn(process.execPath, [...args, "--no-window"], {
+  const child = spawn(process.execPath, options.withWindow ? args : [...args, "--no-window"], {
     cwd: options.cwd ?? process.cwd(),
     env,
     stdio: ["ignore", "pipe", "pipe"],
@@ -159,8 +161,8 @@ export function startApp(userData: string, env: NodeJS.ProcessEnv = {}): MainPro
 }
 
 /** Starts the sample main process of the shell's tests. */
-export function startSample(userData: string, env: NodeJS.ProcessEnv = {}): MainProcess {
-  return startMain(["--import", "tsx", "e2e/fixtures/shellSampleMain.ts"], { userData, env });
+export function startSample(userData: string, env: NodeJS.ProcessEnv = {}, withWindow = false): MainProcess {
+  return startMain(["--import", "tsx", "e2e/fixtures/shellSampleMain.ts"], { userData, env, withWindow });
 }
 
 /** Ends a main process that still runs and waits for it. */

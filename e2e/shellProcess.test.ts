@@ -175,3 +175,29 @@ describe("single-instance lock", () => {
     expect(await next.exited).toBe(0);
   });
 });
+
+describe.skipIf(!CHROMIUM || process.platform === "win32" || process.platform === "darwin")(
+  "a start on a machine without a display",
+  () => {
+    it("says that no display was found and prints the page address to open in a browser", async () => {
+      const sample = startSample(
+        freshUserData(),
+        { DISPLAY: undefined, WAYLAND_DISPLAY: undefined, KORVELLANE_BROWSER: CHROMIUM! },
+        true,
+      );
+      try {
+        await sample.waitFor(/Open http/);
+        const lines = sample.output().split("\n");
+        const notice = lines.findIndex((line) => line.includes("No display was found"));
+        expect(lines[notice]).toBe(
+          "[shell] No display was found (neither DISPLAY nor WAYLAND_DISPLAY is set); " +
+            "the page address below opens Korvellane in any browser on this machine.",
+        );
+        expect(lines[notice + 1]).toMatch(/^Korvellane is running without a window\. Open http/);
+        expect(sample.output()).not.toContain("could not be opened");
+      } finally {
+        await stopMain(sample);
+      }
+    });
+  },
+);

@@ -1,5 +1,13 @@
 // The shell's real window code path, on a headless Chromium, in this process.
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -178,6 +186,7 @@ describeWithBrowser("the shell's window", () => {
   it("shows the page's own picker for open and save dialogs, again after a reload", async () => {
     const dir = mkdtempSync(join(tmpdir(), "korv-picker-"));
     for (const name of ["a.jpg", "b.png", "notes.txt"]) writeFileSync(join(dir, name), "x");
+    mkdirSync(join(dir, "batch"));
     const layer = page.locator("korvellane-shell-layer");
     const opening = shell.showOpenDialog(win, {
       title: "Add files",
@@ -187,6 +196,22 @@ describeWithBrowser("the shell's window", () => {
     });
     await layer.getByText("a.jpg", { exact: true }).waitFor();
     expect(await layer.getByText("notes.txt").count()).toBe(0);
+    // The folder and file marks are outlines, drawn without any emoji font.
+    for (const kind of ["dir", "file"]) {
+      const mark = await layer
+        .locator(`.entry.${kind}`)
+        .first()
+        .evaluate((entry) => {
+          const style = getComputedStyle(entry, "::before");
+          return {
+            content: style.content,
+            width: style.width,
+            mask: style.maskImage || style.webkitMaskImage,
+          };
+        });
+      expect(mark).toMatchObject({ content: '""', width: "14px" });
+      expect(mark.mask).toContain("data:image/svg+xml");
+    }
     await windows.reloadWindow(win);
     await layer.getByText("a.jpg", { exact: true }).click();
     await layer.getByText("b.png", { exact: true }).click({ modifiers: ["Control"] });

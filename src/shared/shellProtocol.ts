@@ -63,3 +63,18 @@ export type MainFrame =
 export function remoteErrorText(channel: string, name: string, message: string): string {
   return `Error invoking remote method '${channel}': ${name}: ${message}`;
 }
+
+const REMOTE_PREFIX = "Error invoking remote method '";
+// "Error invoking remote method '<channel>': <Name>: <message>", or without ": <message>"
+// when the error had none; <Name> is the error's class ("Error", "AbortError", ...).
+const REMOTE_FORM = /^Error invoking remote method '[^']*':\s*(?:\w*Error(?::\s*|$))?/;
+
+/**
+ * The main process's own sentence of a failed request: the prefix of `remoteErrorText`
+ * with the error's class name and the blanks after it removed. Other text stays as it is.
+ */
+export function stripRemotePrefix(message: string): string {
+  if (!message.startsWith(REMOTE_PREFIX)) return message;
+  const match = REMOTE_FORM.exec(message);
+  return match ? message.slice(match[0].length) : message;
+}

@@ -1,6 +1,21 @@
 // A layer above the page for what the shell draws itself (the about panel and the path
 // picker), in a shadow root so the page's styles do not reach into it.
 
+// The picker's folder and file marks, drawn from outlines (those of the page's icon set) so
+// that they show on a system without an emoji font.
+const FOLDER_OUTLINE =
+  '<path d="M20 20a2 2 0 0 0 2-2V8a2 2 0 0 0-2-2h-7.9a2 2 0 0 1-1.69-.9L9.6 3.9A2 2 0 0 0 7.93 3H4a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2Z"/>';
+const FILE_OUTLINE =
+  '<path d="M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2z"/><path d="M14 2v5a1 1 0 0 0 1 1h5"/>';
+
+/** A CSS image of one outline, for a mask filled with the text colour. */
+function outlineImage(paths: string): string {
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="black" ' +
+    `stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${paths}</svg>`;
+  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
+}
+
 const STYLE = `
 :host { all: initial; }
 .backdrop { position: fixed; inset: 0; z-index: 2147483647; background: rgba(4, 10, 24, 0.55);
@@ -19,8 +34,11 @@ button.primary { background: #2f6fed; border-color: #2f6fed; }
 button:disabled { opacity: .5; cursor: default; }
 .list { border: 1px solid #2c3d63; border-radius: 6px; overflow: auto; height: 340px; background: #0d1a33; }
 .entry { padding: 4px 10px; cursor: default; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; user-select: none; }
-.entry.dir::before { content: "\\1F4C1  "; }
-.entry.file::before { content: "\\1F4C4  "; }
+.entry::before { content: ""; display: inline-block; width: 14px; height: 14px; margin-right: 8px;
+  vertical-align: -2px; background: currentColor; -webkit-mask: var(--mark) center / contain no-repeat;
+  mask: var(--mark) center / contain no-repeat; }
+.entry.dir::before { --mark: ${outlineImage(FOLDER_OUTLINE)}; color: #f2c45a; }
+.entry.file::before { --mark: ${outlineImage(FILE_OUTLINE)}; color: #9fb0cf; }
 .entry.selected { background: #2f6fed; }
 .entry.dim { opacity: .45; }
 .actions { display: flex; justify-content: flex-end; gap: 8px; }

@@ -1,5 +1,6 @@
 // The page's own path picker for the main process's open, save and message dialogs. It
 // lists folders through a shell channel that answers only while this dialog is open.
+import { stripRemotePrefix } from "../../shared/shellProtocol";
 import type { DialogRequest } from "../../shared/shellProtocol";
 import { el, openOverlay } from "./overlay";
 import type { Overlay } from "./overlay";
@@ -181,8 +182,7 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
       up.disabled = next.parent === null;
       render();
     } catch (failure) {
-      const text = String((failure as Error).message ?? failure);
-      error.textContent = text.replace(/^Error invoking remote method '[^']*': (\w+: )?/, "");
+      error.textContent = stripRemotePrefix(String((failure as Error).message ?? failure));
     }
     refreshButtons();
   };

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import {
   listDirectory,
+  pickerStartFolder,
   scriptedAnswerer,
   setDialogAnswerer,
   showMessageBox,
@@ -105,5 +106,34 @@ describe("the picker's folder listing", () => {
     const win = windowRegistry.attach("picker-window-1", sink);
     const answer = await dispatchRequest(win, 1, "shell:listDirectory", [1, tmpdir()]);
     expect(answer).toMatchObject({ ok: false, msg: "No folder dialog is open." });
+  });
+});
+
+describe("the folder the picker opens at", () => {
+  const home = () => {
+    const dir = mkdtempSync(join(tmpdir(), "korv-home-"));
+    mkdirSync(join(dir, "Pictures", "Batch 01"), { recursive: true });
+    return dir;
+  };
+
+  it.each([
+    ["nothing asked, no Documents folder", undefined, false, ""],
+    ["nothing asked, with a Documents folder", undefined, true, ""],
+    ["an empty path", "  ", true, ""],
+    ["a remembered folder", "<home>/Pictures/Batch 01", false, "Pictures/Batch 01"],
+    ["a remembered folder that is gone", "<home>/Pictures/Batch 02/sub", false, "Pictures"],
+    ["a bare name, no Documents folder", ".", false, ""],
+    ["a bare name, with a Documents folder", ".", true, "Documents"],
+  ])("%s", async (_label, asked, withDocuments, expected) => {
+    const dir = home();
+    if (withDocuments) mkdirSync(join(dir, "Documents"));
+    const folders = { home: dir, documents: join(dir, "Documents") };
+    const path = asked?.replace("<home>", dir);
+    expect(await pickerStartFolder(path, folders)).toBe(join(dir, expected));
+  });
+
+  it("opens at the root only when even the home folder is missing", async () => {
+    const gone = join(tmpdir(), "korv-no-such-home", "user");
+    expect(await pickerStartFolder(undefined, { home: gone, documents: join(gone, "Documents") })).toBe("/");
   });
 });

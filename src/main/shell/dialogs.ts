@@ -218,20 +218,28 @@ export interface DirectoryListing {
   entries: Array<{ name: string; path: string; dir: boolean }>;
 }
 
-async function startFolder(defaultPath: unknown): Promise<string> {
+const isFolder = async (path: string) => (await stat(path).catch(() => null))?.isDirectory() === true;
+
+/**
+ * The folder the picker opens at: the nearest existing folder of the path asked for (a
+ * relative one counts from the Documents folder, or from the home folder when there is no
+ * Documents folder), else the user's home folder; the root only when even that is missing.
+ */
+export async function pickerStartFolder(
+  defaultPath: unknown,
+  folders: { home: string; documents: string } = { home: getPath("home"), documents: getPath("documents") },
+): Promise<string> {
   if (typeof defaultPath === "string" && defaultPath.trim() !== "") {
-    let candidate = resolve(getPath("documents"), defaultPath);
+    const base = (await isFolder(folders.documents)) ? folders.documents : folders.home;
+    let candidate = resolve(base, defaultPath);
     for (let i = 0; i < 64; i++) {
-      const info = await stat(candidate).catch(() => null);
-      if (info?.isDirectory()) return candidate;
+      if (await isFolder(candidate)) return candidate;
       const up = dirname(candidate);
       if (up === candidate) break;
       candidate = up;
     }
   }
-  const documents = getPath("documents");
-  const info = await stat(documents).catch(() => null);
-  return info?.isDirectory() ? documents : parse(documents).root || "/";
+  return (await isFolder(folders.home)) ? folders.home : parse(folders.home).root || "/";
 }
 
 /** One folder's entries for the picker: folders first, then files, each by name. */
@@ -277,9 +285,9 @@ handleShellChannel("shell:listDirectory", async (event, id: unknown, path: unkno
   const folder =
     typeof path === "string" && path.trim() !== ""
       ? resolve(path.trim())
-      : await startFolder(
+      : await pickerStartFolder(
           open.request.kind === "save" && typeof options.defaultPath === "string"
-            ? dirname(resolve(getPath("documents"), options.defaultPath))
+            ? dirname(options.defaultPath)
             : options.defaultPath,
         );
   const showHidden = strings(options.properties).includes("showHiddenFiles");

@@ -4,7 +4,7 @@
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 
-export type PathName = "userData" | "documents" | "temp";
+export type PathName = "userData" | "home" | "documents" | "temp";
 
 const APP_FOLDER = "Korvellane";
 
@@ -59,6 +59,8 @@ export function getPath(name: PathName): string {
   switch (name) {
     case "userData":
       return userDataPath();
+    case "home":
+      return homedir();
     case "documents":
       return documentsPath();
     case "temp":

@@ -1,14 +1,15 @@
 // The window: a Chromium-family browser in app mode, launched and driven over the DevTools
 // protocol on a pipe (playwright-core). The page is the page server's, signed in by a
 // cookie set before the first navigation; the window refuses to leave the app's origin
-// and to open further windows. Without a browser (or with --no-window) the application
-// runs without a window and prints the page address instead.
+// and to open further windows. Without a browser, without a display (Linux) or with
+// --no-window the application runs without a window and prints the page address instead.
 import { errorText } from "../../shared/errorText";
 import { join } from "node:path";
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { SHELL_PRODUCT_TOKEN } from "../../shared/shellProtocol";
 import { app } from "./app";
 import { findBrowser } from "./browserFinder";
+import { displayMissing, NO_DISPLAY_MESSAGE } from "./display";
 import { saveDownload } from "./downloads";
 import { getPath } from "./paths";
 import { SESSION_COOKIE } from "./serverChecks";
@@ -236,10 +237,15 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
     printPageAddress();
     return null;
   }
+  const headless = options.headless === true;
+  if (!headless && displayMissing()) {
+    console.warn(NO_DISPLAY_MESSAGE);
+    printPageAddress();
+    return null;
+  }
   const width = options.width ?? 1500;
   const height = options.height ?? 900;
   const background = options.backgroundColor ?? "#0D1A33";
-  const headless = options.headless === true;
   const startPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>Korvellane</title></html>`;
   const { chromium } = await import("playwright-core");
   const context = await launchBrowser(chromium, browser, {

@@ -1,6 +1,6 @@
 // The sentence that the account dialog shows for a failed sign-in, sign-out or refresh.
+import { stripRemotePrefix } from "../../shared/shellProtocol";
 
-const BRIDGE_PREFIX = /^Error invoking remote method '[^']*':\s*/;
 const CLASS_PREFIX = /^\w*Error:\s*/;
 
 const RULES: readonly [readonly string[], string][] = [
@@ -24,7 +24,7 @@ export function formatSignInError(failure: unknown): string {
       : failure === null || failure === undefined
         ? ""
         : String(failure);
-  const text = message.replace(BRIDGE_PREFIX, "").replace(CLASS_PREFIX, "").trim();
+  const text = stripRemotePrefix(message).replace(CLASS_PREFIX, "").trim();
   const lower = text.toLowerCase();
   for (const [words, answer] of RULES) if (words.some((word) => lower.includes(word))) return answer;
   return text || "Sign in failed. Please check your credentials.";

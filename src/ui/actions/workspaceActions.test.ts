@@ -388,7 +388,7 @@ describe("CSV exports", () => {
     ["runMasterCsvExport", "exportCsv", "CSV export failed"],
     ["runDepositphotosCsvExport", "exportDepositphotosCsv", "Depositphotos CSV export failed"],
     ["runBatchCsvExport", "exportBatchCsv", "Batch CSV export failed"],
-  ] as const)("%s tells its failure as received", async (runner, request, failure) => {
+  ] as const)("%s tells the main process's sentence of its failure", async (runner, request, failure) => {
     const error = remote(`metadata:${request}`, "No assets to export");
     const { actions, state, log } = setup(
       stubBridge({ metadata: { [request]: () => Promise.reject(error) } }),
@@ -397,7 +397,7 @@ describe("CSV exports", () => {
       },
     );
     await (actions[runner] as (name?: string, formats?: string[]) => Promise<void>)("x", ["master", "adobe"]);
-    expect(state().statusText).toBe(`${failure}: ${error.message}`);
+    expect(state().statusText).toBe(`${failure}: No assets to export`);
     expect(log).toHaveBeenCalledWith(failure, error);
   });
 });

@@ -14,7 +14,7 @@ import type { FileRecord, MetadataSnapshot } from "../../shared/records";
 import type { CreateWorkspaceActions, ShellActionContext, WorkspaceActions } from "../shell/actionContext";
 import { withoutMetadata } from "../shell/fileViews";
 import { countWord, type DialogSwitches, type ShellState } from "../shell/shellState";
-import { failureMessage, messageOr, stripRemotePrefix } from "./failureText";
+import { failureMessage, messageOr } from "./failureText";
 import { isVideoType, skippedTypes, summarizeImport } from "./importSummary";
 import { pageMessageBoxes, type MessageBoxes } from "./messageBoxes";
 import { inBatches } from "./requestBatches";
@@ -429,7 +429,7 @@ export function createWorkspaceActionsWith(
     } catch (error) {
       log("File removal failed", error);
       notify("Files were not removed");
-      await boxes.alert(stripRemotePrefix(failureMessage(error)) || "Could not remove selected files");
+      await boxes.alert(failureMessage(error) || "Could not remove selected files");
     }
   }
 
@@ -453,7 +453,7 @@ export function createWorkspaceActionsWith(
     } catch (error) {
       log("Folder removal failed", error);
       notify("Folder was not removed");
-      await boxes.alert(stripRemotePrefix(failureMessage(error)) || "Could not remove folder");
+      await boxes.alert(failureMessage(error) || "Could not remove folder");
     }
   }
 

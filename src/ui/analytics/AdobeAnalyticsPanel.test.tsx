@@ -222,16 +222,32 @@ describe("AdobeAnalyticsPanel", () => {
     expect(screen.queryByText("Explore Adobe Stock trends")).toBeNull();
   });
 
-  it("falls back once to the fixed preview when a card's image breaks", async () => {
-    installBridge({ search: async () => keyword([asset()]) });
-    render(<AdobeAnalyticsPanel />);
-    await searchFor("Mockup");
-    const image = screen.getByAltText("Mockup scene") as HTMLImageElement;
-    fireEvent.error(image);
-    expect(image.getAttribute("src")).toBe("https://t4.ftcdn.net/jpg/05/80/00/00/360_F_123456789.jpg");
-    fireEvent.error(image);
-    expect(image.getAttribute("src")).toBe("https://t4.ftcdn.net/jpg/05/80/00/00/360_F_123456789.jpg");
-  });
+  const FIXED_PREVIEW = "https://t4.ftcdn.net/jpg/05/80/00/00/360_F_123456789.jpg";
+
+  it.each([
+    ["its own thumbnail", "https://t4.ftcdn.net/x.jpg", [FIXED_PREVIEW]],
+    ["the fixed preview already", FIXED_PREVIEW, []],
+  ])(
+    "falls back once to the fixed preview, then shows the title in the box (%s)",
+    async (_l, thumbnail, tried) => {
+      installBridge({ search: async () => keyword([asset({ thumbnail })]) });
+      render(<AdobeAnalyticsPanel />);
+      await searchFor("Mockup");
+      const media = document.querySelector(".analytics-card-media")!;
+      const image = () => media.querySelector("img");
+      // Every address the card tries after the first fails too.
+      const sources: string[] = [];
+      fireEvent.error(image()!);
+      while (image() && sources.length < 3) {
+        sources.push(image()!.getAttribute("src")!);
+        fireEvent.error(image()!);
+      }
+      expect(sources).toEqual(tried);
+      // The browser's broken-image text would lie under the pills: the title stands below them.
+      expect(media.querySelector(".analytics-card-alt")?.textContent).toBe("Mockup scene");
+      expect(screen.getByRole("img", { name: "Mockup scene" })).toBeTruthy();
+    },
+  );
 
   it("searches a chip at once and a contributor's page from a card, and words a failed direct search", async () => {
     const { search } = installBridge({

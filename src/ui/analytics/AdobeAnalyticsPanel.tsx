@@ -221,6 +221,7 @@ export function AdobeAnalyticsPanel() {
           value={query}
           placeholder="Keyword, Asset ID, or Creator..."
           aria-label="Keyword, Asset ID, or Creator..."
+          title="Keyword, Asset ID, or Creator..."
           onChange={(event) => setQuery(event.target.value)}
         />
         {query !== "" && (

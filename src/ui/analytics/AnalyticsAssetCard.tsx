@@ -25,6 +25,9 @@ export interface AnalyticsAssetCardProps {
 export function AnalyticsAssetCard({ asset, open, webLink, inspectCreator }: AnalyticsAssetCardProps) {
   const [src, setSrc] = useState(asset.thumbnail);
   const [fellBack, setFellBack] = useState(false);
+  // Both addresses failed: the title stands in the box, below the pills, in place of the
+  // browser's broken-image text, which it would draw over them.
+  const [broken, setBroken] = useState(false);
   const type = describeAssetType(asset);
   const earnings = asset.estEarnings ?? 0;
   const downloads = asset.downloads ?? 0;
@@ -36,17 +39,26 @@ export function AnalyticsAssetCard({ asset, open, webLink, inspectCreator }: Ana
   return (
     <article className="analytics-card" title="Click to view on Adobe Stock" onClick={() => open(asset.link)}>
       <div className="analytics-card-media">
-        {src && (
+        {src && !broken && (
           <img
             src={src}
             alt={asset.title}
             loading="lazy"
             onError={() => {
-              if (fellBack) return;
+              const fixed = fixedPreviewUrl(asset.id);
+              if (fellBack || src === fixed) {
+                setBroken(true);
+                return;
+              }
               setFellBack(true);
-              setSrc(fixedPreviewUrl(asset.id));
+              setSrc(fixed);
             }}
           />
+        )}
+        {src && broken && (
+          <span className="analytics-card-alt" role="img" aria-label={asset.title}>
+            {asset.title}
+          </span>
         )}
         <span className="analytics-pill analytics-format" title={`Format: ${type}`}>
           {TYPE_ICONS[type]}

@@ -2,6 +2,7 @@
 // the page's direct search when that gives nothing, and the one sentence to show.
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { AnalyticsSearchResult } from "../../shared/serviceRecords";
+import { messageOr } from "../actions/failureText";
 
 export interface AnalyticsOutcome {
   result: AnalyticsSearchResult | null;
@@ -26,8 +27,7 @@ export async function runAnalyticsSearch(
     try {
       answer = await direct(text);
     } catch (error) {
-      const message = error instanceof Error ? error.message : "";
-      return { result: null, error: message || "Failed to load analytics." };
+      return { result: null, error: messageOr(error, "Failed to load analytics.") };
     }
   }
   if (answer.success === true) return { result: answer, error: null };

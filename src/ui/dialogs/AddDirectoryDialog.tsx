@@ -2,6 +2,7 @@
 import { useId, useState } from "react";
 import { FolderOpen } from "lucide-react";
 import type { ImportFileType } from "../../shared/bridge";
+import { exampleFolderPath } from "../common/examplePath";
 import { Modal } from "../frame/Modal";
 import { cleanTypedPath } from "../shell/shellState";
 import type { AddDirectoryDialogProps } from "../shell/slotProps";
@@ -39,7 +40,7 @@ export function AddDirectoryDialog({ directory, changed, browse, cancel, confirm
             type="text"
             autoFocus
             value={directory}
-            placeholder={"C:\\Stock files\\Batch 01"}
+            placeholder={exampleFolderPath()}
             onChange={(event) => changed(event.target.value)}
           />
           <button type="button" className="secondary-button" onClick={browse}>

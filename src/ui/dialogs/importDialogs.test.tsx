@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { useState } from "react";
 import type { ImportFileType } from "../../shared/bridge";
 import type { FrameExtractProgress } from "../../shared/libraryRecords";
+import { exampleFolderPath } from "../common/examplePath";
 import { AddDirectoryDialog } from "./AddDirectoryDialog";
 import { FrameExtractionJobPill, frameExtractionTitle } from "./FrameExtractionJobPill";
 import { SUPPORTED_FORMATS_NOTE, UnsupportedImportDialog } from "./UnsupportedImportDialog";
@@ -34,10 +35,32 @@ describe("AddDirectoryDialog", () => {
     render(<DirectoryHarness initial="/stock" confirm={confirm} />);
     const field = screen.getByLabelText("Folder path");
     expect(document.activeElement).toBe(field);
-    expect(field.getAttribute("placeholder")).toBe("C:\\Stock files\\Batch 01");
+    expect(field.getAttribute("placeholder")).toBe(exampleFolderPath());
     expect(screen.getByLabelText("JPG / JPEG")).toHaveProperty("checked", true);
     fireEvent.click(addButton());
     expect(confirm).toHaveBeenCalledWith(["EPS", "AI", "JPG", "PNG", "SVG", "MP4", "MOV"]);
+  });
+
+  it.each([
+    ["Linux x86_64", "/home/you/Stock files/Batch 01"],
+    ["MacIntel", "/Users/you/Stock files/Batch 01"],
+    ["Win32", "C:\\Stock files\\Batch 01"],
+  ])("shows an example path of the system the page runs on (%s)", (platform, example) => {
+    const nav = globalThis.navigator as { userAgentData?: unknown };
+    const saved = { platform: navigator.platform, userAgent: navigator.userAgent, data: nav.userAgentData };
+    const set = (name: string, value: unknown) =>
+      Object.defineProperty(navigator, name, { value, configurable: true });
+    set("platform", platform);
+    set("userAgent", "Mozilla/5.0");
+    set("userAgentData", undefined);
+    try {
+      render(<DirectoryHarness initial="" confirm={vi.fn()} />);
+      expect(screen.getByLabelText("Folder path").getAttribute("placeholder")).toBe(example);
+    } finally {
+      set("platform", saved.platform);
+      set("userAgent", saved.userAgent);
+      set("userAgentData", saved.data);
+    }
   });
 
   it("adds a ticked type at the end, and the presets replace the choice", () => {

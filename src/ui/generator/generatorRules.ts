@@ -16,7 +16,7 @@ import type {
   MetadataGeneratorSettings,
   ModelStatusFeed,
 } from "../../shared/serviceRecords";
-import { failureMessage, stripRemotePrefix } from "../actions/failureText";
+import { failureMessage } from "../actions/failureText";
 
 /** The page storage key of the local copy of the negative keywords. */
 export const EXCLUDED_KEYWORDS_KEY = "korvellane.excludedKeywords";
@@ -110,7 +110,7 @@ export function isCatalogueModel(provider: string, model: string): boolean {
 
 /** A failure's own sentence without the shell's request prefix; "" when it has none. */
 export function failureText(error: unknown): string {
-  return stripRemotePrefix(failureMessage(error)).trim();
+  return failureMessage(error).trim();
 }
 
 /** A failure's sentence, or the fallback when it carries none. */

@@ -3,7 +3,7 @@
 // and the end of a stopped run leaves a later run alone. Unmounting stops every run.
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { AiProvider } from "../../shared/records";
-import { failureMessage, stripRemotePrefix } from "../actions/failureText";
+import { failureMessage } from "../actions/failureText";
 import { getBridge } from "../common/bridgeGlobal";
 import { isAcceptedImage, looksLikeImage, readPromptImage, type PromptImageType } from "./promptImages";
 
@@ -32,7 +32,7 @@ function itemId(index: number): string {
 
 /** The failure's sentence without the shell's request prefix. */
 export function promptFailure(error: unknown): string {
-  return stripRemotePrefix(failureMessage(error)) || "Prompt generation failed";
+  return failureMessage(error) || "Prompt generation failed";
 }
 
 export function useBulkPrompts(detailLevel: number) {

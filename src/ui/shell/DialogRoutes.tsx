@@ -3,6 +3,7 @@ import type { ImportFileType, QuillmereBridge } from "../../shared/bridge";
 import type { WorkspaceActions } from "./actionContext";
 import type { ShellOperations } from "./shellOperations";
 import type { ShellStore } from "./shellStore";
+import { messageOr } from "../actions/failureText";
 import {
   cleanTypedPath,
   isBatchActive,
@@ -42,10 +43,6 @@ export interface DialogRoutesProps {
   selectedCount: number;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : "Unexpected error";
-}
-
 export function DialogRoutes({
   state,
   store,
@@ -67,7 +64,7 @@ export function DialogRoutes({
       const chosen = await bridge.files.pickDirectory();
       if (chosen) patch({ addDirectoryPath: chosen });
     } catch (error) {
-      ops.notify(`Could not select directory: ${messageOf(error)}`);
+      ops.notify(`Could not select directory: ${messageOr(error, "Unexpected error")}`);
     }
   };
   const confirmDirectory = (fileTypes: ImportFileType[]) => {

@@ -4,7 +4,7 @@ import { useState } from "react";
 import { Plus } from "lucide-react";
 import type { QuillmereBridge } from "../../shared/bridge";
 import { pageMessageBoxes } from "../actions/messageBoxes";
-import { failureMessage, stripRemotePrefix } from "../actions/failureText";
+import { messageOr } from "../actions/failureText";
 import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
 import { Modal } from "../frame/Modal";
 import type { UploadHostsDialogProps } from "../shell/slotProps";
@@ -30,8 +30,6 @@ export interface UploadHostsDialogOwnProps extends UploadHostsDialogProps {
   /** Asks an OK/Cancel question (tests); the page's own message box otherwise. */
   confirm?: (question: string) => boolean | Promise<boolean>;
 }
-
-const messageOf = (error: unknown, fallback: string) => stripRemotePrefix(failureMessage(error)) || fallback;
 
 export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
   const { agencies, close, refresh } = props;
@@ -71,7 +69,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
       await refresh();
       setMessage(importMessage(result));
     } catch (error) {
-      setMessage(messageOf(error, "Could not import profiles"));
+      setMessage(messageOr(error, "Could not import profiles"));
     }
   };
   const test = async (profile: EditedProfile) => {
@@ -81,7 +79,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
     try {
       setMessage((await bridge.test(profileRequest(profile))).message);
     } catch (error) {
-      setMessage(messageOf(error, "Connection failed"));
+      setMessage(messageOr(error, "Connection failed"));
     }
   };
   const forget = async (id: number) => {
@@ -116,7 +114,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
       setEdited(null);
       setMessage("");
     } catch (error) {
-      setMessage(messageOf(error, "Could not save profile"));
+      setMessage(messageOr(error, "Could not save profile"));
     }
   };
 

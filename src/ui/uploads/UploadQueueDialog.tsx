@@ -6,7 +6,7 @@ import type { QuillmereBridge } from "../../shared/bridge";
 import type { UploadItem } from "../../shared/records";
 import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import { parseKeywords } from "../../shared/validation";
-import { failureMessage, stripRemotePrefix } from "../actions/failureText";
+import { failureMessage } from "../actions/failureText";
 import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
 import { Modal } from "../frame/Modal";
 import type { UploadQueueDialogProps } from "../shell/slotProps";
@@ -121,7 +121,7 @@ export function UploadQueueDialog(props: UploadQueueDialogOwnProps) {
       setBatchIds(batch);
       await refresh();
     } catch (failure) {
-      setError(stripRemotePrefix(failureMessage(failure)) || "Could not start upload");
+      setError(failureMessage(failure) || "Could not start upload");
     }
   };
 

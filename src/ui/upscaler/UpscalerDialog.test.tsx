@@ -230,13 +230,16 @@ describe("the upscaler dialog", () => {
           message: `Upscaling image: ${progress}%`,
         }),
       );
+    // The stopwatch is an icon of the page's set, not a glyph that needs an emoji font.
+    const elapsed = () => document.querySelector(".upscaler-elapsed")!;
     await push(50);
     await act(async () => vi.advanceTimersByTime(2000));
-    expect(screen.getByText(/⏱ 2s/).textContent).not.toContain("left");
+    expect(elapsed().textContent).toBe("2s");
+    expect(elapsed().querySelector("svg.lucide-timer")).not.toBeNull();
     await act(async () => vi.advanceTimersByTime(1000));
-    expect(screen.getByText(/⏱ 3s/).textContent).toContain("~3s left");
+    expect(elapsed().textContent).toBe("3s · ~3s left");
     await push(2);
-    expect(screen.getByText(/⏱ 3s/).textContent).not.toContain("left");
+    expect(elapsed().textContent).toBe("3s");
     expect(screen.getByText("2%")).toBeTruthy();
     expect(screen.getByText("Upscaling image")).toBeTruthy();
     expect(screen.getByText("4x AI Super Resolution · 128px tiles (offline)")).toBeTruthy();

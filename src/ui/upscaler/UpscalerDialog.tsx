@@ -1,7 +1,7 @@
 // The upscaler dialog: offers the tool's install while it is missing, then the form for one
 // image or a batch, the running job with its percentage and times, and the result.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { Download, FolderOpen, ImageIcon, Sparkles, X } from "lucide-react";
+import { Download, FolderOpen, ImageIcon, Sparkles, Timer, X } from "lucide-react";
 import type { FileRecord } from "../../shared/records";
 import type {
   ExtensionListItem,
@@ -553,8 +553,11 @@ export function UpscalerDialog(props: UpscalerDialogProps) {
             <p className="dialog-muted">
               {batch ? `${workIndex + 1} of ${working.length} images` : first.name}
               {" · "}
-              {`⏱ ${dialogTime(elapsed)}`}
-              {remaining !== null && ` · ~${dialogTime(remaining)} left`}
+              <span className="upscaler-elapsed">
+                <Timer size={13} aria-hidden="true" />
+                {dialogTime(elapsed)}
+                {remaining !== null && ` · ~${dialogTime(remaining)} left`}
+              </span>
             </p>
             <p className="dialog-muted">
               4x AI Super Resolution · {shown?.tileSize ?? 256}px tiles (offline)

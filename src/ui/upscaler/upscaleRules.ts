@@ -2,6 +2,7 @@
 // output warnings, the progress line, percentages, times and the pill's texts.
 import type { FileRecord } from "../../shared/records";
 import type { UpscaleProgress, UpscaleResult } from "../../shared/serviceRecords";
+import { stripRemotePrefix } from "../../shared/shellProtocol";
 
 export type UpscaleFormat = "original" | "jpg" | "png";
 
@@ -139,8 +140,7 @@ export function dialogTime(seconds: number): string {
 
 /** A failure's sentence without the shell's request prefix and a leading "Error:". */
 export function upscaleFailureText(message: string): string {
-  return message
-    .replace(/^Error invoking remote method '[^']*':\s*(?:\w*Error(?::\s*|$))?/, "")
+  return stripRemotePrefix(message)
     .replace(/^error:\s*/i, "")
     .trim();
 }
