@@ -3,7 +3,7 @@
 import type { AccountState } from "../../shared/serviceRecords";
 import { AccountRequestError, request } from "./accountRequest";
 import { signInThroughBrowser } from "./browserSignIn";
-import { endsAccountSession, endStoredSession, refreshSession } from "./accountSession";
+import { endsAccountSession, endServiceSession, endStoredSession, refreshSession } from "./accountSession";
 import { readSession, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { accountService } from "./serviceConfig";
@@ -88,16 +88,8 @@ async function signIn(email: string, password: string): Promise<AccountState> {
 
 async function signOut(): Promise<AccountState> {
   const stored = readSession();
-  if (stored) {
-    try {
-      await request("/auth/v1/logout", {
-        method: "POST",
-        headers: { Authorization: `Bearer ${stored.accessToken}` },
-      });
-    } catch {
-      // Signed out here whatever the service says.
-    }
-  }
+  // Only this computer's session ends; the user stays signed in elsewhere.
+  if (stored) await endServiceSession(stored.accessToken);
   accountNotice = null;
   writeSession(null);
   return buildState();

@@ -11,12 +11,18 @@ const FALLBACK_MESSAGE = "Account service request failed.";
 export class AccountRequestError extends Error {
   readonly status: number;
   readonly revision: number | null;
+  /**
+   * The service's error code: "error_code" of its current replies, else "error" of the
+   * older OAuth-shaped ones (such as "invalid_grant"); empty when the reply has neither.
+   */
+  readonly code: string;
 
-  constructor(message: string, status: number, revision: number | null = null) {
+  constructor(message: string, status: number, revision: number | null = null, code = "") {
     super(message);
     this.name = "AccountRequestError";
     this.status = status;
     this.revision = revision;
+    this.code = code;
   }
 }
 
@@ -39,6 +45,14 @@ function replyMessage(body: JsonObject): string {
     if (typeof value === "string" && value.trim() !== "") return value;
   }
   return FALLBACK_MESSAGE;
+}
+
+function replyCode(body: JsonObject): string {
+  for (const field of ["error_code", "error"]) {
+    const value = body[field];
+    if (typeof value === "string" && value.trim() !== "") return value.trim();
+  }
+  return "";
 }
 
 function replyRevision(body: JsonObject): number | null {
@@ -95,6 +109,6 @@ export async function request(route: string, init: AccountRequestInit): Promise<
     body = {};
   }
   if (status < 200 || status > 299)
-    throw new AccountRequestError(replyMessage(body), status, replyRevision(body));
+    throw new AccountRequestError(replyMessage(body), status, replyRevision(body), replyCode(body));
   return body;
 }
