@@ -1,7 +1,7 @@
 import { readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { setEncryptionAvailableForTests } from "../shell/secrets";
-import { AccountRequestError, request } from "./accountRequest";
+import { AccountRequestError, parseReplyBody, request } from "./accountRequest";
 import { accountManager } from "./accountManager";
 import { authenticatedAccountRequest, endsAccountSession } from "./accountSession";
 import { deviceId, readSession, sessionFilePath, writeSession } from "./sessionFile";
@@ -344,6 +344,26 @@ describe("sessionFrom", () => {
       userId: "u1",
       email: outcome.email,
     });
+  });
+});
+
+describe("reading a reply body", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["JSON", '{"a":1e309,"b":[1]}', { a: Infinity, b: [1] }],
+    [
+      "the non-finite words outside strings",
+      '{"a":Infinity,"b":[-Infinity,NaN],"c":{"d":NaN}}',
+      { a: null, b: [null, null], c: { d: null } },
+    ],
+    [
+      "the words inside strings, escaped quotes too",
+      '{"a":"Infinity \\" NaN","b":NaN,"c":"-Infinity"}',
+      { a: 'Infinity " NaN', b: null, c: "-Infinity" },
+    ],
+    ["no JSON", "<html>Infinity</html>", {}],
+    ["a list", "[NaN]", {}],
+  ])("%s", (_name, text, body) => {
+    expect(parseReplyBody(text)).toEqual(body);
   });
 });
 

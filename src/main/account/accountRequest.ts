@@ -70,6 +70,57 @@ function transportError(error: unknown, timedOut: boolean): Error {
   return new Error(typeof code === "string" ? `${message} (network error ${code})` : message);
 }
 
+const NON_FINITE_WORDS = ["-Infinity", "Infinity", "NaN"] as const;
+
+/** The text with the non-finite number words outside strings written as null; one pass. */
+function nonFiniteAsNull(text: string): string {
+  let out = "";
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === "\\") i += 1;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') {
+      inString = true;
+      continue;
+    }
+    if (c !== "-" && c !== "I" && c !== "N") continue;
+    const word = NON_FINITE_WORDS.find((candidate) => text.startsWith(candidate, i));
+    if (word) {
+      out += `${text.slice(from, i)}null`;
+      i += word.length - 1;
+      from = i + 1;
+    }
+  }
+  return out + text.slice(from);
+}
+
+/**
+ * The reply body as JSON. A writer that cannot express a number too large for JSON (such
+ * as 1e309) may write Infinity, -Infinity or NaN in its place; such a value is read as
+ * null, so that it costs only itself (the reader's own rules drop it) instead of making
+ * the whole body unreadable. Text inside strings is never changed. Anything else that is
+ * not JSON counts as an empty object.
+ */
+export function parseReplyBody(text: string): JsonObject {
+  try {
+    return asObject(JSON.parse(text));
+  } catch {
+    // Tried once more below with the non-finite words read as null.
+  }
+  const mended = nonFiniteAsNull(text);
+  if (mended === text) return {};
+  try {
+    return asObject(JSON.parse(mended));
+  } catch {
+    return {};
+  }
+}
+
 /** Sends one call and answers its JSON body (an empty object when the body is not JSON). */
 export async function request(route: string, init: AccountRequestInit): Promise<JsonObject> {
   const { address, key, configured } = accountService();
@@ -102,12 +153,7 @@ export async function request(route: string, init: AccountRequestInit): Promise<
   } finally {
     timer?.dispose();
   }
-  let body: JsonObject = {};
-  try {
-    body = asObject(JSON.parse(text));
-  } catch {
-    body = {};
-  }
+  const body = parseReplyBody(text);
   if (status < 200 || status > 299)
     throw new AccountRequestError(replyMessage(body), status, replyRevision(body), replyCode(body));
   return body;
