@@ -1,9 +1,12 @@
-import { readFileSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { appRoot, holdsSourceTree, setPackagedForTests } from "../shell/appRoot";
 import { setEncryptionAvailableForTests } from "../shell/secrets";
 import { AccountRequestError, parseReplyBody, request } from "./accountRequest";
 import { accountManager } from "./accountManager";
 import { authenticatedAccountRequest, endsAccountSession } from "./accountSession";
+import { packagedServiceFile } from "./serviceConfig";
 import { deviceId, readSession, sessionFilePath, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { useAccountTestbed, type AccountTestbed } from "./testSupport/accountTestbed";
@@ -344,6 +347,31 @@ describe("sessionFrom", () => {
       userId: "u1",
       email: outcome.email,
     });
+  });
+});
+
+describe("the account file", () => {
+  afterEach(() => setPackagedForTests(undefined));
+
+  it.each<[string, boolean | undefined, boolean | undefined, string]>([
+    ["a run from the sources", false, undefined, ".build"],
+    ["a bundled main process run from a checkout", true, true, ".build"],
+    ["an installed build", true, false, "resources"],
+  ])("%s (bundled: %s, in a checkout: %s) reads it under %s", (_name, packaged, inCheckout, folder) => {
+    setPackagedForTests(packaged, inCheckout);
+    expect(packagedServiceFile()).toBe(join(appRoot, folder, "korvellane-account.json"));
+  });
+
+  it("counts a folder as a checkout when it holds package.json and src/", () => {
+    const folder = mkdtempSync(join(tmpdir(), "korvellane-root-"));
+    try {
+      writeFileSync(join(folder, "package.json"), "{}");
+      expect(holdsSourceTree(folder)).toBe(false);
+      mkdirSync(join(folder, "src"));
+      expect(holdsSourceTree(folder)).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -183,6 +183,15 @@ describe("the callback", () => {
     expect(page.indexOf('history.replaceState(null, "", "/callback")')).toBeLessThan(page.indexOf("/focus"));
     await attempt;
   });
+
+  it("names the web site by its host name, without the port, on the success page", async () => {
+    vi.stubEnv("KORVELLANE_WEB_URL", "https://site.example:8443/");
+    const { base, attempt } = await begin();
+    const page = await (await fetch(callbackUrl(base, tokensOf("ann@example.com")))).text();
+    expect(page).toContain("redirecting to site.example...");
+    expect(page).toContain('"https://site.example:8443/"');
+    await attempt;
+  });
 });
 
 describe("the end of an attempt", () => {
