@@ -210,6 +210,28 @@ describe("the callback", () => {
   });
 });
 
+describe("a browser that misbehaves on the loopback port", () => {
+  it("costs nothing: a connection reset while its hand-over is checked, and bytes that are no HTTP", async () => {
+    const { port, base, attempt } = await begin();
+    const ann = tokensOf("ann@example.com");
+    bed.fake.script("user", { delayMs: 1_000, passThrough: true });
+    const gone = connect(port, "127.0.0.1");
+    gone.on("error", () => undefined);
+    gone.write(`GET ${callbackUrl("", ann)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await vi.waitFor(() => expect(bed.fake.requestsTo("user")).toHaveLength(1));
+    gone.resetAndDestroy();
+    const garbage = connect(port, "127.0.0.1");
+    garbage.on("error", () => undefined);
+    garbage.write("\u0000\u0001 not http\r\n\r\n");
+    expect((await fetch(`${base}/focus`)).status).toBe(200);
+    garbage.resetAndDestroy();
+    await bed.clock.advance(1_000);
+    // The reset browser's hand-over still counted; the server answers on.
+    await expect(attempt).resolves.toMatchObject({ session: { email: "ann@example.com" } });
+    expect((await fetch(`${base}/focus`)).status).toBe(200);
+  });
+});
+
 describe("the end of an attempt", () => {
   it("times out after 300,000 ms and ends kept-alive connections", async () => {
     const { base, attempt, port } = await begin();
