@@ -267,5 +267,8 @@ describe("AccountDialog with a browser hand-over that waits for the user", () =>
     const idle = installBridge();
     render(<Host initial={OUT} />).unmount();
     expect(idle.account.cancelBrowserSignIn).not.toHaveBeenCalled();
+    // Another window's dialog that shows the question cancels too.
+    render(<Host initial={WAITING} />).unmount();
+    expect(idle.account.cancelBrowserSignIn).toHaveBeenCalledTimes(1);
   });
 });

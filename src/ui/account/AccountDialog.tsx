@@ -60,13 +60,16 @@ export function AccountDialog({ state, changed, close }: AccountDialogProps) {
   const signUpPage = webSiteLink(useServiceSettings(), "/signup");
   /** A browser sign-in of this dialog is in flight. */
   const browserAttempt = useRef(false);
+  /** The dialog shows the question of a waiting hand-over. */
+  const asking = useRef(false);
+  asking.current = state.pendingSignIn !== undefined;
 
   const account = () => getBridge()!.account;
 
-  // However the dialog goes, a browser sign-in it started goes with it.
+  // However the dialog goes, a browser sign-in it started or asks about goes with it.
   useEffect(
     () => () => {
-      if (browserAttempt.current)
+      if (browserAttempt.current || asking.current)
         void getBridge()
           ?.account.cancelBrowserSignIn()
           .catch(() => undefined);
