@@ -50,7 +50,10 @@ export default async function run(): Promise<void> {
   try {
     for (let i = 0; i < ATTEMPTS; i += 1) {
       const start = performance.now();
-      const state = await accountManager.signInWithGoogle();
+      // The first hand-over is of an account new to this computer: the user continues.
+      const state = await accountManager.signInWithGoogle({
+        asking: () => void accountManager.confirmBrowserSignIn(),
+      });
       times.push(performance.now() - start);
       if (state.status !== "signed-in") throw new Error("An attempt did not sign in.");
     }

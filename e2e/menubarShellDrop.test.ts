@@ -49,6 +49,8 @@ describe.skipIf(!CHROMIUM)("drop import through the shell's window", () => {
           state: signedOut,
           signIn: signedOut,
           signInWithGoogle: signedOut,
+          confirmBrowserSignIn: signedOut,
+          cancelBrowserSignIn: signedOut,
           signOut: signedOut,
         },
       }),

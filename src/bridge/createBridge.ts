@@ -22,7 +22,7 @@ const NO_ARGUMENT_REQUESTS: Readonly<Record<string, readonly string[]>> = {
   agencies: ["list", "exportProfiles", "importProfiles"],
   uploads: ["list", "history"],
   preferences: ["get"],
-  account: ["state", "refresh", "signInWithGoogle", "signOut"],
+  account: ["state", "refresh", "signInWithGoogle", "confirmBrowserSignIn", "cancelBrowserSignIn", "signOut"],
   sync: ["state", "now", "clearCloud"],
   plugins: ["list"],
   metadataGenerator: ["getConfig", "cancel"],

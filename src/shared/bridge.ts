@@ -154,6 +154,10 @@ export interface AccountBridge {
   refresh(): Promise<AccountState>;
   signIn(email: string, password: string): Promise<AccountState>;
   signInWithGoogle(): Promise<AccountState>;
+  /** Continues with the browser hand-over that waits for the user's answer. */
+  confirmBrowserSignIn(): Promise<AccountState>;
+  /** Ends the browser sign-in, forgetting a hand-over that waits. */
+  cancelBrowserSignIn(): Promise<AccountState>;
   signOut(): Promise<AccountState>;
   onChanged: Subscribe<AccountState>;
 }
@@ -322,6 +326,8 @@ export const BRIDGE_MEMBERS: { readonly [G in BridgeGroup]: GroupShape<Quillmere
     refresh: "request",
     signIn: "request",
     signInWithGoogle: "request",
+    confirmBrowserSignIn: "request",
+    cancelBrowserSignIn: "request",
     signOut: "request",
     onChanged: "subscription",
   },

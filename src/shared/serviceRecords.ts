@@ -30,6 +30,11 @@ export interface AccountState {
   session: AccountSession | null;
   /** Why the service ended the last session; null while signed in. */
   notice: string | null;
+  /**
+   * A browser sign-in whose hand-over waits for the user to continue or cancel, with the
+   * e-mail that the account service reports for it; absent while none waits.
+   */
+  pendingSignIn?: { email: string };
 }
 
 export type SyncStatus = "idle" | "syncing" | "synced" | "error" | "offline" | "disabled";

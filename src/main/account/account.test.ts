@@ -1,13 +1,16 @@
-import { readFileSync, statSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { appRoot, holdsSourceTree, setPackagedForTests } from "../shell/appRoot";
 import { setEncryptionAvailableForTests } from "../shell/secrets";
-import { AccountRequestError, request } from "./accountRequest";
+import { AccountRequestError, parseReplyBody, request } from "./accountRequest";
 import { accountManager } from "./accountManager";
 import { authenticatedAccountRequest, endsAccountSession } from "./accountSession";
+import { packagedServiceFile } from "./serviceConfig";
 import { deviceId, readSession, sessionFilePath, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { useAccountTestbed, type AccountTestbed } from "./testSupport/accountTestbed";
-import type { ScriptedAnswer } from "./testSupport/fakeAccountService";
+import { refreshRefusal, type ScriptedAnswer } from "./testSupport/fakeAccountService";
 import { getAccountSearchAuth, recordPromptUsage, recordUploadTelemetry } from "./usage";
 
 let bed: AccountTestbed;
@@ -106,6 +109,54 @@ describe("the token refresh", () => {
     expect(warn).toHaveBeenCalledTimes(1);
     expect(warn.mock.calls[0][0]).toBe("Korvellane account refresh failed");
     expect(JSON.stringify(warn.mock.calls)).not.toContain(session.refreshToken);
+  });
+
+  it.each([
+    ["the current shape", "current" as const],
+    ["the older OAuth shape", "oauth" as const],
+  ])("a refresh token the service no longer knows, refused in %s, ends the session", async (_name, shape) => {
+    const { user } = bed.signedIn(1_000);
+    bed.fake.setRefusalShape(shape);
+    bed.fake.revokeUser(user.id);
+    expect(await accountManager.state()).toEqual({
+      configured: true,
+      status: "signed-out",
+      session: null,
+      notice: "Your session is no longer valid. Please sign in again.",
+    });
+    expect(readSession()).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, boolean]>([
+    ["refresh_token_not_found", { code: 400, error_code: "refresh_token_not_found", msg: "Not found" }, true],
+    [
+      "refresh_token_already_used",
+      { code: 400, error_code: "refresh_token_already_used", msg: "Used" },
+      true,
+    ],
+    ["session_not_found", { code: 400, error_code: "session_not_found", msg: "Gone" }, true],
+    ["invalid_grant in the older field", { error: "invalid_grant", error_description: "Expired" }, true],
+    ["validation_failed", { code: 400, error_code: "validation_failed", msg: "Bad JSON" }, false],
+  ])("a 400 refusal with the code %s (%j) ends the session: %s", (_name, body, ends) => {
+    const message = String(body.msg ?? body.error_description);
+    const code = String(body.error_code ?? body.error);
+    expect(endsAccountSession(new AccountRequestError(message, 400, null, code))).toBe(ends);
+  });
+
+  it("reads the code of both refusal shapes into the error", async () => {
+    bed.signedIn(1_000);
+    for (const shape of ["current", "oauth"] as const) {
+      bed.fake.script("refresh", { status: 400, body: refreshRefusal(shape) });
+      const failure = await request("/auth/v1/token?grant_type=refresh_token", {
+        method: "POST",
+        body: { refresh_token: "x" },
+      }).catch((e) => e);
+      expect(failure).toMatchObject({
+        status: 400,
+        message: "Invalid Refresh Token: Refresh Token Not Found",
+        code: shape === "current" ? "refresh_token_not_found" : "invalid_grant",
+      });
+    }
   });
 
   it("a refresh that gets no answer in 15 s keeps the user signed in", async () => {
@@ -296,6 +347,67 @@ describe("sessionFrom", () => {
       userId: "u1",
       email: outcome.email,
     });
+  });
+});
+
+describe("the account file", () => {
+  afterEach(() => setPackagedForTests(undefined));
+
+  it.each<[string, boolean | undefined, boolean | undefined, string]>([
+    ["a run from the sources", false, undefined, ".build"],
+    ["a bundled main process run from a checkout", true, true, ".build"],
+    ["an installed build", true, false, "resources"],
+  ])("%s (bundled: %s, in a checkout: %s) reads it under %s", (_name, packaged, inCheckout, folder) => {
+    setPackagedForTests(packaged, inCheckout);
+    expect(packagedServiceFile()).toBe(join(appRoot, folder, "korvellane-account.json"));
+  });
+
+  it("counts a folder as a checkout when it holds package.json and src/", () => {
+    const folder = mkdtempSync(join(tmpdir(), "korvellane-root-"));
+    try {
+      writeFileSync(join(folder, "package.json"), "{}");
+      expect(holdsSourceTree(folder)).toBe(false);
+      mkdirSync(join(folder, "src"));
+      expect(holdsSourceTree(folder)).toBe(true);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("reading a reply body", () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ["JSON", '{"a":1e309,"b":[1]}', { a: Infinity, b: [1] }],
+    [
+      "the non-finite words outside strings",
+      '{"a":Infinity,"b":[-Infinity,NaN],"c":{"d":NaN}}',
+      { a: null, b: [null, null], c: { d: null } },
+    ],
+    [
+      "the words inside strings, escaped quotes too",
+      '{"a":"Infinity \\" NaN","b":NaN,"c":"-Infinity"}',
+      { a: 'Infinity " NaN', b: null, c: "-Infinity" },
+    ],
+    ["no JSON", "<html>Infinity</html>", {}],
+    ["a list", "[NaN]", {}],
+  ])("%s", (_name, text, body) => {
+    expect(parseReplyBody(text)).toEqual(body);
+  });
+});
+
+describe("sign-out", () => {
+  it("ends only this computer's session: the same user stays signed in on another computer", async () => {
+    const { user, session } = bed.signedIn(1_000);
+    const elsewhere = bed.fake.issueTokens(user.email);
+    expect((await accountManager.signOut()).status).toBe("signed-out");
+    const [logout] = bed.fake.requestsTo("logout");
+    expect(logout.url).toBe("/auth/v1/logout?scope=local");
+    expect(logout.headers.authorization).toBe(`Bearer ${session.accessToken}`);
+    // This computer's refresh token is gone with its session; the other computer's works.
+    const refresh = (token: string) =>
+      request("/auth/v1/token?grant_type=refresh_token", { method: "POST", body: { refresh_token: token } });
+    await expect(refresh(session.refreshToken)).rejects.toMatchObject({ status: 400 });
+    await expect(refresh(elsewhere.refresh_token)).resolves.toMatchObject({ user: { id: user.id } });
   });
 });
 

@@ -2,8 +2,13 @@
 // The notice, why the service ended the last session, lives in memory only.
 import type { AccountState } from "../../shared/serviceRecords";
 import { AccountRequestError, request } from "./accountRequest";
-import { signInThroughBrowser } from "./browserSignIn";
-import { endsAccountSession, endStoredSession, refreshSession } from "./accountSession";
+import {
+  cancelBrowserSignIn,
+  confirmBrowserSignIn,
+  pendingBrowserSignIn,
+  signInThroughBrowser,
+} from "./browserSignIn";
+import { endsAccountSession, endServiceSession, endStoredSession, refreshSession } from "./accountSession";
 import { readSession, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { accountService } from "./serviceConfig";
@@ -19,12 +24,18 @@ export function clearAccountNotice(): void {
   accountNotice = null;
 }
 
+/** The browser sign-in that waits for the user's answer, named only while one does. */
+function withPending(state: AccountState): AccountState {
+  const pending = pendingBrowserSignIn();
+  return pending ? { ...state, pendingSignIn: pending } : state;
+}
+
 function signedOut(configured: boolean): AccountState {
-  return { configured, status: "signed-out", session: null, notice: accountNotice };
+  return withPending({ configured, status: "signed-out", session: null, notice: accountNotice });
 }
 
 function signedIn(configured: boolean, email: string): AccountState {
-  return { configured, status: "signed-in", session: { email }, notice: null };
+  return withPending({ configured, status: "signed-in", session: { email }, notice: null });
 }
 
 function logRefreshFailure(error: unknown): void {
@@ -88,23 +99,32 @@ async function signIn(email: string, password: string): Promise<AccountState> {
 
 async function signOut(): Promise<AccountState> {
   const stored = readSession();
-  if (stored) {
-    try {
-      await request("/auth/v1/logout", {
-        method: "POST",
-        headers: { Authorization: `Bearer ${stored.accessToken}` },
-      });
-    } catch {
-      // Signed out here whatever the service says.
-    }
-  }
+  // Only this computer's session ends; the user stays signed in elsewhere.
+  if (stored) await endServiceSession(stored.accessToken);
   accountNotice = null;
   writeSession(null);
   return buildState();
 }
 
-function signInWithGoogle(): Promise<AccountState> {
-  return signInThroughBrowser({ state: buildState, stored: clearAccountNotice });
+export interface BrowserSignInCalls {
+  /** A hand-over waits for the user's answer: the account state now names its e-mail. */
+  asking?(): void;
+}
+
+function signInWithGoogle(calls: BrowserSignInCalls = {}): Promise<AccountState> {
+  return signInThroughBrowser({ state: buildState, stored: clearAccountNotice, asking: calls.asking });
+}
+
+/** The user continues with the waiting browser hand-over; without one nothing changes. */
+async function confirmSignIn(): Promise<AccountState> {
+  confirmBrowserSignIn();
+  return buildState();
+}
+
+/** The user cancels the browser sign-in; its tokens are forgotten and their session ended. */
+async function cancelSignIn(): Promise<AccountState> {
+  await cancelBrowserSignIn();
+  return buildState();
 }
 
 export const accountManager = {
@@ -113,6 +133,8 @@ export const accountManager = {
   refresh: (): Promise<AccountState> => buildState(),
   signIn,
   signInWithGoogle,
+  confirmBrowserSignIn: confirmSignIn,
+  cancelBrowserSignIn: cancelSignIn,
   signOut,
 };
 

@@ -11,12 +11,18 @@ const FALLBACK_MESSAGE = "Account service request failed.";
 export class AccountRequestError extends Error {
   readonly status: number;
   readonly revision: number | null;
+  /**
+   * The service's error code: "error_code" of its current replies, else "error" of the
+   * older OAuth-shaped ones (such as "invalid_grant"); empty when the reply has neither.
+   */
+  readonly code: string;
 
-  constructor(message: string, status: number, revision: number | null = null) {
+  constructor(message: string, status: number, revision: number | null = null, code = "") {
     super(message);
     this.name = "AccountRequestError";
     this.status = status;
     this.revision = revision;
+    this.code = code;
   }
 }
 
@@ -41,6 +47,14 @@ function replyMessage(body: JsonObject): string {
   return FALLBACK_MESSAGE;
 }
 
+function replyCode(body: JsonObject): string {
+  for (const field of ["error_code", "error"]) {
+    const value = body[field];
+    if (typeof value === "string" && value.trim() !== "") return value.trim();
+  }
+  return "";
+}
+
 function replyRevision(body: JsonObject): number | null {
   const raw = body.revision;
   if (raw === null || raw === undefined || raw === "" || typeof raw === "boolean") return null;
@@ -54,6 +68,57 @@ function transportError(error: unknown, timedOut: boolean): Error {
   const code = (error as { cause?: { code?: unknown } })?.cause?.code;
   const message = error instanceof Error ? error.message : String(error);
   return new Error(typeof code === "string" ? `${message} (network error ${code})` : message);
+}
+
+const NON_FINITE_WORDS = ["-Infinity", "Infinity", "NaN"] as const;
+
+/** The text with the non-finite number words outside strings written as null; one pass. */
+function nonFiniteAsNull(text: string): string {
+  let out = "";
+  let from = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text[i];
+    if (inString) {
+      if (c === "\\") i += 1;
+      else if (c === '"') inString = false;
+      continue;
+    }
+    if (c === '"') {
+      inString = true;
+      continue;
+    }
+    if (c !== "-" && c !== "I" && c !== "N") continue;
+    const word = NON_FINITE_WORDS.find((candidate) => text.startsWith(candidate, i));
+    if (word) {
+      out += `${text.slice(from, i)}null`;
+      i += word.length - 1;
+      from = i + 1;
+    }
+  }
+  return out + text.slice(from);
+}
+
+/**
+ * The reply body as JSON. A writer that cannot express a number too large for JSON (such
+ * as 1e309) may write Infinity, -Infinity or NaN in its place; such a value is read as
+ * null, so that it costs only itself (the reader's own rules drop it) instead of making
+ * the whole body unreadable. Text inside strings is never changed. Anything else that is
+ * not JSON counts as an empty object.
+ */
+export function parseReplyBody(text: string): JsonObject {
+  try {
+    return asObject(JSON.parse(text));
+  } catch {
+    // Tried once more below with the non-finite words read as null.
+  }
+  const mended = nonFiniteAsNull(text);
+  if (mended === text) return {};
+  try {
+    return asObject(JSON.parse(mended));
+  } catch {
+    return {};
+  }
 }
 
 /** Sends one call and answers its JSON body (an empty object when the body is not JSON). */
@@ -88,13 +153,8 @@ export async function request(route: string, init: AccountRequestInit): Promise<
   } finally {
     timer?.dispose();
   }
-  let body: JsonObject = {};
-  try {
-    body = asObject(JSON.parse(text));
-  } catch {
-    body = {};
-  }
+  const body = parseReplyBody(text);
   if (status < 200 || status > 299)
-    throw new AccountRequestError(replyMessage(body), status, replyRevision(body));
+    throw new AccountRequestError(replyMessage(body), status, replyRevision(body), replyCode(body));
   return body;
 }

@@ -8,6 +8,7 @@ import { readSession, writeSession, type StoredAccountSession } from "./sessionF
 import { sessionFrom } from "./sessionFrom";
 
 export const REFRESH_MARGIN_MS = 60_000;
+export const LOCAL_SIGN_OUT_ROUTE = "/auth/v1/logout?scope=local";
 export const SIGN_IN_TO_SYNC = "Sign in to synchronize settings.";
 export const SYNC_SESSION_EXPIRED = "Your account session expired. Sign in again to sync settings.";
 
@@ -17,14 +18,47 @@ function lastsLongEnough(session: StoredAccountSession): boolean {
   return session.expiresAt - clock.now() > REFRESH_MARGIN_MS;
 }
 
+/**
+ * The error codes of a refused refresh that mean the session is over: the older OAuth
+ * shape answers "invalid_grant" in "error", the current one names the cause in "error_code".
+ */
+const SESSION_ENDING_CODES: readonly string[] = [
+  "invalid_grant",
+  "refresh_token_not_found",
+  "refresh_token_already_used",
+  "session_not_found",
+  "session_expired",
+];
+
 /** Whether the service's refusal means that the session is over. */
 export function endsAccountSession(error: unknown): boolean {
   if (!(error instanceof AccountRequestError)) return false;
   const message = error.message.toLowerCase();
   if (error.status === 401) return true;
   if (error.status === 403) return message.includes("revoked") || message.includes("suspended");
-  if (error.status === 400) return message.includes("refresh token") || message.includes("invalid_grant");
+  if (error.status === 400)
+    return (
+      message.includes("refresh token") ||
+      message.includes("invalid_grant") ||
+      SESSION_ENDING_CODES.includes(error.code.toLowerCase())
+    );
   return false;
+}
+
+/**
+ * Asks the service to end the session of an access token on this computer only (the
+ * service's default scope would end the user's sessions on every computer). Failures are
+ * ignored: the caller forgets the tokens whatever the service says.
+ */
+export async function endServiceSession(accessToken: string): Promise<void> {
+  try {
+    await request(LOCAL_SIGN_OUT_ROUTE, {
+      method: "POST",
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+  } catch {
+    // Forgotten here all the same.
+  }
 }
 
 /** Deletes the session file when it still holds `session` (not a newer sign-in). */

@@ -1,6 +1,16 @@
 import { connect } from "node:net";
+import type { AccountState } from "../../shared/serviceRecords";
+import { encryptPassword } from "../credentials";
+import { agenciesRepo, aiCredentialsRepo, preferencesRepo } from "../database";
+import { profileInput } from "../database/repoFixtures";
+import type { EventSender } from "../ipc/events";
+import { accountRows } from "../ipc/rows/account";
+import type { IpcContext, IpcDeps } from "../ipc/types";
+import { createSettingsSync } from "../sync/settingsSync";
+import { storeSyncDeps } from "../sync/storeSyncDeps";
 import { accountManager } from "./accountManager";
 import { browserSignInHooks } from "./browserSignIn";
+import { setEncryptionAvailableForTests } from "../shell/secrets";
 import { readSession } from "./sessionFile";
 import { useAccountTestbed, type AccountTestbed } from "./testSupport/accountTestbed";
 
@@ -23,12 +33,18 @@ afterEach(async () => {
   await bed.dispose();
 });
 
-/** Starts an attempt and answers its loopback port once the login page was opened. */
-async function begin(): Promise<{ attempt: Promise<unknown>; port: number; base: string }> {
-  const attempt = accountManager.signInWithGoogle();
+/**
+ * Starts an attempt and answers its loopback port once the login page was opened. The user
+ * continues with a hand-over that waits for the answer, unless `asking` says otherwise.
+ */
+async function begin(
+  asking: () => void = () => void accountManager.confirmBrowserSignIn(),
+): Promise<{ attempt: Promise<unknown>; port: number; base: string }> {
+  const before = opened.length;
+  const attempt = accountManager.signInWithGoogle({ asking });
   attempt.catch(() => undefined);
-  await vi.waitFor(() => expect(opened).toHaveLength(1));
-  const next = new URL(opened[0]).searchParams.get("next") ?? "";
+  await vi.waitFor(() => expect(opened).toHaveLength(before + 1));
+  const next = new URL(opened[before]).searchParams.get("next") ?? "";
   const port = Number(new URLSearchParams(next.split("?")[1]).get("port"));
   return { attempt, port, base: `http://127.0.0.1:${port}` };
 }
@@ -183,6 +199,37 @@ describe("the callback", () => {
     expect(page.indexOf('history.replaceState(null, "", "/callback")')).toBeLessThan(page.indexOf("/focus"));
     await attempt;
   });
+
+  it("names the web site by its host name, without the port, on the success page", async () => {
+    vi.stubEnv("KORVELLANE_WEB_URL", "https://site.example:8443/");
+    const { base, attempt } = await begin();
+    const page = await (await fetch(callbackUrl(base, tokensOf("ann@example.com")))).text();
+    expect(page).toContain("redirecting to site.example...");
+    expect(page).toContain('"https://site.example:8443/"');
+    await attempt;
+  });
+});
+
+describe("a browser that misbehaves on the loopback port", () => {
+  it("costs nothing: a connection reset while its hand-over is checked, and bytes that are no HTTP", async () => {
+    const { port, base, attempt } = await begin();
+    const ann = tokensOf("ann@example.com");
+    bed.fake.script("user", { delayMs: 1_000, passThrough: true });
+    const gone = connect(port, "127.0.0.1");
+    gone.on("error", () => undefined);
+    gone.write(`GET ${callbackUrl("", ann)} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await vi.waitFor(() => expect(bed.fake.requestsTo("user")).toHaveLength(1));
+    gone.resetAndDestroy();
+    const garbage = connect(port, "127.0.0.1");
+    garbage.on("error", () => undefined);
+    garbage.write("\u0000\u0001 not http\r\n\r\n");
+    expect((await fetch(`${base}/focus`)).status).toBe(200);
+    garbage.resetAndDestroy();
+    await bed.clock.advance(1_000);
+    // The reset browser's hand-over still counted; the server answers on.
+    await expect(attempt).resolves.toMatchObject({ session: { email: "ann@example.com" } });
+    expect((await fetch(`${base}/focus`)).status).toBe(200);
+  });
 });
 
 describe("the end of an attempt", () => {
@@ -240,5 +287,168 @@ describe("the end of an attempt", () => {
     for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
     await expect(accountManager.signInWithGoogle()).rejects.toThrow(message);
     expect(opened).toHaveLength(0);
+  });
+});
+
+describe("a hand-over for an account new to this computer", () => {
+  /** The bridge's account requests over the real session and settings sync. */
+  function bridge() {
+    const pushed: AccountState[] = [];
+    const events = {
+      push: (_channel: string, payload: unknown) => void pushed.push(payload as AccountState),
+    } as unknown as EventSender;
+    const settingsSync = createSettingsSync(storeSyncDeps(() => undefined));
+    const ctx = {
+      sender: {},
+      deps: { accountManager, settingsSync } as unknown as IpcDeps,
+      events,
+    } as IpcContext;
+    const call = (method: string): Promise<AccountState> => {
+      const row = accountRows.find((entry) => entry.method === method && entry.group === "account")!;
+      return row.call(ctx) as Promise<AccountState>;
+    };
+    return { pushed, call };
+  }
+
+  /** Ann signed in here before and signed out; her opted-in secrets stay stored. */
+  async function annSignedOutWithSecrets(): Promise<void> {
+    bed.signedIn(3_600_000, "ann@example.com");
+    preferencesRepo.save({ ...preferencesRepo.get(), syncApiKeys: true, syncAgencyPasswords: true });
+    agenciesRepo.save(profileInput({ name: "Stock FTP" }), encryptPassword("ftp-secret"));
+    aiCredentialsRepo.save(
+      { provider: "gemini", label: "Main", model: "gemini-3.5-flash", priority: 1, enabled: true },
+      encryptPassword("gemini-key"),
+    );
+    await accountManager.signOut();
+  }
+
+  /** Starts the bridge's browser sign-in and hands in Mallory's valid tokens. */
+  async function handOverMallory(api: ReturnType<typeof bridge>) {
+    const attempt = api.call("signInWithGoogle");
+    let answered: AccountState | null = null;
+    void attempt.then(
+      (state) => void (answered = state),
+      () => undefined,
+    );
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
+    const next = new URL(opened[0]).searchParams.get("next") ?? "";
+    const base = `http://127.0.0.1:${new URLSearchParams(next.split("?")[1]).get("port")}`;
+    const mallory = tokensOf("mallory@example.com");
+    const reply = await fetch(callbackUrl(base, mallory));
+    expect(reply.status).toBe(200);
+    await vi.waitFor(() =>
+      expect(api.pushed.at(-1)?.pendingSignIn).toEqual({ email: "mallory@example.com" }),
+    );
+    return { attempt, answered: () => answered, mallory, base };
+  }
+
+  const settingsRequests = () => bed.fake.requests.filter((entry) => entry.route?.startsWith("sync"));
+
+  it("stores nothing and exchanges no settings until the user continues", async () => {
+    await annSignedOutWithSecrets();
+    const api = bridge();
+    const { attempt, answered } = await handOverMallory(api);
+    await bed.clock.advance(60_000);
+    expect(settingsRequests()).toHaveLength(0);
+    expect(readSession()).toBeNull();
+    expect(answered()).toBeNull();
+    expect(await accountManager.state()).toMatchObject({
+      status: "signed-out",
+      pendingSignIn: { email: "mallory@example.com" },
+    });
+
+    const continued = await api.call("confirmBrowserSignIn");
+    expect(continued).toMatchObject({ status: "signed-in", session: { email: "mallory@example.com" } });
+    expect((await attempt).session).toEqual({ email: "mallory@example.com" });
+    expect(readSession()?.email).toBe("mallory@example.com");
+    expect(bed.fake.requestsTo("syncGet")).toHaveLength(1);
+    expect(api.pushed.at(-1)?.pendingSignIn).toBeUndefined();
+  });
+
+  it.each([
+    ["Cancel", (api: ReturnType<typeof bridge>) => api.call("cancelBrowserSignIn")],
+    ["a closed dialog's cancel arriving before any answer", () => accountManager.cancelBrowserSignIn()],
+  ])(
+    "after %s: no settings request ever, and the handed-in session ends at the service",
+    async (_name, cancel) => {
+      await annSignedOutWithSecrets();
+      const api = bridge();
+      const { attempt, mallory, base } = await handOverMallory(api);
+      expect((await cancel(api)).status).toBe("signed-out");
+      expect(await attempt).toMatchObject({ status: "signed-out", session: null });
+      expect(api.pushed.at(-1)).toMatchObject({ status: "signed-out" });
+      expect(api.pushed.at(-1)?.pendingSignIn).toBeUndefined();
+      await bed.clock.advance(600_000);
+      expect(settingsRequests()).toHaveLength(0);
+      expect(readSession()).toBeNull();
+      const logout = bed.fake.requestsTo("logout").at(-1)!;
+      expect([logout.url, logout.headers.authorization]).toEqual([
+        "/auth/v1/logout?scope=local",
+        `Bearer ${mallory.access_token}`,
+      ]);
+      expect(
+        (
+          await fetch(`${bed.fake.url}/auth/v1/user`, {
+            headers: { apikey: bed.fake.anonKey, Authorization: `Bearer ${mallory.access_token}` },
+          })
+        ).status,
+      ).toBe(401);
+      expect(await refused(base)).toBe(true);
+      // Continuing afterwards finds nothing to continue with.
+      expect((await api.call("confirmBrowserSignIn")).status).toBe("signed-out");
+    },
+  );
+
+  it("the time-out while the question waits forgets the tokens and takes the question away", async () => {
+    await annSignedOutWithSecrets();
+    const api = bridge();
+    const { attempt, mallory } = await handOverMallory(api);
+    await bed.clock.advance(300_000);
+    await expect(attempt).rejects.toThrow("Sign in with Google timed out. Please try again.");
+    expect(api.pushed.at(-1)).toMatchObject({ status: "signed-out" });
+    expect(api.pushed.at(-1)?.pendingSignIn).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(bed.fake.requestsTo("logout").at(-1)?.headers.authorization).toBe(
+        `Bearer ${mallory.access_token}`,
+      ),
+    );
+    expect(settingsRequests()).toHaveLength(0);
+    expect(readSession()).toBeNull();
+  });
+
+  it("signs the account last signed in here straight in, and a new attempt ends a waiting one", async () => {
+    await annSignedOutWithSecrets();
+    const asked = vi.fn<() => void>();
+    const first = await begin(asked);
+    await fetch(callbackUrl(first.base, tokensOf("mallory@example.com")));
+    await vi.waitFor(() => expect(asked).toHaveBeenCalledTimes(1));
+    const second = await begin(asked);
+    await expect(first.attempt).resolves.toMatchObject({ status: "signed-out" });
+    expect(await refused(first.base)).toBe(true);
+    const ann = bed.fake.issueTokens("ann@example.com");
+    await fetch(
+      callbackUrl(second.base, { access_token: ann.access_token, refresh_token: ann.refresh_token }),
+    );
+    await expect(second.attempt).resolves.toMatchObject({ session: { email: "ann@example.com" } });
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(readSession()?.email).toBe("ann@example.com");
+  });
+
+  it("a session that cannot be stored when the user continues fails the attempt and forgets the tokens", async () => {
+    await annSignedOutWithSecrets();
+    const api = bridge();
+    const { attempt } = await handOverMallory(api);
+    setEncryptionAvailableForTests(false);
+    try {
+      await expect(api.call("confirmBrowserSignIn")).rejects.toThrow(
+        "Secure account storage is unavailable on this computer.",
+      );
+      await expect(attempt).rejects.toThrow("Secure account storage is unavailable on this computer.");
+    } finally {
+      setEncryptionAvailableForTests(true);
+    }
+    expect(readSession()).toBeNull();
+    expect(settingsRequests()).toHaveLength(0);
+    await vi.waitFor(() => expect(bed.fake.requestsTo("logout")).toHaveLength(2));
   });
 });

@@ -2,6 +2,10 @@
 // 127.0.0.1, the login page opened with its port, and the web site's hand-over to
 // "/callback". The tokens handed over are checked with the account service, and the user
 // record that the service answers is the one stored; only the first good callback counts.
+// Any page in the browser can reach the port, so a hand-over for an account other than the
+// one last signed in on this computer is held in memory until the user confirms it in the
+// account dialog: until then nothing is stored and the attempt has not answered. Cancel,
+// a closed dialog or the time-out forget the tokens and end their session at the service.
 // Only the web site's origin gets CORS answers. Every answer is kept out of caches and
 // referrers, and nothing of a query is ever logged.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -11,7 +15,8 @@ import { clock, type CancelTimer } from "../clock";
 import { webSiteAddress, WEB_SITE_NOT_CONFIGURED } from "../net";
 import { bringToFront, openExternal, windowRegistry } from "../shell";
 import { request } from "./accountRequest";
-import { writeSession } from "./sessionFile";
+import { endServiceSession } from "./accountSession";
+import { isLastAccount, writeSession, type StoredAccountSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { accountService, ACCOUNT_NOT_CONFIGURED } from "./serviceConfig";
 import { failurePage, finishedPage, successPage } from "./signInPages";
@@ -41,6 +46,36 @@ export interface BrowserSignInOptions {
   state(): Promise<AccountState>;
   /** Called when a callback stores a session. */
   stored(): void;
+  /** Called when a hand-over waits for the user's answer (the account state now names it). */
+  asking?(): void;
+}
+
+/** The running attempt's answers to the account dialog's question. */
+interface AttemptControl {
+  /** The e-mail of the hand-over that waits for the user's answer, or null. */
+  waiting(): string | null;
+  /** Stores the waiting hand-over as the session; false when none waits. */
+  confirm(): boolean;
+  /** Ends the attempt, forgetting a waiting hand-over. */
+  cancel(): Promise<void>;
+}
+
+let running: AttemptControl | null = null;
+
+/** The hand-over that waits for the user's answer in the account dialog, if one does. */
+export function pendingBrowserSignIn(): { email: string } | null {
+  const email = running?.waiting() ?? null;
+  return email === null ? null : { email };
+}
+
+/** The user continues with the waiting hand-over: it becomes the session. */
+export function confirmBrowserSignIn(): boolean {
+  return running?.confirm() ?? false;
+}
+
+/** The user cancels the browser sign-in: a waiting hand-over is forgotten and the attempt ends. */
+export async function cancelBrowserSignIn(): Promise<void> {
+  await running?.cancel();
 }
 
 const BASE_HEADERS = { "Cache-Control": "no-store", "Referrer-Policy": "no-referrer" } as const;
@@ -57,12 +92,24 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
   const siteOrigin = new URL(site.base).origin;
   const home = `${site.base}/`;
 
+  // One attempt at a time: a new one ends the one before, with anything it held.
+  void running?.cancel();
+
   return new Promise<AccountState>((resolve, reject) => {
     let settled = false;
     let accepted = false;
     let closed = false;
     let timer: CancelTimer | null = null;
     let port = 0;
+    /** A checked hand-over that waits for the user's answer. */
+    let held: StoredAccountSession | null = null;
+
+    /** Forgets the held tokens and asks the service to end their session. */
+    const discardHeld = (): Promise<void> => {
+      const session = held;
+      held = null;
+      return session ? endServiceSession(session.accessToken) : Promise.resolve();
+    };
 
     const stopTimer = (): void => {
       timer?.();
@@ -74,6 +121,8 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
       stopTimer();
       server.close();
       server.closeAllConnections();
+      void discardHeld();
+      if (running === control) running = null;
     };
     const settle = (outcome: () => void): boolean => {
       if (settled) return false;
@@ -144,6 +193,7 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
       if (closed) return;
       if (accepted) return html(req, res, 409, finishedPage());
       let session;
+      let known: boolean;
       try {
         session = sessionFrom(
           {
@@ -154,7 +204,9 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
           },
           typeof user.email === "string" ? user.email : "",
         );
-        writeSession(session);
+        // The account last signed in here needs no question.
+        known = isLastAccount(session.userId);
+        if (known) writeSession(session);
       } catch (error) {
         const message = error instanceof Error ? error.message : String(error);
         if (settled) return html(req, res, 400, failurePage(message));
@@ -162,9 +214,17 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
         return html(req, res, 400, failurePage(message), () => fail(error));
       }
       accepted = true;
-      options.stored();
       html(req, res, 200, successPage(port, home));
       browserSignInHooks.front();
+      if (known) return finish();
+      // Another account: nothing is stored until the user continues; the time-out still runs.
+      held = session;
+      options.asking?.();
+    }
+
+    /** The session is stored: the attempt answers and the server closes 120 s later. */
+    function finish(): void {
+      options.stored();
       stopTimer();
       timer = clock.setTimer(closeServer, SERVER_CLOSE_DELAY_MS);
       if (!settled) {
@@ -172,6 +232,34 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
         options.state().then(resolve, reject);
       }
     }
+
+    const control: AttemptControl = {
+      waiting: () => (held && !closed ? held.email : null),
+      confirm: () => {
+        const session = held;
+        if (!session || closed) return false;
+        try {
+          writeSession(session);
+        } catch (error) {
+          fail(error);
+          throw error;
+        }
+        held = null;
+        finish();
+        return true;
+      },
+      cancel: async () => {
+        if (closed) return;
+        const ending = discardHeld();
+        closeServer();
+        if (!settled) {
+          settled = true;
+          options.state().then(resolve, reject);
+        }
+        await ending;
+      },
+    };
+    running = control;
 
     const server = createServer((req, res) => {
       const url = new URL(req.url ?? "/", "http://127.0.0.1");

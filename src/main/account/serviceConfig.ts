@@ -1,11 +1,12 @@
 // Where the account service lives and its public key, worked out afresh at every use:
 // KORVELLANE_SUPABASE_URL and KORVELLANE_SUPABASE_ANON_KEY, else the packaged
-// "korvellane-account.json" (the resources folder of an installed build, ".build" in
-// development). The key is the service's public anonymous key; no private key is held.
+// "korvellane-account.json" (the resources folder of an installed build, ".build" in a
+// development run: from the sources or from a checkout). The key is the service's public
+// anonymous key; no private key is held.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { resolveServiceAddress, type ServiceAddress } from "../net";
-import { appRoot, isPackaged } from "../shell/appRoot";
+import { appRoot, isDevelopmentRun } from "../shell/appRoot";
 
 export const ACCOUNT_SERVICE_FILE = "korvellane-account.json";
 export const ACCOUNT_URL_VARIABLE = "KORVELLANE_SUPABASE_URL";
@@ -19,7 +20,7 @@ export interface AccountServiceConfig {
 }
 
 export function packagedServiceFile(): string {
-  return join(appRoot, isPackaged() ? "resources" : ".build", ACCOUNT_SERVICE_FILE);
+  return join(appRoot, isDevelopmentRun() ? ".build" : "resources", ACCOUNT_SERVICE_FILE);
 }
 
 function packagedService(): { url?: unknown; key?: unknown } {

@@ -2,8 +2,9 @@
 // session's JSON text, written under a temporary name with mode 0600 and then renamed
 // into place, so a reader sees the old file or the new one, never a part. Every operation
 // reads the file again; no copy of the session is kept in memory. "device-id" holds the
-// installation's random id.
-import { randomBytes, randomUUID } from "node:crypto";
+// installation's random id. "last-account" names the account last signed in on this
+// computer, by a digest of its user id only, and outlives a sign-out.
+import { createHash, randomBytes, randomUUID } from "node:crypto";
 import {
   chmodSync,
   closeSync,
@@ -20,6 +21,7 @@ import { decryptString, encryptString, isEncryptionAvailable } from "../shell/se
 
 export const SESSION_FILE = "account-session.bin";
 export const DEVICE_ID_FILE = "device-id";
+export const LAST_ACCOUNT_FILE = "last-account";
 export const SECURE_STORAGE_UNAVAILABLE = "Secure account storage is unavailable on this computer.";
 
 export interface StoredAccountSession {
@@ -103,6 +105,34 @@ export function writeSession(session: StoredAccountSession | null): void {
     throw new Error(SECURE_STORAGE_UNAVAILABLE);
   }
   writePrivateFile(sessionFilePath(), ciphertext);
+  rememberAccount(session.userId);
+}
+
+function accountDigest(userId: string): string {
+  return createHash("sha256").update(`korvellane-account:${userId}`).digest("hex");
+}
+
+function lastAccountDigest(): string {
+  try {
+    return readFileSync(join(userDataPath(), LAST_ACCOUNT_FILE), "utf8").trim();
+  } catch {
+    return "";
+  }
+}
+
+function rememberAccount(userId: string): void {
+  const digest = accountDigest(userId);
+  if (lastAccountDigest() === digest) return;
+  try {
+    writePrivateFile(join(userDataPath(), LAST_ACCOUNT_FILE), digest);
+  } catch {
+    // The next browser sign-in of this account asks once more; nothing else depends on it.
+  }
+}
+
+/** Whether a user is the one whose session was last stored on this computer. */
+export function isLastAccount(userId: string): boolean {
+  return readSession()?.userId === userId || lastAccountDigest() === accountDigest(userId);
 }
 
 /** The installation's id, made and stored (mode 0600) the first time it is needed. */

@@ -30,7 +30,7 @@ function page(title: string, body: string, script = ""): string {
 
 /** The page after a good callback: it hands the focus back and leaves for the web site. */
 export function successPage(port: number, home: string): string {
-  const host = new URL(home).host;
+  const host = new URL(home).hostname;
   const script = `
 history.replaceState(null, "", "/callback");
 const focusApp = () => fetch("http://127.0.0.1:${port}/focus", { method: "POST", mode: "no-cors" }).catch(() => {});

@@ -553,9 +553,33 @@ describe("cloudSyncRepo.apply merging", () => {
       undefined,
     ]);
 
-    // 70 + 40 is not 100 with the local multi-word share: the generator part is passed over.
+    // 70 + 40 is not 100 with the local multi-word share: that share is passed over, the
+    // keyword count beside it is taken.
     cloudSyncRepo.apply({ pluginSettings: { singleKeywordPercent: 70, keywordCount: 20 } }, OFF);
-    expect([setting("singleKeywordPercent"), setting("keywordCount")]).toEqual([60, 30]);
+    expect([setting("singleKeywordPercent"), setting("keywordCount")]).toEqual([60, 20]);
+
+    // A bad value of its own costs only that setting, and a pair that fits together is kept.
+    cloudSyncRepo.apply(
+      {
+        pluginSettings: {
+          titleCharacterLimit: null,
+          keywordCount: 25,
+          minKeywordCount: 50,
+          singleKeywordPercent: 80,
+          multiKeywordPercent: 20,
+        },
+      },
+      OFF,
+    );
+    expect(
+      [
+        "titleCharacterLimit",
+        "keywordCount",
+        "minKeywordCount",
+        "singleKeywordPercent",
+        "multiKeywordPercent",
+      ].map(setting),
+    ).toEqual([120, 25, GENERATOR_SETTINGS.minKeywordCount, 80, 20]);
 
     cloudSyncRepo.apply({ pluginSettings: { singleKeywordPercent: 70, multiKeywordPercent: 30 } }, OFF);
     expect([setting("singleKeywordPercent"), setting("multiKeywordPercent")]).toEqual([70, 30]);

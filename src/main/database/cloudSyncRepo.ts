@@ -225,24 +225,44 @@ function storedGeneratorSettings(): PlainObject {
   return stored;
 }
 
+/**
+ * The copy's generator settings that pass the check beside the local ones they will sit
+ * with (rules across fields need the whole record). One bad value costs only itself: the
+ * settings that the check names are left out and the rest checked again; when the check
+ * names none of the copy's settings (the fault lies in how they meet the local ones), the
+ * settings that pass one by one are kept, if they pass together.
+ */
+function acceptedGeneratorSettings(incoming: PlainObject): PlainObject {
+  const local = storedGeneratorSettings();
+  const check = (keys: readonly string[]) => {
+    const candidate: PlainObject = { ...CONFIG_CHECK_FALLBACKS };
+    for (const key of GENERATOR_SETTING_KEYS) if (Object.hasOwn(local, key)) candidate[key] = local[key];
+    for (const key of keys) candidate[key] = incoming[key];
+    return metadataGeneratorConfigSchema.safeParse(candidate);
+  };
+  const pick = (keys: readonly string[], values: PlainObject): PlainObject =>
+    Object.fromEntries(keys.map((key) => [key, values[key]]));
+  let keys = Object.keys(incoming);
+  while (keys.length > 0) {
+    const parsed = check(keys);
+    if (parsed.success) return pick(keys, parsed.data as PlainObject);
+    const named = new Set(parsed.error.issues.map((issue) => String(issue.path[0])));
+    const rest = keys.filter((key) => !named.has(key));
+    if (rest.length === keys.length) break;
+    keys = rest;
+  }
+  const alone = keys.filter((key) => check([key]).success);
+  const together = alone.length > 0 ? check(alone) : null;
+  return together?.success ? pick(alone, together.data as PlainObject) : {};
+}
+
 function applyPluginSettings(settings: PlainObject): void {
   const incoming: PlainObject = {};
   for (const key of GENERATOR_SETTING_KEYS) {
     if (Object.hasOwn(settings, key)) incoming[key] = settings[key];
   }
-  if (Object.keys(incoming).length > 0) {
-    // The copy's settings are checked together with the local ones they will sit beside.
-    const local = storedGeneratorSettings();
-    const candidate: PlainObject = { ...CONFIG_CHECK_FALLBACKS };
-    for (const key of GENERATOR_SETTING_KEYS) if (Object.hasOwn(local, key)) candidate[key] = local[key];
-    Object.assign(candidate, incoming);
-    const parsed = metadataGeneratorConfigSchema.safeParse(candidate);
-    if (parsed.success) {
-      const values = parsed.data as PlainObject;
-      for (const key of Object.keys(incoming))
-        pluginsRepo.saveSetting(METADATA_GENERATOR_PLUGIN_ID, key, values[key]);
-    }
-  }
+  for (const [key, value] of Object.entries(acceptedGeneratorSettings(incoming)))
+    pluginsRepo.saveSetting(METADATA_GENERATOR_PLUGIN_ID, key, value);
   const marker = settings[MASTER_INSTRUCTION_MARKER_KEY];
   if (typeof marker === "number" && Number.isInteger(marker) && marker >= 0 && marker <= 1_000) {
     pluginsRepo.saveSetting(METADATA_GENERATOR_PLUGIN_ID, MASTER_INSTRUCTION_MARKER_KEY, marker);

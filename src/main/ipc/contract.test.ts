@@ -27,7 +27,7 @@ describe("bridge and registry contract", () => {
     ["agencies", 7, 0],
     ["uploads", 8, 1],
     ["preferences", 2, 1],
-    ["account", 5, 1],
+    ["account", 7, 1],
     ["sync", 3, 1],
     ["plugins", 2, 0],
     ["metadataGenerator", 11, 1],

@@ -464,7 +464,9 @@ describe("account", () => {
     return {
       state: vi.fn(async (_force?: boolean) => current()),
       signIn: vi.fn(async (_email: string, _password: string) => signedIn),
-      signInWithGoogle: vi.fn(async () => signedIn),
+      signInWithGoogle: vi.fn(async (_calls?: { asking?(): void }) => signedIn),
+      confirmBrowserSignIn: vi.fn(async () => signedIn),
+      cancelBrowserSignIn: vi.fn(async () => signedOut),
       signOut: vi.fn(async () => signedOut),
     } satisfies IpcAccountManager;
   }

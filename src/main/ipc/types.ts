@@ -196,7 +196,10 @@ export interface IpcCsv {
 export interface IpcAccountManager {
   state(forceRefresh?: boolean): Promise<AccountState>;
   signIn(email: string, password: string): Promise<AccountState>;
-  signInWithGoogle(): Promise<AccountState>;
+  /** `asking` is called when a hand-over waits for the user's answer. */
+  signInWithGoogle(calls?: { asking?(): void }): Promise<AccountState>;
+  confirmBrowserSignIn(): Promise<AccountState>;
+  cancelBrowserSignIn(): Promise<AccountState>;
   signOut(): Promise<AccountState>;
 }
 

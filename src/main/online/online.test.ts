@@ -86,6 +86,12 @@ describe("the feeds", () => {
     expect((await getShowcase()).assets).toEqual(BUILTIN_SHOWCASE_ASSETS);
   });
 
+  it("asks the development server from a bundled main process run in a checkout (npm start)", async () => {
+    setPackagedForTests(true, true);
+    dev.answer("/api/showcase", { body: { ...feed, assets: [{ id: "dev" }] } });
+    expect((await getShowcase()).assets).toEqual([{ id: "dev" }]);
+  });
+
   it("never asks the development server in an installed build", async () => {
     setPackagedForTests(true);
     dev.answer("/api/showcase", { body: { ...feed, assets: [{ id: "dev" }] } });

@@ -1,8 +1,9 @@
-// Where the online lookups ask, in order: the development server (only when running from
-// the source tree, never in an installed build), then the product's web API. Each source
+// Where the online lookups ask, in order: the development server (only in a development
+// run, from the sources or a checkout, never in an installed build), then the product's
+// web API. Each source
 // address is worked out afresh at every use.
 import { devApiAddress, serviceUrl, webApiAddress } from "../net";
-import { isPackaged } from "../shell/appRoot";
+import { isDevelopmentRun } from "../shell/appRoot";
 
 export interface WebSource {
   name: "development" | "web";
@@ -14,7 +15,7 @@ export function webSources<T extends { development: number; web: number }>(
   timeouts: T,
 ): { source: WebSource; timeoutMs: number }[] {
   const sources: { source: WebSource; timeoutMs: number }[] = [];
-  if (!isPackaged()) {
+  if (isDevelopmentRun()) {
     const dev = devApiAddress();
     if (dev.configured)
       sources.push({

@@ -29,13 +29,32 @@ function detectPackaged(): boolean {
   return !/\.[cm]?tsx?$/.test(moduleFile);
 }
 
+/** Whether a folder is a checkout of the sources: it holds package.json and src/. */
+export function holdsSourceTree(folder: string): boolean {
+  return existsSync(join(folder, "package.json")) && existsSync(join(folder, "src"));
+}
+
 let packaged = detectPackaged();
+let sourceTree = holdsSourceTree(appRoot);
 
 export function isPackaged(): boolean {
   return packaged;
 }
 
-/** Tests only: pretend to be an installed build (true) or a source run (false). */
-export function setPackagedForTests(value: boolean | undefined): void {
+/**
+ * Whether the development account file and the development web service are looked up:
+ * in a run from the TypeScript sources, and in a bundled main process run from a checkout
+ * (`npm start`). An installed build holds no sources.
+ */
+export function isDevelopmentRun(): boolean {
+  return !packaged || sourceTree;
+}
+
+/**
+ * Tests only: pretend to be an installed build (true) or a source run (false); an
+ * installed build holds no sources unless `inCheckout` says that it runs from a checkout.
+ */
+export function setPackagedForTests(value: boolean | undefined, inCheckout = value !== true): void {
   packaged = value === undefined ? detectPackaged() : value;
+  sourceTree = value === undefined ? holdsSourceTree(appRoot) : inCheckout;
 }

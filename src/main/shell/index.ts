@@ -40,7 +40,7 @@
 //   paths      getPath; secrets encryptString, decryptString, isEncryptionAvailable.
 export { app, setExitForTests } from "./app";
 export type { AppEvent } from "./app";
-export { isPackaged, setPackagedForTests } from "./appRoot";
+export { isDevelopmentRun, isPackaged, setPackagedForTests } from "./appRoot";
 export { ipc } from "./ipc";
 export type { IpcEvent, IpcHandler } from "./ipc";
 export { windowRegistry } from "./windows";

@@ -4,8 +4,9 @@ import type { SyncState } from "../../shared/serviceRecords";
 import { accountManager, readSession } from "../account";
 import { useAccountTestbed, type AccountTestbed } from "../account/testSupport/accountTestbed";
 import { encryptPassword } from "../credentials";
-import { agenciesRepo, aiCredentialsRepo, preferencesRepo } from "../database";
-import { profileInput } from "../database/repoFixtures";
+import { agenciesRepo, aiCredentialsRepo, pluginsRepo, preferencesRepo, schedulerRepo } from "../database";
+import { profileInput, workflowInput } from "../database/repoFixtures";
+import { METADATA_GENERATOR_PLUGIN_ID } from "../database/schema";
 import { createSettingsSync, type SettingsSync } from "./settingsSync";
 import { storeSyncDeps } from "./storeSyncDeps";
 
@@ -175,6 +176,66 @@ describe("restore and conflicts", () => {
     await exchanged(() => gets().length, 2);
     expect(last()?.status).toBe("synced");
   });
+
+  it.each(["1e309", "Infinity", "-Infinity", "NaN"])(
+    "restores a copy whose preferences and generator settings hold %s: only those values are passed over",
+    async (word) => {
+      bed.signedIn();
+      preferencesRepo.save({ ...preferencesRepo.get(), syncApiKeys: true, syncAgencyPasswords: true });
+      const profile = profileInput({ name: "Infinity NaN Stock" });
+      const copy = {
+        exists: true,
+        revision: 4,
+        payload: {
+          preferences: { sortMode: "date", titleMax: "BAD", keywordLimit: 40 },
+          agencies: [{ ...profile, password: "ftp-secret" }],
+          aiCredentials: [
+            {
+              provider: "gemini",
+              label: "Cloud",
+              model: "gemini-3.5-flash",
+              priority: 1,
+              enabled: true,
+              apiKey: "cloud-key",
+            },
+          ],
+          pluginSettings: { keywordCount: "BAD", titleCharacterLimit: 100 },
+          workflows: [
+            {
+              ...workflowInput({ name: "Nightly" }),
+              profileKeys: [
+                {
+                  name: profile.name,
+                  assetType: profile.assetType,
+                  host: profile.host,
+                  username: profile.username,
+                },
+              ],
+            },
+          ],
+        },
+      };
+      bed.fake.script("syncGet", { rawBody: JSON.stringify(copy).replaceAll('"BAD"', word) });
+      expect(await start().pullOrSeed()).toMatchObject({
+        status: "synced",
+        message: "Cloud settings restored",
+      });
+      const preferences = preferencesRepo.get();
+      expect([preferences.sortMode, preferences.titleMax, preferences.keywordLimit]).toEqual([
+        "date",
+        200,
+        40,
+      ]);
+      const [host] = agenciesRepo.list();
+      expect([host.name, host.hasPassword]).toEqual(["Infinity NaN Stock", true]);
+      expect(aiCredentialsRepo.list().map((credential) => credential.label)).toEqual(["Cloud"]);
+      expect(schedulerRepo.list().map((task) => [task.name, task.profileIds])).toEqual([
+        ["Nightly", [host.id]],
+      ]);
+      const setting = (key: string) => pluginsRepo.setting(METADATA_GENERATOR_PLUGIN_ID, key, undefined);
+      expect([setting("titleCharacterLimit"), setting("keywordCount")]).toEqual([100, undefined]);
+    },
+  );
 
   it("keeps the old revision when a cloud copy cannot be applied, so the retry meets the conflict rule", async () => {
     const { user } = bed.signedIn();

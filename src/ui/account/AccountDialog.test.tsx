@@ -29,6 +29,8 @@ function installBridge(webSiteUrl: string | null = "https://site.example") {
     signInWithGoogle: vi.fn(async () => IN),
     refresh: vi.fn(async () => IN),
     signOut: vi.fn(async () => OUT),
+    confirmBrowserSignIn: vi.fn(async () => IN),
+    cancelBrowserSignIn: vi.fn(async () => OUT),
   };
   const openExternal = vi.fn(async (_url: string) => {});
   globalThis.quillmere = {
@@ -41,9 +43,16 @@ function installBridge(webSiteUrl: string | null = "https://site.example") {
   return { account, openExternal };
 }
 
-/** The dialog with a root view that keeps the state it is handed. */
-function Host({ initial }: { initial: AccountState }) {
+/** The dialog with a root view that keeps the state it is handed (and pushed, through `push`). */
+function Host({
+  initial,
+  push,
+}: {
+  initial: AccountState;
+  push?: (set: (state: AccountState) => void) => void;
+}) {
   const [state, setState] = useState(initial);
+  push?.(setState);
   return <AccountDialog state={state} changed={setState} close={() => {}} />;
 }
 
@@ -207,5 +216,59 @@ describe("AccountDialog signed in", () => {
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sign out" })));
     expect(screen.getByRole("heading", { name: "ann@example.com" })).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toBe("Disk full");
+  });
+});
+
+describe("AccountDialog with a browser hand-over that waits for the user", () => {
+  const MALLORY: AccountState = { ...IN, session: { email: "mallory@example.com" } };
+  const WAITING: AccountState = { ...OUT, pendingSignIn: { email: "mallory@example.com" } };
+
+  /** Starts the browser sign-in, then the main process pushes the waiting hand-over. */
+  function startWaiting() {
+    const bridge = installBridge();
+    const attempt = deferred<AccountState>();
+    bridge.account.signInWithGoogle.mockImplementationOnce(() => attempt.promise);
+    let push!: (state: AccountState) => void;
+    const view = render(<Host initial={OUT} push={(set) => (push = set)} />);
+    fireEvent.click(screen.getByRole("button", { name: "Continue with Google" }));
+    act(() => push(WAITING));
+    return { ...bridge, attempt, view };
+  }
+
+  it("asks to continue as the e-mail the service reports, and continues on the user's word", async () => {
+    const { account, attempt } = startWaiting();
+    expect(screen.queryByPlaceholderText("you@example.com")).toBeNull();
+    expect(screen.getByRole("button", { name: "Cancel" })).toBeTruthy();
+    account.confirmBrowserSignIn.mockResolvedValueOnce(MALLORY);
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Continue as mallory@example.com" })),
+    );
+    expect(account.confirmBrowserSignIn).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("heading", { name: "mallory@example.com" })).toBeTruthy();
+    await act(async () => attempt.resolve(MALLORY));
+    expect(screen.getByRole("alert").textContent).toBe("Successfully signed in with Google!");
+    expect(account.cancelBrowserSignIn).not.toHaveBeenCalled();
+  });
+
+  it("Cancel returns to the sign-in view without a success text", async () => {
+    const { account, attempt } = startWaiting();
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Cancel" })));
+    expect(account.cancelBrowserSignIn).toHaveBeenCalledTimes(1);
+    await act(async () => attempt.resolve(OUT));
+    expect(screen.getByRole("button", { name: "Continue with Google" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(account.confirmBrowserSignIn).not.toHaveBeenCalled();
+  });
+
+  it("closing the dialog while a browser sign-in runs cancels it; closing it otherwise does not", async () => {
+    const { account, view } = startWaiting();
+    view.unmount();
+    expect(account.cancelBrowserSignIn).toHaveBeenCalledTimes(1);
+    const idle = installBridge();
+    render(<Host initial={OUT} />).unmount();
+    expect(idle.account.cancelBrowserSignIn).not.toHaveBeenCalled();
+    // Another window's dialog that shows the question cancels too.
+    render(<Host initial={WAITING} />).unmount();
+    expect(idle.account.cancelBrowserSignIn).toHaveBeenCalledTimes(1);
   });
 });

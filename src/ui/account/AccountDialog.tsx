@@ -1,7 +1,9 @@
 // The account dialog: password or browser sign-in while signed out, the signed-in user
 // with refresh and sign-out otherwise. Each button runs its request the same way: one
 // request in flight, the new state handed to the root view, one message for the outcome.
-import { useState, type KeyboardEvent } from "react";
+// A browser hand-over for an account new to this computer waits for the user to continue
+// as that account or cancel; closing the dialog during a browser sign-in cancels it.
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { AlertTriangle, CheckCircle2, Eye, EyeOff, RefreshCw, ShieldCheck, UserRound } from "lucide-react";
 import type { AccountState } from "../../shared/serviceRecords";
 import { getBridge } from "../common/bridgeGlobal";
@@ -54,15 +56,38 @@ export function AccountDialog({ state, changed, close }: AccountDialogProps) {
   const [showPassword, setShowPassword] = useState(false);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState<Message>(null);
+  const [answering, setAnswering] = useState(false);
   const signUpPage = webSiteLink(useServiceSettings(), "/signup");
+  /** A browser sign-in of this dialog is in flight. */
+  const browserAttempt = useRef(false);
+  /** The dialog shows the question of a waiting hand-over. */
+  const asking = useRef(false);
+  asking.current = state.pendingSignIn !== undefined;
 
-  async function run(call: () => Promise<AccountState>, successText?: string): Promise<void> {
+  const account = () => getBridge()!.account;
+
+  // However the dialog goes, a browser sign-in it started or asks about goes with it.
+  useEffect(
+    () => () => {
+      if (browserAttempt.current || asking.current)
+        void getBridge()
+          ?.account.cancelBrowserSignIn()
+          .catch(() => undefined);
+    },
+    [],
+  );
+
+  async function run(
+    call: () => Promise<AccountState>,
+    successText?: string,
+    onlySignedIn = false,
+  ): Promise<void> {
     setBusy(true);
     setMessage(null);
     try {
       const next = await call();
       changed(next);
-      if (successText) setMessage({ kind: "success", text: successText });
+      if (successText && (!onlySignedIn || next.session)) setMessage({ kind: "success", text: successText });
     } catch (error) {
       setMessage({ kind: "error", text: formatSignInError(error) });
     } finally {
@@ -70,7 +95,31 @@ export function AccountDialog({ state, changed, close }: AccountDialogProps) {
     }
   }
 
-  const account = () => getBridge()!.account;
+  const signInWithBrowser = () => {
+    browserAttempt.current = true;
+    void run(
+      () =>
+        account()
+          .signInWithGoogle()
+          .finally(() => (browserAttempt.current = false)),
+      "Successfully signed in with Google!",
+      true,
+    );
+  };
+
+  /** The answer to a waiting hand-over; the browser sign-in in flight then answers too. */
+  async function answer(call: () => Promise<AccountState>): Promise<void> {
+    setAnswering(true);
+    setMessage(null);
+    try {
+      changed(await call());
+    } catch (error) {
+      setMessage({ kind: "error", text: formatSignInError(error) });
+    } finally {
+      setAnswering(false);
+    }
+  }
+
   const canSignIn = email.trim() !== "" && password !== "";
   const signIn = () => void run(() => account().signIn(email, password));
   const onPasswordKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -85,6 +134,33 @@ export function AccountDialog({ state, changed, close }: AccountDialogProps) {
       ?.app.openExternal(signUpPage)
       .catch((error: unknown) => setMessage({ kind: "error", text: formatSignInError(error) }));
   };
+
+  if (state.pendingSignIn) {
+    const pendingEmail = state.pendingSignIn.email;
+    return (
+      <Modal title="Sign in to Korvellane" close={close} compact>
+        <div className="account-dialog account-confirm">
+          <button
+            type="button"
+            className="primary-button account-confirm-continue"
+            disabled={answering}
+            onClick={() => void answer(() => account().confirmBrowserSignIn())}
+          >
+            Continue as {pendingEmail}
+          </button>
+          <button
+            type="button"
+            className="secondary-button"
+            disabled={answering}
+            onClick={() => void answer(() => account().cancelBrowserSignIn())}
+          >
+            Cancel
+          </button>
+          <MessageLine message={message} />
+        </div>
+      </Modal>
+    );
+  }
 
   if (state.session) {
     return (
@@ -147,7 +223,7 @@ export function AccountDialog({ state, changed, close }: AccountDialogProps) {
           type="button"
           className="secondary-button account-google"
           disabled={busy}
-          onClick={() => void run(() => account().signInWithGoogle(), "Successfully signed in with Google!")}
+          onClick={signInWithBrowser}
         >
           <GoogleMark />
           {busy ? "Connecting to browser…" : "Continue with Google"}

@@ -327,6 +327,8 @@ export function createPreviewBridge(options: PreviewBridgeOptions = {}): Preview
       refresh: () => resolve(signedOut()),
       signIn: () => resolve(signedOut()),
       signInWithGoogle: () => resolve(signedOut()),
+      confirmBrowserSignIn: () => resolve(signedOut()),
+      cancelBrowserSignIn: () => resolve(signedOut()),
       signOut: () => resolve(signedOut()),
       onChanged: subscribe,
     },

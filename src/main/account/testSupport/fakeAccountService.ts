@@ -1,9 +1,13 @@
 // The stand-in for the account service, shared by unit tests, browser tests and
 // benchmarks: node:http on 127.0.0.1 with the service's routes (password sign-in, token
-// refresh, sign-out, the user record, the two statistics procedures, settings sync with
-// its revision check, and the two settings tables of the feeds). Users have a password, a
-// confirmation and optionally a Google identity. Any route can be given scripted answers
-// (status, body, delay, hang, dropped connection), and every request is recorded.
+// refresh, sign-out with its scope, the user record, the two statistics procedures,
+// settings sync with its revision check, and the two settings tables of the feeds). Users
+// have a password, a confirmation and optionally a Google identity; each sign-in is a
+// session of its own (one per computer), which a refresh keeps and a sign-out ends: only
+// its own with "scope=local", the others with "scope=others", every one otherwise. A
+// refused refresh answers in the service's current error shape or, on request, the older
+// OAuth one. Any route can be given scripted answers (status, body, delay, hang, dropped
+// connection), and every request is recorded.
 import { randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -63,6 +67,20 @@ export interface TokenReply {
   user: Record<string, unknown>;
 }
 
+/** How the service words a refused refresh: today's shape, or the older OAuth one. */
+export type RefusalShape = "current" | "oauth";
+
+/** The body of a refresh refused because the refresh token is unknown, in either shape. */
+export function refreshRefusal(shape: RefusalShape): Record<string, unknown> {
+  return shape === "current"
+    ? {
+        code: 400,
+        error_code: "refresh_token_not_found",
+        msg: "Invalid Refresh Token: Refresh Token Not Found",
+      }
+    : { error: "invalid_grant", error_description: "Invalid Refresh Token: Refresh Token Not Found" };
+}
+
 export interface CloudCopy {
   revision: number;
   payload: unknown;
@@ -82,6 +100,8 @@ export interface FakeAccountService {
   userRecord(user: FakeAccountUser): Record<string, unknown>;
   /** Lifetime of the access tokens issued from now on, in seconds; null leaves "expires_in" out. */
   setTokenLifetime(seconds: number | null): void;
+  /** The shape of a refused refresh ("current" until changed). */
+  setRefusalShape(shape: RefusalShape): void;
   /** Answers for the next requests of a route, in order; afterwards the route answers as usual. */
   script(route: FakeAccountRoute, ...answers: ScriptedAnswer[]): void;
   /** One answer for every request of a route until cleared with null. */
@@ -94,6 +114,9 @@ export interface FakeAccountService {
   revokeUser(userId: string): void;
   close(): Promise<void>;
 }
+
+/** Routes whose query carries options rather than naming the route. */
+const ROUTES_WITH_OPTIONS: Record<string, FakeAccountRoute> = { "POST /auth/v1/logout": "logout" };
 
 const ROUTES: Record<string, FakeAccountRoute> = {
   "POST /auth/v1/token?grant_type=password": "password",
@@ -109,6 +132,12 @@ const ROUTES: Record<string, FakeAccountRoute> = {
   "GET /rest/v1/app_ai_model_settings?id=eq.true&select=*": "modelSettings",
 };
 
+interface Grant {
+  userId: string;
+  /** The sign-in (one computer) that the token belongs to. */
+  session: string;
+}
+
 function token(kind: string): string {
   return `fake-${kind}-${randomBytes(18).toString("hex")}`;
 }
@@ -118,8 +147,9 @@ export async function startFakeAccountService(
 ): Promise<FakeAccountService> {
   const anonKey = options.anonKey ?? "fake-public-anon-key";
   const users = new Map<string, FakeAccountUser>();
-  const accessTokens = new Map<string, string>();
-  const refreshTokens = new Map<string, string>();
+  /** Token to its user and session. */
+  const accessTokens = new Map<string, Grant>();
+  const refreshTokens = new Map<string, Grant>();
   const copies = new Map<string, CloudCopy>();
   const tables: Record<"showcaseSettings" | "modelSettings", Record<string, unknown>[] | null> = {
     showcaseSettings: null,
@@ -129,6 +159,14 @@ export async function startFakeAccountService(
   const standing = new Map<FakeAccountRoute, ScriptedAnswer>();
   const requests: RecordedRequest[] = [];
   let lifetime: number | null = 3_600;
+  let refusalShape: RefusalShape = "current";
+
+  /** Ends the sessions of a user that `ends` picks, with their tokens. */
+  const endSessions = (userId: string, ends: (session: string) => boolean): void => {
+    for (const tokens of [accessTokens, refreshTokens])
+      for (const [key, grant] of [...tokens])
+        if (grant.userId === userId && ends(grant.session)) tokens.delete(key);
+  };
 
   const userRecord = (user: FakeAccountUser): Record<string, unknown> => ({
     id: user.id,
@@ -141,11 +179,12 @@ export async function startFakeAccountService(
     identities: [{ provider: user.google ? "google" : "email" }],
   });
 
-  const issue = (user: FakeAccountUser): TokenReply => {
+  /** New tokens for a user: of a new session, or of the one a refresh keeps. */
+  const issue = (user: FakeAccountUser, session: string = randomUUID()): TokenReply => {
     const access = token("access");
     const refresh = token("refresh");
-    accessTokens.set(access, user.id);
-    refreshTokens.set(refresh, user.id);
+    accessTokens.set(access, { userId: user.id, session });
+    refreshTokens.set(refresh, { userId: user.id, session });
     const reply: TokenReply = {
       access_token: access,
       refresh_token: refresh,
@@ -157,11 +196,11 @@ export async function startFakeAccountService(
     return reply;
   };
 
-  const bearerUser = (req: IncomingMessage): FakeAccountUser | null => {
+  const bearerGrant = (req: IncomingMessage): Grant | null => {
     const header = req.headers.authorization ?? "";
     const match = /^Bearer (.+)$/.exec(header);
-    const id = match ? accessTokens.get(match[1]) : undefined;
-    return id ? (users.get(id) ?? null) : null;
+    const grant = match ? accessTokens.get(match[1]) : undefined;
+    return grant && users.has(grant.userId) ? grant : null;
   };
 
   const parse = (body: string): Record<string, unknown> => {
@@ -173,7 +212,12 @@ export async function startFakeAccountService(
     }
   };
 
-  function normalAnswer(route: FakeAccountRoute, req: IncomingMessage, body: string): [number, unknown] {
+  function normalAnswer(
+    route: FakeAccountRoute,
+    req: IncomingMessage,
+    body: string,
+    query: URLSearchParams,
+  ): [number, unknown] {
     const data = parse(body);
     switch (route) {
       case "password": {
@@ -184,15 +228,12 @@ export async function startFakeAccountService(
         return [200, issue(user)];
       }
       case "refresh": {
-        const id = typeof data.refresh_token === "string" ? refreshTokens.get(data.refresh_token) : undefined;
-        const user = id ? users.get(id) : undefined;
-        if (!user)
-          return [
-            400,
-            { error: "invalid_grant", error_description: "Invalid Refresh Token: Refresh Token Not Found" },
-          ];
+        const grant =
+          typeof data.refresh_token === "string" ? refreshTokens.get(data.refresh_token) : undefined;
+        const user = grant ? users.get(grant.userId) : undefined;
+        if (!grant || !user) return [400, refreshRefusal(refusalShape)];
         refreshTokens.delete(data.refresh_token as string);
-        return [200, issue(user)];
+        return [200, issue(user, grant.session)];
       }
       case "showcaseSettings":
       case "modelSettings":
@@ -200,13 +241,18 @@ export async function startFakeAccountService(
       default:
         break;
     }
-    const user = bearerUser(req);
-    if (!user) return [401, { msg: "Invalid JWT" }];
+    const grant = bearerGrant(req);
+    const user = grant ? users.get(grant.userId) : undefined;
+    if (!grant || !user) return [401, { msg: "Invalid JWT" }];
     switch (route) {
-      case "logout":
-        for (const [key, owner] of [...accessTokens]) if (owner === user.id) accessTokens.delete(key);
-        for (const [key, owner] of [...refreshTokens]) if (owner === user.id) refreshTokens.delete(key);
+      case "logout": {
+        const scope = query.get("scope") ?? "global";
+        if (scope === "local") endSessions(user.id, (session) => session === grant.session);
+        else if (scope === "others") endSessions(user.id, (session) => session !== grant.session);
+        else if (scope === "global") endSessions(user.id, () => true);
+        else return [400, { code: 400, error_code: "validation_failed", msg: "Invalid scope" }];
         return [204, null];
+      }
       case "user":
         return [200, userRecord(user)];
       case "uploadStats":
@@ -252,7 +298,12 @@ export async function startFakeAccountService(
     req.on("end", () => {
       void (async () => {
         const body = Buffer.concat(chunks).toString("utf8");
-        const route = ROUTES[`${req.method} ${req.url}`] ?? null;
+        const target = req.url ?? "";
+        const queryAt = target.indexOf("?");
+        const path = queryAt === -1 ? target : target.slice(0, queryAt);
+        const query = new URLSearchParams(queryAt === -1 ? "" : target.slice(queryAt + 1));
+        const route =
+          ROUTES[`${req.method} ${target}`] ?? ROUTES_WITH_OPTIONS[`${req.method} ${path}`] ?? null;
         requests.push({
           method: req.method ?? "",
           url: req.url ?? "",
@@ -281,7 +332,7 @@ export async function startFakeAccountService(
           if (!answer.passThrough)
             return send(res, answer.status ?? 200, answer.body ?? null, answer.rawBody);
         }
-        const [status, reply] = normalAnswer(route, req, body);
+        const [status, reply] = normalAnswer(route, req, body, query);
         send(res, status, reply);
       })();
     });
@@ -310,6 +361,9 @@ export async function startFakeAccountService(
     setTokenLifetime(seconds) {
       lifetime = seconds;
     },
+    setRefusalShape(shape) {
+      refusalShape = shape;
+    },
     script(route, ...answers) {
       scripts.set(route, [...(scripts.get(route) ?? []), ...answers]);
     },
@@ -326,8 +380,7 @@ export async function startFakeAccountService(
       tables[route] = rows;
     },
     revokeUser(userId) {
-      for (const [key, owner] of [...accessTokens]) if (owner === userId) accessTokens.delete(key);
-      for (const [key, owner] of [...refreshTokens]) if (owner === userId) refreshTokens.delete(key);
+      endSessions(userId, () => true);
     },
     close: () =>
       new Promise<void>((resolve) => {

@@ -44,11 +44,38 @@ export const accountRows: IpcRow[] = [
     method: "signInWithGoogle",
     needs: ["accountManager", "settingsSync"],
     call: async (ctx: IpcContext) => {
-      const state = await ctx.deps.accountManager!.signInWithGoogle();
+      let asked = false;
+      let state;
+      try {
+        // A hand-over for another account waits for the user: every window learns of it.
+        state = await ctx.deps.accountManager!.signInWithGoogle({
+          asking: () => {
+            asked = true;
+            void publish(ctx).catch(() => undefined);
+          },
+        });
+      } catch (error) {
+        // The question is gone with the attempt (a time-out, say).
+        if (asked) await publish(ctx).catch(() => undefined);
+        throw error;
+      }
       await publish(ctx);
-      await ctx.deps.settingsSync!.pullOrSeed();
+      // A cancelled sign-in has no session: nothing to restore.
+      if (state.session) await ctx.deps.settingsSync!.pullOrSeed();
       return state;
     },
+  },
+  {
+    group: "account",
+    method: "confirmBrowserSignIn",
+    needs: ["accountManager"],
+    call: ({ deps }: IpcContext) => deps.accountManager!.confirmBrowserSignIn(),
+  },
+  {
+    group: "account",
+    method: "cancelBrowserSignIn",
+    needs: ["accountManager"],
+    call: ({ deps }: IpcContext) => deps.accountManager!.cancelBrowserSignIn(),
   },
   {
     group: "account",
