@@ -68,3 +68,29 @@ export async function coveredAtEachSize(
 export const NOTHING_COVERED: Record<string, string[]> = Object.fromEntries(
   WINDOW_SIZES.map((size) => [`${size.width}x${size.height}`, []]),
 );
+
+/**
+ * Whether the dialog's last footer stays whole in view at each window size, with every part of
+ * the dialog that scrolls scrolled to its start and to its end.
+ */
+export async function footerInView(page: Page, dialog: Locator): Promise<boolean> {
+  const before = page.viewportSize();
+  let inView = true;
+  for (const size of WINDOW_SIZES) {
+    await page.setViewportSize(size);
+    for (const end of [false, true]) {
+      const whole = await dialog.evaluate((root, toEnd) => {
+        for (const part of [root, ...root.querySelectorAll("*")])
+          if (part.scrollHeight > part.clientHeight) part.scrollTop = toEnd ? part.scrollHeight : 0;
+        const footer = [...root.querySelectorAll("footer")].at(-1);
+        if (!footer) return false;
+        const box = footer.getBoundingClientRect();
+        const frame = root.getBoundingClientRect();
+        return box.height > 0 && box.top >= frame.top && box.bottom <= Math.min(frame.bottom, innerHeight);
+      }, end);
+      inView &&= whole;
+    }
+  }
+  if (before) await page.setViewportSize(before);
+  return inView;
+}
