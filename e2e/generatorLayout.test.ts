@@ -13,14 +13,20 @@ import {
   startFakeAiService,
   type FakeAiService,
 } from "../src/main/plugins/testSupport";
+import {
+  startFakeAccountService,
+  type FakeAccountService,
+} from "../src/main/account/testSupport/fakeAccountService";
 import { coveredAtEachSize, NOTHING_COVERED } from "./dialogControls";
 import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const NAMES = ["dune_1.jpg", "dune_2.jpg", "dune_3.jpg"];
+const OFFLINE_MODEL = "qwen/qwen-offline-vl";
 
 describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell", () => {
   let base: string;
   let service: FakeAiService;
+  let feeds: FakeAccountService;
   let shell: ShellSession;
   let page: Page;
 
@@ -34,34 +40,41 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
         .toFile(join(photos, name));
     }
     service = await startFakeAiService();
+    // The model notices take one custom Groq model offline.
+    feeds = await startFakeAccountService();
+    feeds.setTable("modelSettings", [
+      { id: true, disabled_models: [OFFLINE_MODEL], default_notice: "Paused for maintenance" },
+    ]);
     shell = await openShell(
       join(base, "data"),
-      { ...fakeAiServiceEnv(service.url) },
+      { ...fakeAiServiceEnv(service.url), ...feeds.env },
       { width: 1500, height: 807 },
     );
     page = shell.page;
     page.setDefaultTimeout(15_000);
     await page.evaluate(
-      async (paths) => {
+      async ({ paths, offline }) => {
         // eslint-disable-next-line @typescript-eslint/no-explicit-any
         const q = (window as any).quillmere;
         const { imported } = await q.files.importPaths(paths);
         for (const file of imported) await q.files.update(file.id, { selected: true });
-        for (const [label, apiKey] of [
-          ["Groq first", "gsk_LayoutFirstKey"],
-          ["Groq second", "gsk_LayoutSecondKey"],
+        for (const [label, apiKey, model] of [
+          ["Groq first", "gsk_LayoutFirstKey", "qwen/qwen3.8-27b"],
+          ["Groq second", "gsk_LayoutSecondKey", "qwen/qwen3.8-27b"],
+          ["Groq offline", "gsk_LayoutOfflineKey", offline],
         ]) {
           await q.metadataGenerator.saveCredential({
             provider: "groq",
             label,
-            model: "qwen/qwen3.8-27b",
+            model,
             priority: 9,
             enabled: true,
+            customModel: model === offline,
             apiKey,
           });
         }
       },
-      NAMES.map((name) => join(photos, name)),
+      { paths: NAMES.map((name) => join(photos, name)), offline: OFFLINE_MODEL },
     );
     await page.reload();
     await page.getByText("3 items available").waitFor({ timeout: 30_000 });
@@ -70,6 +83,7 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
   afterAll(async () => {
     await shell?.close();
     await service?.close();
+    await feeds?.close();
     if (base) rmSync(base, { recursive: true, force: true });
   });
 
@@ -95,7 +109,7 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
     expect(await coveredAtEachSize(page, dialog(), "generator-history")).toEqual(NOTHING_COVERED);
   }, 90_000);
 
-  it("keeps the bundle editor and an account editor clear of the footer", async () => {
+  it("keeps the bundle editor and an account editor clear of the footer, and explains the offline switch", async () => {
     await dialog().getByRole("tab", { name: "API accounts" }).click();
     await dialog().getByRole("button", { name: "Add API" }).click();
     await dialog().getByText("Display name prefix").waitFor();
@@ -106,6 +120,13 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
     await editor.getByLabel("Model").selectOption({ label: "Custom model ID..." });
     await editor.getByText("Custom model ID", { exact: true }).waitFor();
     expect(await coveredAtEachSize(page, dialog(), "generator-account")).toEqual(NOTHING_COVERED);
+
+    // A press on the offline account's switch itself, not only on its caption, says why.
+    const offline = dialog().getByRole("article", { name: "Groq offline" });
+    await offline.getByText("Offline", { exact: true }).waitFor();
+    await offline.getByRole("checkbox").click({ force: true });
+    await dialog().locator(".generator-footer").getByText("Paused for maintenance").waitFor();
+    expect(await offline.getByRole("checkbox").isChecked()).toBe(false);
   }, 60_000);
 
   it("keeps the Master instruction and Settings tabs clear of the footer", async () => {

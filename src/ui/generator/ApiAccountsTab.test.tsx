@@ -182,9 +182,14 @@ describe("account cards", () => {
     expect(card("Down").getByText("Offline")).toBeTruthy();
     expect(card("Down").getByText("Google Gemini · gemini-3.8-flash (Temporarily Disabled)")).toBeTruthy();
     expect((card("Down").getByRole("button", { name: "Test" }) as HTMLButtonElement).disabled).toBe(true);
-    expect((card("Down").getByRole("checkbox") as HTMLInputElement).disabled).toBe(true);
-    fireEvent.click(card("Down").getByText("Offline"));
+    // The browser sends no press to a disabled input, so the offline switch is only marked
+    // as disabled: a press on the box and on its caption both show the notice.
+    const offlineSwitch = card("Down").getByRole("checkbox") as HTMLInputElement;
+    expect([offlineSwitch.disabled, offlineSwitch.getAttribute("aria-disabled")]).toEqual([false, "true"]);
+    fireEvent.click(offlineSwitch);
+    await settle();
     expect(status().textContent).toBe("Maintenance until noon");
+    expect(offlineSwitch.checked).toBe(false);
     expect(accountCalls.saveCredential).not.toHaveBeenCalled();
 
     expect(card("Gemma").getByText("Retired")).toBeTruthy();
@@ -193,6 +198,9 @@ describe("account cards", () => {
     await settle();
     expect(accountCalls.testCredential).toHaveBeenCalledWith(3);
     expect(status().textContent).toBe("API is active.");
+    fireEvent.click(card("Down").getByText("Offline"));
+    expect(status().textContent).toBe("Maintenance until noon");
+    expect(accountCalls.saveCredential).not.toHaveBeenCalled();
 
     const loads = calls.getConfig.mock.calls.length;
     fireEvent.click(screen.getByRole("button", { name: "Test all APIs" }));

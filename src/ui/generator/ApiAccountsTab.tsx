@@ -153,6 +153,7 @@ export const ApiAccountCard = memo(
     const active = isActiveAccount(account, statuses);
     const notice = offline ? offlineNotice(account.model, statuses) : "";
     const caption = retired ? "Retired" : offline ? "Offline" : account.enabled ? "On" : "Off";
+    const blocked = offline && !retired;
     const switchTitle = retired
       ? "This model has been retired"
       : offline
@@ -208,19 +209,25 @@ export const ApiAccountCard = memo(
           className="account-switch"
           title={switchTitle}
           onClick={(event) => {
-            // The disabled switch of an offline account still says why it cannot be turned on.
-            if (offline && !retired) {
+            // The switch of an offline account says why it cannot be turned on, for a press on
+            // the caption and on the box alike.
+            if (blocked) {
               event.preventDefault();
               setStatus(notice);
             }
           }}
         >
+          {/* A disabled input gets no press at all, so the offline switch is only marked as
+              disabled and keeps its presses. */}
           <input
             type="checkbox"
             checked={active}
-            disabled={busy || retired || offline}
+            disabled={retired || (busy && !blocked)}
+            aria-disabled={blocked || undefined}
             aria-label={switchTitle}
-            onChange={() => void accounts.toggleCredentialEnabled(account)}
+            onChange={() => {
+              if (!blocked) void accounts.toggleCredentialEnabled(account);
+            }}
           />
           <span>{caption}</span>
         </label>
