@@ -286,6 +286,34 @@ describe("editing an account", () => {
     expect(editor.getByPlaceholderText("e.g. gemini-3.1-pro")).toBeTruthy();
   });
 
+  it("lets the priority be cleared and typed again, and gives an empty one 1 when the edit ends or on save", async () => {
+    const { accountCalls } = accountBridge([own]);
+    await openAccounts();
+    fireEvent.click(card("Own").getByRole("button", { name: /Edit/ }));
+    const editor = within(screen.getByRole("region", { name: "Edit API account" }));
+    const priority = () => editor.getByRole("spinbutton", { name: "Priority" }) as HTMLInputElement;
+    const type = (text: string) => fireEvent.change(priority(), { target: { value: text } });
+    const save = async () => {
+      fireEvent.click(editor.getByRole("button", { name: "Save API" }));
+      await settle();
+      return accountCalls.saveCredential.mock.lastCall?.[0].priority;
+    };
+    for (const [typed, shown, saved] of [
+      ["", "", 1],
+      ["12", "12", 12],
+      ["0", "0", 1],
+      ["7.8", "7.8", 7],
+    ] as const) {
+      type(typed);
+      expect(priority().value).toBe(shown);
+      accountCalls.saveCredential.mockRejectedValueOnce(new Error("Refused"));
+      expect(await save()).toBe(saved);
+    }
+    type("");
+    fireEvent.blur(priority());
+    expect(priority().value).toBe("1");
+  });
+
   it("saves a Groq account on its own model without retyping it, and keeps a refused draft open", async () => {
     const { accountCalls } = accountBridge([own]);
     await openAccounts();

@@ -1,7 +1,7 @@
 // The API accounts tab: links to the key pages, the failover chain of account cards with
 // their switches, tests, edits and removals, the "Add API" bundle editor and one editor per
 // open account draft.
-import { memo } from "react";
+import { memo, useState } from "react";
 import { KeyRound, Pencil, Plus, Server, Trash2, TriangleAlert } from "lucide-react";
 import type { AiCredential } from "../../shared/records";
 import { providerDisplayName } from "../common/generatorHelpers";
@@ -20,6 +20,7 @@ import {
   isOfflineModel,
   isRetiredModel,
   offlineNotice,
+  priorityFromField,
 } from "./generatorRules";
 import type { ModelStatusFeed } from "../../shared/serviceRecords";
 import {
@@ -397,6 +398,8 @@ function AccountEditor({
   const inCatalogue = isCatalogueModel(draft.provider, draft.model);
   const offline = isOfflineModel(draft.model, statuses);
   const fixedPriority = draft.provider === "gemini" && inCatalogue;
+  // The priority as typed while the field is being edited; null shows the draft's.
+  const [priorityText, setPriorityText] = useState<string | null>(null);
   const change = (patch: Partial<AccountDraft>) =>
     accounts.changeDraft(draft.id, (d) => ({ ...d, ...patch }));
   const chooseModel = (value: string) => {
@@ -477,7 +480,7 @@ function AccountEditor({
         <input
           type="number"
           min={1}
-          value={draft.priority}
+          value={priorityText ?? draft.priority}
           readOnly={fixedPriority}
           title={
             fixedPriority
@@ -485,9 +488,13 @@ function AccountEditor({
               : "Custom models and Groq can use a manual priority"
           }
           onChange={(event) => {
-            if (!fixedPriority)
-              change({ priority: Math.max(1, Math.trunc(Number(event.target.value) || 1)) });
+            if (fixedPriority) return;
+            // While the field is edited it shows what is typed, also nothing; the draft holds
+            // the priority that text stands for, so a save at any moment sends a valid one.
+            setPriorityText(event.target.value);
+            change({ priority: priorityFromField(event.target.value) });
           }}
+          onBlur={() => setPriorityText(null)}
         />
       </label>
       <label className="editor-field">
