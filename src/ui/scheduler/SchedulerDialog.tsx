@@ -397,389 +397,374 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
           )}
         </aside>
 
-        <div className="workflow-editor modal-column">
-          <div className="workflow-editor-page modal-scroll">
-            <header className="workflow-editor-head">
-              <small>{saved ? "WORKFLOW DETAILS" : "NEW WORKFLOW"}</small>
-              <h3>
-                {form.name || "Untitled workflow"}
-                {saved && openStatus && (
-                  <span className={`workflow-badge ${dotClass(openStatus, true)}`}>
-                    {openStatus.toUpperCase()}
-                  </span>
-                )}
-              </h3>
-              <p className="dialog-muted">
-                {form.runMode === "scheduled"
-                  ? "Runs automatically at the selected time."
-                  : "Ready to run whenever you need it."}
-              </p>
-              <div className="workflow-chips">
-                <span>{form.sourceDirectory.trim() ? "Source ready" : "Choose source"}</span>
-                <span>{form.extensions.length} file types</span>
-                <span>{actions.length > 0 ? actions.join(" + ") : "Choose an action"}</span>
+        <div className="workflow-editor modal-scroll">
+          <header className="workflow-editor-head">
+            <small>{saved ? "WORKFLOW DETAILS" : "NEW WORKFLOW"}</small>
+            <h3>
+              {form.name || "Untitled workflow"}
+              {saved && openStatus && (
+                <span className={`workflow-badge ${dotClass(openStatus, true)}`}>
+                  {openStatus.toUpperCase()}
+                </span>
+              )}
+            </h3>
+            <p className="dialog-muted">
+              {form.runMode === "scheduled"
+                ? "Runs automatically at the selected time."
+                : "Ready to run whenever you need it."}
+            </p>
+            <div className="workflow-chips">
+              <span>{form.sourceDirectory.trim() ? "Source ready" : "Choose source"}</span>
+              <span>{form.extensions.length} file types</span>
+              <span>{actions.length > 0 ? actions.join(" + ") : "Choose an action"}</span>
+            </div>
+          </header>
+
+          <fieldset className="workflow-sections" disabled={locked}>
+            <Section
+              title="After successful completion"
+              note="Optional. Runs only when every workflow stage completes successfully. A 60-second cancellable countdown is shown first."
+            >
+              <div className="workflow-options">
+                <WorkflowOption
+                  label="Close Korvellane"
+                  description="Close the application after success."
+                  {...after("close_app")}
+                />
+                <WorkflowOption
+                  label="Sleep"
+                  description="Put this computer to sleep after success."
+                  {...after("sleep")}
+                />
+                <WorkflowOption
+                  label="Shut Down"
+                  description="Turn off this computer after success."
+                  {...after("shutdown")}
+                />
               </div>
-            </header>
+            </Section>
 
-            <fieldset className="workflow-sections" disabled={locked}>
-              <Section
-                title="After successful completion"
-                note="Optional. Runs only when every workflow stage completes successfully. A 60-second cancellable countdown is shown first."
-              >
-                <div className="workflow-options">
+            <Section title="Overview" note="Name the workflow and choose when it runs.">
+              <label className="dialog-field">
+                Workflow name
+                <input type="text" value={form.name} onChange={(event) => set("name", event.target.value)} />
+              </label>
+              <label className="dialog-field">
+                Run mode
+                <select
+                  value={form.runMode}
+                  onChange={(event) => set("runMode", event.target.value as Form["runMode"])}
+                >
+                  <option value="manual">Run manually</option>
+                  <option value="scheduled">Scheduled time</option>
+                </select>
+              </label>
+              {form.runMode === "scheduled" && (
+                <>
+                  <label className="dialog-field">
+                    Run at
+                    <input
+                      type="datetime-local"
+                      value={runAt}
+                      onChange={(event) => setRunAt(event.target.value)}
+                    />
+                    <small className="dialog-muted">
+                      This workflow runs once at your local date and time.
+                    </small>
+                  </label>
                   <WorkflowOption
-                    label="Close Korvellane"
-                    description="Close the application after success."
-                    {...after("close_app")}
+                    label="Scheduling enabled"
+                    description={
+                      form.enabled
+                        ? "The workflow will run at the selected time."
+                        : "Saved as paused; it will not run automatically."
+                    }
+                    checked={form.enabled}
+                    disabled={locked}
+                    onChange={(on) => set("enabled", on)}
                   />
-                  <WorkflowOption
-                    label="Sleep"
-                    description="Put this computer to sleep after success."
-                    {...after("sleep")}
-                  />
-                  <WorkflowOption
-                    label="Shut Down"
-                    description="Turn off this computer after success."
-                    {...after("shutdown")}
-                  />
-                </div>
-              </Section>
+                </>
+              )}
+              <WorkflowOption
+                label="Run after current workflow"
+                description={
+                  form.busyBehavior === "queue"
+                    ? "Wait in the queue when another workflow is active."
+                    : "Skip this run when another workflow is active."
+                }
+                checked={form.busyBehavior === "queue"}
+                disabled={locked}
+                onChange={(on) => set("busyBehavior", on ? "queue" : "skip")}
+              />
+            </Section>
 
-              <Section title="Overview" note="Name the workflow and choose when it runs.">
-                <label className="dialog-field">
-                  Workflow name
-                  <input
-                    type="text"
-                    value={form.name}
-                    onChange={(event) => set("name", event.target.value)}
-                  />
-                </label>
-                <label className="dialog-field">
-                  Run mode
-                  <select
-                    value={form.runMode}
-                    onChange={(event) => set("runMode", event.target.value as Form["runMode"])}
-                  >
-                    <option value="manual">Run manually</option>
-                    <option value="scheduled">Scheduled time</option>
-                  </select>
-                </label>
-                {form.runMode === "scheduled" && (
-                  <>
-                    <label className="dialog-field">
-                      Run at
+            <Section
+              title="Source files"
+              note="Choose which folder and file types Korvellane should process."
+            >
+              <PathField
+                label="Source directory"
+                value={form.sourceDirectory}
+                placeholder="Choose a folder to watch"
+                onChange={(path) => set("sourceDirectory", path)}
+                pick={() => getBridge()?.scheduler.chooseDirectory()}
+              />
+              <div className="workflow-types">
+                <span>
+                  File types <small className="dialog-muted">{form.extensions.length} selected</small>
+                </span>
+                <div className="workflow-checks">
+                  {WORKFLOW_EXTENSIONS.map((type) => (
+                    <label key={type}>
                       <input
-                        type="datetime-local"
-                        value={runAt}
-                        onChange={(event) => setRunAt(event.target.value)}
+                        type="checkbox"
+                        checked={form.extensions.includes(type)}
+                        onChange={(event) =>
+                          set("extensions", toggled(form.extensions, type, event.target.checked))
+                        }
                       />
-                      <small className="dialog-muted">
-                        This workflow runs once at your local date and time.
-                      </small>
+                      {type}
                     </label>
-                    <WorkflowOption
-                      label="Scheduling enabled"
-                      description={
-                        form.enabled
-                          ? "The workflow will run at the selected time."
-                          : "Saved as paused; it will not run automatically."
-                      }
-                      checked={form.enabled}
-                      disabled={locked}
-                      onChange={(on) => set("enabled", on)}
-                    />
-                  </>
-                )}
-                <WorkflowOption
-                  label="Run after current workflow"
-                  description={
-                    form.busyBehavior === "queue"
-                      ? "Wait in the queue when another workflow is active."
-                      : "Skip this run when another workflow is active."
-                  }
-                  checked={form.busyBehavior === "queue"}
-                  disabled={locked}
-                  onChange={(on) => set("busyBehavior", on ? "queue" : "skip")}
-                />
-              </Section>
-
-              <Section
-                title="Source files"
-                note="Choose which folder and file types Korvellane should process."
-              >
-                <PathField
-                  label="Source directory"
-                  value={form.sourceDirectory}
-                  placeholder="Choose a folder to watch"
-                  onChange={(path) => set("sourceDirectory", path)}
-                  pick={() => getBridge()?.scheduler.chooseDirectory()}
-                />
-                <div className="workflow-types">
-                  <span>
-                    File types <small className="dialog-muted">{form.extensions.length} selected</small>
-                  </span>
-                  <div className="workflow-checks">
-                    {WORKFLOW_EXTENSIONS.map((type) => (
-                      <label key={type}>
-                        <input
-                          type="checkbox"
-                          checked={form.extensions.includes(type)}
-                          onChange={(event) =>
-                            set("extensions", toggled(form.extensions, type, event.target.checked))
-                          }
-                        />
-                        {type}
-                      </label>
-                    ))}
-                  </div>
-                  <small className="dialog-muted">
-                    Choose only the formats expected in this folder. This avoids processing unrelated files.
-                  </small>
-                </div>
-                <WorkflowOption
-                  label="Include subfolders"
-                  description="Scan files inside every nested folder too."
-                  checked={form.recursive}
-                  disabled={locked}
-                  onChange={(on) => set("recursive", on)}
-                />
-              </Section>
-
-              <Section title="Processing" note="Control image upscaling, metadata generation, and embedding.">
-                <div className="workflow-options">
-                  {PROCESSING_OPTIONS.map((option) => (
-                    <WorkflowOption
-                      key={option.key}
-                      label={option.label}
-                      description={option.description}
-                      checked={form[option.key]}
-                      disabled={locked}
-                      onChange={(on) => set(option.key, on)}
-                    />
                   ))}
                 </div>
-                {form.upscaleImages && (
-                  <div className="workflow-row">
-                    <label className="dialog-field">
-                      Filename suffix
-                      <input
-                        type="text"
-                        placeholder="_4x"
-                        value={form.upscaleSuffix || "_4x"}
-                        onChange={(event) => set("upscaleSuffix", event.target.value)}
-                      />
-                    </label>
-                    <label className="dialog-field">
-                      Output format
-                      <select
-                        value={form.upscaleFormat || "jpg"}
-                        onChange={(event) =>
-                          set("upscaleFormat", event.target.value as Form["upscaleFormat"])
-                        }
-                      >
-                        <option value="jpg">JPG (high quality, smaller size)</option>
-                        <option value="png">PNG (lossless, larger size)</option>
-                      </select>
-                    </label>
-                  </div>
-                )}
-                {!form.generateMetadata && (
-                  <PathField
-                    label="Optional fallback CSV"
-                    value={form.fallbackCsvPath}
-                    onChange={(path) => set("fallbackCsvPath", path)}
-                    pick={() => getBridge()?.scheduler.chooseCsv()}
-                  />
-                )}
-              </Section>
+                <small className="dialog-muted">
+                  Choose only the formats expected in this folder. This avoids processing unrelated files.
+                </small>
+              </div>
+              <WorkflowOption
+                label="Include subfolders"
+                description="Scan files inside every nested folder too."
+                checked={form.recursive}
+                disabled={locked}
+                onChange={(on) => set("recursive", on)}
+              />
+            </Section>
 
-              <Section
-                title="Export & delivery"
-                note="Create marketplace CSV files and deliver assets to saved hosts."
-              >
-                <div className="workflow-options">
+            <Section title="Processing" note="Control image upscaling, metadata generation, and embedding.">
+              <div className="workflow-options">
+                {PROCESSING_OPTIONS.map((option) => (
                   <WorkflowOption
-                    label="Export CSV before upload"
-                    description="Generate selected CSV formats before delivery."
-                    checked={form.csvExport.enabled}
+                    key={option.key}
+                    label={option.label}
+                    description={option.description}
+                    checked={form[option.key]}
                     disabled={locked}
-                    onChange={(on) => setCsv({ enabled: on })}
+                    onChange={(on) => set(option.key, on)}
                   />
-                  <div className="workflow-note">
-                    <strong>Safe resume enabled</strong>
-                    <small>
-                      Successful uploads are skipped. Failed, cancelled, and remaining transfers retry
-                      automatically.
-                    </small>
-                  </div>
+                ))}
+              </div>
+              {form.upscaleImages && (
+                <div className="workflow-row">
+                  <label className="dialog-field">
+                    Filename suffix
+                    <input
+                      type="text"
+                      placeholder="_4x"
+                      value={form.upscaleSuffix || "_4x"}
+                      onChange={(event) => set("upscaleSuffix", event.target.value)}
+                    />
+                  </label>
+                  <label className="dialog-field">
+                    Output format
+                    <select
+                      value={form.upscaleFormat || "jpg"}
+                      onChange={(event) => set("upscaleFormat", event.target.value as Form["upscaleFormat"])}
+                    >
+                      <option value="jpg">JPG (high quality, smaller size)</option>
+                      <option value="png">PNG (lossless, larger size)</option>
+                    </select>
+                  </label>
                 </div>
-                {form.csvExport.enabled && (
-                  <div className="workflow-csv">
-                    <label className="dialog-field">
-                      CSV location
-                      <select
-                        value={form.csvExport.directoryMode}
-                        onChange={(event) =>
-                          setCsv({ directoryMode: event.target.value as Form["csvExport"]["directoryMode"] })
-                        }
-                      >
-                        <option value="source">Same directory as source</option>
-                        <option value="custom">Custom directory</option>
-                      </select>
-                    </label>
-                    <label className="dialog-field">
-                      Common CSV name
-                      <input
-                        type="text"
-                        value={form.csvExport.commonName}
-                        onChange={(event) => setCsv({ commonName: event.target.value })}
-                      />
-                    </label>
-                    {form.csvExport.directoryMode === "custom" && (
-                      <PathField
-                        label="CSV output directory"
-                        value={form.csvExport.directory}
-                        onChange={(path) => setCsv({ directory: path })}
-                        pick={() => getBridge()?.scheduler.chooseDirectory()}
-                      />
-                    )}
-                    <div className="workflow-types">
-                      <span>CSV formats</span>
-                      <div className="workflow-checks">
-                        {csvExportFormats.map((format: CsvExportFormat) => (
-                          <label key={format}>
-                            <input
-                              type="checkbox"
-                              checked={form.csvExport.formats.includes(format)}
-                              onChange={(event) =>
-                                setCsv({
-                                  formats: toggled(form.csvExport.formats, format, event.target.checked),
-                                })
-                              }
-                            />
-                            {format}
-                          </label>
-                        ))}
-                      </div>
-                    </div>
-                  </div>
-                )}
-                <div className="workflow-types">
-                  <span>
-                    Saved upload hosts{" "}
-                    <small className="dialog-muted">{form.profileIds.length} selected</small>
-                  </span>
-                  {hosts.length === 0 ? (
-                    <small className="dialog-muted">
-                      No enabled upload hosts are available. You can still save and run this workflow without
-                      delivery.
-                    </small>
-                  ) : (
+              )}
+              {!form.generateMetadata && (
+                <PathField
+                  label="Optional fallback CSV"
+                  value={form.fallbackCsvPath}
+                  onChange={(path) => set("fallbackCsvPath", path)}
+                  pick={() => getBridge()?.scheduler.chooseCsv()}
+                />
+              )}
+            </Section>
+
+            <Section
+              title="Export & delivery"
+              note="Create marketplace CSV files and deliver assets to saved hosts."
+            >
+              <div className="workflow-options">
+                <WorkflowOption
+                  label="Export CSV before upload"
+                  description="Generate selected CSV formats before delivery."
+                  checked={form.csvExport.enabled}
+                  disabled={locked}
+                  onChange={(on) => setCsv({ enabled: on })}
+                />
+                <div className="workflow-note">
+                  <strong>Safe resume enabled</strong>
+                  <small>
+                    Successful uploads are skipped. Failed, cancelled, and remaining transfers retry
+                    automatically.
+                  </small>
+                </div>
+              </div>
+              {form.csvExport.enabled && (
+                <div className="workflow-csv">
+                  <label className="dialog-field">
+                    CSV location
+                    <select
+                      value={form.csvExport.directoryMode}
+                      onChange={(event) =>
+                        setCsv({ directoryMode: event.target.value as Form["csvExport"]["directoryMode"] })
+                      }
+                    >
+                      <option value="source">Same directory as source</option>
+                      <option value="custom">Custom directory</option>
+                    </select>
+                  </label>
+                  <label className="dialog-field">
+                    Common CSV name
+                    <input
+                      type="text"
+                      value={form.csvExport.commonName}
+                      onChange={(event) => setCsv({ commonName: event.target.value })}
+                    />
+                  </label>
+                  {form.csvExport.directoryMode === "custom" && (
+                    <PathField
+                      label="CSV output directory"
+                      value={form.csvExport.directory}
+                      onChange={(path) => setCsv({ directory: path })}
+                      pick={() => getBridge()?.scheduler.chooseDirectory()}
+                    />
+                  )}
+                  <div className="workflow-types">
+                    <span>CSV formats</span>
                     <div className="workflow-checks">
-                      {hosts.map((profile) => (
-                        <label key={profile.id}>
+                      {csvExportFormats.map((format: CsvExportFormat) => (
+                        <label key={format}>
                           <input
                             type="checkbox"
-                            checked={form.profileIds.includes(profile.id)}
+                            checked={form.csvExport.formats.includes(format)}
                             onChange={(event) =>
-                              set("profileIds", toggled(form.profileIds, profile.id, event.target.checked))
+                              setCsv({
+                                formats: toggled(form.csvExport.formats, format, event.target.checked),
+                              })
                             }
                           />
-                          {profile.name} <small className="dialog-muted">{profile.assetType}</small>
+                          {format}
                         </label>
                       ))}
                     </div>
-                  )}
+                  </div>
                 </div>
-              </Section>
-
-              <Section
-                title="Run history"
-                note="Review previous results and processing details."
-                aside={<span className="dialog-muted">{history.length}</span>}
-              >
-                {history.length === 0 ? (
-                  <p className="dialog-muted">No runs recorded for this workflow.</p>
+              )}
+              <div className="workflow-types">
+                <span>
+                  Saved upload hosts <small className="dialog-muted">{form.profileIds.length} selected</small>
+                </span>
+                {hosts.length === 0 ? (
+                  <small className="dialog-muted">
+                    No enabled upload hosts are available. You can still save and run this workflow without
+                    delivery.
+                  </small>
                 ) : (
-                  <ul className="workflow-history">
-                    {history.map((run) => (
-                      <li key={run.id}>
-                        <details>
-                          <summary>
-                            <span className={`status-dot ${dotClass(run.status)}`} aria-hidden="true" />
-                            <strong>{run.status}</strong>
-                            <span>{new Date(run.startedAt).toLocaleString()}</span>
-                            <span>{run.summary}</span>
-                          </summary>
-                          <ol>
-                            {run.events.map((entry, index) => (
-                              <li key={`${entry.at}-${index}`} className={`level-${entry.level}`}>
-                                <strong>{entry.stage}</strong> {entry.message}
-                              </li>
-                            ))}
-                          </ol>
-                        </details>
-                      </li>
+                  <div className="workflow-checks">
+                    {hosts.map((profile) => (
+                      <label key={profile.id}>
+                        <input
+                          type="checkbox"
+                          checked={form.profileIds.includes(profile.id)}
+                          onChange={(event) =>
+                            set("profileIds", toggled(form.profileIds, profile.id, event.target.checked))
+                          }
+                        />
+                        {profile.name} <small className="dialog-muted">{profile.assetType}</small>
+                      </label>
                     ))}
-                  </ul>
+                  </div>
                 )}
-              </Section>
-            </fieldset>
-          </div>
+              </div>
+            </Section>
 
-          <footer className="workflow-footer modal-footer">
-            <span className={isErrorMessage(message) ? "modal-status error" : "modal-status"} role="status">
-              {message}
-            </span>
-            {showCancelAction && (
-              <button type="button" className="secondary-button" disabled={busy} onClick={cancelCompletion}>
-                Cancel completion action
-              </button>
-            )}
-            {locked && (
-              <>
-                <button
-                  type="button"
-                  className="danger-button"
-                  disabled={busy}
-                  onClick={() => void cancelWorkflowRun()}
-                >
-                  Cancel
-                </button>
-                <button
-                  type="button"
-                  className="secondary-button"
-                  disabled={busy}
-                  onClick={() => pauseOrResume(openStatus === "paused")}
-                >
-                  {openStatus === "paused" ? "Resume" : "Pause"}
-                </button>
-              </>
-            )}
-            {saved && !locked && (
-              <button
-                type="button"
-                className="secondary-button"
-                disabled={busy}
-                onClick={() => void remove()}
-              >
-                Delete
-              </button>
-            )}
-            <button type="button" className="secondary-button" disabled={busy || locked} onClick={save}>
-              {busy ? "Working..." : "Save workflow"}
+            <Section
+              title="Run history"
+              note="Review previous results and processing details."
+              aside={<span className="dialog-muted">{history.length}</span>}
+            >
+              {history.length === 0 ? (
+                <p className="dialog-muted">No runs recorded for this workflow.</p>
+              ) : (
+                <ul className="workflow-history">
+                  {history.map((run) => (
+                    <li key={run.id}>
+                      <details>
+                        <summary>
+                          <span className={`status-dot ${dotClass(run.status)}`} aria-hidden="true" />
+                          <strong>{run.status}</strong>
+                          <span>{new Date(run.startedAt).toLocaleString()}</span>
+                          <span>{run.summary}</span>
+                        </summary>
+                        <ol>
+                          {run.events.map((entry, index) => (
+                            <li key={`${entry.at}-${index}`} className={`level-${entry.level}`}>
+                              <strong>{entry.stage}</strong> {entry.message}
+                            </li>
+                          ))}
+                        </ol>
+                      </details>
+                    </li>
+                  ))}
+                </ul>
+              )}
+            </Section>
+          </fieldset>
+        </div>
+      </div>
+      <footer className="workflow-footer modal-footer">
+        <span className={isErrorMessage(message) ? "modal-status error" : "modal-status"} role="status">
+          {message}
+        </span>
+        {showCancelAction && (
+          <button type="button" className="secondary-button" disabled={busy} onClick={cancelCompletion}>
+            Cancel completion action
+          </button>
+        )}
+        {locked && (
+          <>
+            <button
+              type="button"
+              className="danger-button"
+              disabled={busy}
+              onClick={() => void cancelWorkflowRun()}
+            >
+              Cancel
             </button>
             <button
               type="button"
-              className="primary-button"
-              disabled={busy || locked}
-              onClick={() => (form.runMode === "scheduled" ? save() : void runNow())}
+              className="secondary-button"
+              disabled={busy}
+              onClick={() => pauseOrResume(openStatus === "paused")}
             >
-              {locked ? "Running" : form.runMode === "scheduled" ? "Schedule workflow" : "Run now"}
+              {openStatus === "paused" ? "Resume" : "Pause"}
             </button>
-          </footer>
-        </div>
-      </div>
+          </>
+        )}
+        {saved && !locked && (
+          <button type="button" className="secondary-button" disabled={busy} onClick={() => void remove()}>
+            Delete
+          </button>
+        )}
+        <button type="button" className="secondary-button" disabled={busy || locked} onClick={save}>
+          {busy ? "Working..." : "Save workflow"}
+        </button>
+        <button
+          type="button"
+          className="primary-button"
+          disabled={busy || locked}
+          onClick={() => (form.runMode === "scheduled" ? save() : void runNow())}
+        >
+          {locked ? "Running" : form.runMode === "scheduled" ? "Schedule workflow" : "Run now"}
+        </button>
+      </footer>
     </Modal>
   );
 }
