@@ -1,5 +1,5 @@
 // The frames of the settings, workflows, upload hosts, upload queue and plugin manager dialogs on
-// the real shell, with thirty upload hosts saved: at 1500 x 807 and 1024 x 640 every control
+// the real shell, with scroll bars that take room and thirty upload hosts saved: at 1500 x 807 and 1024 x 640 every control
 // scrolled into view is the element at its own centre and the footers stay in view; in the
 // upload queue the host list scrolls while the buttons, the figures and the batch controls keep
 // their size in view (at 1500 x 900 and 1024 x 640).
@@ -28,7 +28,7 @@ describe.skipIf(!chromiumPath())("the dialogs' frames on the real shell", () => 
         .jpeg()
         .toFile(path);
     }
-    shell = await openShell(join(base, "data"), {}, { width: 1500, height: 807 });
+    shell = await openShell(join(base, "data"), {}, { width: 1500, height: 807 }, { scrollbars: true });
     page = shell.page;
     page.setDefaultTimeout(15_000);
     await page.evaluate(

@@ -1,7 +1,8 @@
-// The metadata generator dialog's frame on the real shell: with the bundle editor and an account
-// editor open, an attempt history open and on the Settings tab, at 1500 x 807 and 1024 x 640,
-// every control scrolled into view is the element at its own centre (the footer never covers
-// one), and the footer's status line and close button stay in view.
+// The metadata generator dialog's frame on the real shell, with scroll bars that take room: with
+// an attempt history open, with the bundle editor and an account editor open and on the Master
+// instruction and Settings tabs, at 1500 x 807 and 1024 x 640, every control scrolled into view
+// is the element at its own centre (the footer never covers one) and the footer with its status
+// line and close button stays in view. A press on an offline account's switch says why it is off.
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -17,7 +18,7 @@ import {
   startFakeAccountService,
   type FakeAccountService,
 } from "../src/main/account/testSupport/fakeAccountService";
-import { coveredAtEachSize, NOTHING_COVERED } from "./dialogControls";
+import { coveredAtEachSize, footerInView, NOTHING_COVERED } from "./dialogControls";
 import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const NAMES = ["dune_1.jpg", "dune_2.jpg", "dune_3.jpg"];
@@ -49,6 +50,7 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
       join(base, "data"),
       { ...fakeAiServiceEnv(service.url), ...feeds.env },
       { width: 1500, height: 807 },
+      { scrollbars: true },
     );
     page = shell.page;
     page.setDefaultTimeout(15_000);
@@ -107,6 +109,7 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
       .getByText(/Attempt history \(2 tries\)/)
       .waitFor();
     expect(await coveredAtEachSize(page, dialog(), "generator-history")).toEqual(NOTHING_COVERED);
+    expect(await footerInView(page, dialog())).toBe(true);
   }, 90_000);
 
   it("keeps the bundle editor and an account editor clear of the footer, and explains the offline switch", async () => {
@@ -114,12 +117,14 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
     await dialog().getByRole("button", { name: "Add API" }).click();
     await dialog().getByText("Display name prefix").waitFor();
     expect(await coveredAtEachSize(page, dialog(), "generator-bundle")).toEqual(NOTHING_COVERED);
+    expect(await footerInView(page, dialog())).toBe(true);
 
     await dialog().getByRole("article", { name: "Groq first" }).getByRole("button", { name: "Edit" }).click();
     const editor = dialog().getByRole("region", { name: "Edit API account" });
     await editor.getByLabel("Model").selectOption({ label: "Custom model ID..." });
     await editor.getByText("Custom model ID", { exact: true }).waitFor();
     expect(await coveredAtEachSize(page, dialog(), "generator-account")).toEqual(NOTHING_COVERED);
+    expect(await footerInView(page, dialog())).toBe(true);
 
     // A press on the offline account's switch itself, not only on its caption, says why.
     const offline = dialog().getByRole("article", { name: "Groq offline" });
@@ -136,6 +141,7 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
         tab,
         covered: NOTHING_COVERED,
       });
+      expect(await footerInView(page, dialog())).toBe(true);
     }
   }, 60_000);
 });
