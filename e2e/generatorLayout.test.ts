@@ -96,11 +96,11 @@ describe.skipIf(!chromiumPath())("the generator dialog's frame on the real shell
     // and its row gets an attempt history.
     service.script("groq.chat", errorAnswer(401, "Invalid API Key"), { key: "gsk_LayoutFirstKey" });
     await page.getByRole("button", { name: "Generate metadata with AI" }).click();
-    await dialog().getByText("2 enabled API accounts").waitFor();
+    await dialog().getByText("2 enabled API accounts", { exact: true }).waitFor();
     await dialog().getByRole("button", { name: "Generate metadata for 3 assets" }).click();
     const replace = dialog().getByRole("button", { name: "Replace enabled fields" });
     if (await replace.isVisible()) await replace.click();
-    await dialog().getByText("Generation complete").waitFor({ timeout: 60_000 });
+    await dialog().getByText("Generation complete", { exact: true }).waitFor({ timeout: 60_000 });
     const summary = dialog().getByText("View file details");
     if (!(await dialog().getByTitle("Click to view all model attempts and errors").isVisible()))
       await summary.click();
