@@ -24,6 +24,8 @@ import {
 
 const KEY = "AIzaE2ePanelKey-5W";
 const MODEL = "gemini-3.5-flash";
+// Names that share their start, as a camera writes them.
+const BULK_NAMES = ["photo_2024_0001.png", "photo_2024_0002.png", "photo_2024_0003.png"];
 
 describe.skipIf(!chromiumPath())("the image prompt panel on the main process", () => {
   let base: string;
@@ -36,7 +38,7 @@ describe.skipIf(!chromiumPath())("the image prompt panel on the main process", (
   beforeAll(async () => {
     base = mkdtempSync(join(tmpdir(), "korv-prompt-e2e-"));
     mkdirSync(join(base, "data"));
-    images = ["harbour.png", "forest.png", "desert.png", "city.png"].map((name) => join(base, name));
+    images = ["harbour.png", ...BULK_NAMES].map((name) => join(base, name));
     for (const [n, file] of images.entries()) {
       await makePng(file, {
         width: 24 + n,
@@ -46,7 +48,7 @@ describe.skipIf(!chromiumPath())("the image prompt panel on the main process", (
     }
     service = await startFakeAiService();
     // A source run loads the page from a development server: here a static one of a fresh build.
-    preview = await startPreview("src/ui");
+    preview = await startPreview("src/ui", { scrollbars: true });
     main = startApp(join(base, "data"), {
       DEV_SERVER_URL: preview.server.url,
       ...fakeAiServiceEnv(service.url),
@@ -122,6 +124,44 @@ describe.skipIf(!chromiumPath())("the image prompt panel on the main process", (
     await expect.poll(() => page.locator(".prompt-badge.is-done").count()).toBe(3);
     const shots = process.env.KORVELLANE_SCREENSHOT_DIR;
     if (shots) await page.screenshot({ path: join(shots, "image-prompt-bulk.png") });
+    // The sidebar's scroll bar takes room beside the bulk list, as in a desktop window.
+    for (const size of [
+      { width: 1500, height: 900 },
+      { width: 1024, height: 640 },
+    ]) {
+      await page.setViewportSize(size);
+      if (shots)
+        await page.screenshot({ path: join(shots, `image-prompt-bulk-${size.width}x${size.height}.png`) });
+      const shown = await page.locator(".image-prompt-panel").evaluate((panel) => {
+        const lines = (element: Element | null) => {
+          const range = document.createRange();
+          range.selectNodeContents(element!);
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+        };
+        const labels = [...panel.querySelectorAll(".prompt-mode, .prompt-detail-head > *")];
+        const content = panel.closest(".sidebar-content")!;
+        return {
+          // The end of each name is in view inside its card.
+          ends: [...panel.querySelectorAll(".prompt-card-name")].map((name) => {
+            const end = name.querySelector(".prompt-card-name-end");
+            const box = name.closest(".prompt-card")!.getBoundingClientRect();
+            const rect = end?.getBoundingClientRect();
+            return rect && rect.width > 0 && rect.right <= box.right ? end!.textContent : null;
+          }),
+          wide: panel.scrollWidth > panel.clientWidth || content.scrollWidth > content.clientWidth,
+          lines: labels.map(
+            (label) =>
+              `${label.textContent}: ${lines(label)}${label.scrollWidth > label.clientWidth ? " cut" : ""}`,
+          ),
+        };
+      });
+      expect({ size, ...shown }).toEqual({
+        size,
+        wide: false,
+        ends: ["0001.png", "0002.png", "0003.png"],
+        lines: ["Single Image: 1", "Bulk: 1", "Batch prompt detail: 1", "Balanced: 1"],
+      });
+    }
 
     const download = page.waitForEvent("download");
     await page.locator(".image-prompt-panel").getByRole("button", { name: "CSV", exact: true }).click();
@@ -133,9 +173,9 @@ describe.skipIf(!chromiumPath())("the image prompt panel on the main process", (
     expect(rows).toHaveLength(4);
     expect(rows[0]).toBe('"Filename","Prompt","Provider","Model"');
     // Two requests are in flight at once, so which answer an image got may vary.
-    ["forest", "desert", "city"].forEach((name, n) =>
+    BULK_NAMES.forEach((name, n) =>
       expect(rows[n + 1]).toMatch(
-        new RegExp(`^"${name}\\.png","Prompt, number [123]\nsecond line","gemini","${MODEL}"$`),
+        new RegExp(`^"${name.replace(".", "\\.")}","Prompt, number [123]\nsecond line","gemini","${MODEL}"$`),
       ),
     );
   });

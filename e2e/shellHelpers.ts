@@ -26,8 +26,18 @@ export function chromiumPath(): string | undefined {
 
 export const CHROMIUM = chromiumPath() ?? null;
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS });
+export interface BrowserOptions {
+  /** Scroll bars that take room, as a desktop window draws them (headless hides them). */
+  scrollbars?: boolean;
+}
+
+export function launchChromium(options: BrowserOptions = {}): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_FLAGS,
+    ignoreDefaultArgs: options.scrollbars ? ["--hide-scrollbars"] : undefined,
+  });
 }
 
 /** The built page served on the loopback interface, with a browser to open it in. */
@@ -39,7 +49,7 @@ export interface PreviewSite {
 }
 
 /** Builds the page whose index.html is in `root`, serves it and launches Chromium. */
-export async function startPreview(root = "src/ui"): Promise<PreviewSite> {
+export async function startPreview(root = "src/ui", options: BrowserOptions = {}): Promise<PreviewSite> {
   const pageDir = await buildPage(root);
   let server: StaticServer | undefined;
   let browser: Browser | undefined;
@@ -50,7 +60,7 @@ export async function startPreview(root = "src/ui"): Promise<PreviewSite> {
   };
   try {
     server = await serveStatic(pageDir);
-    browser = await launchChromium();
+    browser = await launchChromium(options);
     return { pageDir, server, browser, close };
   } catch (error) {
     await close();
@@ -223,8 +233,9 @@ export async function openShell(
   userData: string,
   env: NodeJS.ProcessEnv = {},
   viewport = { width: 1500, height: 900 },
+  options: BrowserOptions = {},
 ): Promise<ShellSession> {
-  const preview = await startPreview("src/ui");
+  const preview = await startPreview("src/ui", options);
   let main: MainProcess | undefined;
   const close = async () => {
     await preview.close();

@@ -24,6 +24,7 @@ import {
   startDownloadServer,
   type DownloadServer,
 } from "../src/main/extensions/testSupport";
+import { coveredAtEachSize, footerInView, NOTHING_COVERED } from "./dialogControls";
 import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;
@@ -128,6 +129,9 @@ describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
     const dialog = page.getByRole("dialog", { name: "Korvellane AI Upscaler (4x) · 3 Images" });
     await dialog.waitFor();
     await dialog.getByRole("combobox").selectOption("original");
+    // The body scrolls and the footer with the start button stays, at every window size.
+    expect(await coveredAtEachSize(page, dialog)).toEqual(NOTHING_COVERED);
+    expect(await footerInView(page, dialog)).toBe(true);
     if (shots) await page.screenshot({ path: join(shots, "upscaler-dialog.png") });
     await dialog.getByRole("button", { name: "Start 4x AI Upscale (3 images)" }).click();
     await dialog.getByRole("button", { name: "Minimize" }).first().click();

@@ -182,9 +182,14 @@ describe("account cards", () => {
     expect(card("Down").getByText("Offline")).toBeTruthy();
     expect(card("Down").getByText("Google Gemini · gemini-3.8-flash (Temporarily Disabled)")).toBeTruthy();
     expect((card("Down").getByRole("button", { name: "Test" }) as HTMLButtonElement).disabled).toBe(true);
-    expect((card("Down").getByRole("checkbox") as HTMLInputElement).disabled).toBe(true);
-    fireEvent.click(card("Down").getByText("Offline"));
+    // The browser sends no press to a disabled input, so the offline switch is only marked
+    // as disabled: a press on the box and on its caption both show the notice.
+    const offlineSwitch = card("Down").getByRole("checkbox") as HTMLInputElement;
+    expect([offlineSwitch.disabled, offlineSwitch.getAttribute("aria-disabled")]).toEqual([false, "true"]);
+    fireEvent.click(offlineSwitch);
+    await settle();
     expect(status().textContent).toBe("Maintenance until noon");
+    expect(offlineSwitch.checked).toBe(false);
     expect(accountCalls.saveCredential).not.toHaveBeenCalled();
 
     expect(card("Gemma").getByText("Retired")).toBeTruthy();
@@ -193,6 +198,9 @@ describe("account cards", () => {
     await settle();
     expect(accountCalls.testCredential).toHaveBeenCalledWith(3);
     expect(status().textContent).toBe("API is active.");
+    fireEvent.click(card("Down").getByText("Offline"));
+    expect(status().textContent).toBe("Maintenance until noon");
+    expect(accountCalls.saveCredential).not.toHaveBeenCalled();
 
     const loads = calls.getConfig.mock.calls.length;
     fireEvent.click(screen.getByRole("button", { name: "Test all APIs" }));
@@ -276,6 +284,34 @@ describe("editing an account", () => {
     fireEvent.change(editor.getByRole("combobox", { name: "Model" }), { target: { value: "__custom__" } });
     expect([priority().value, priority().readOnly]).toEqual(["4", false]);
     expect(editor.getByPlaceholderText("e.g. gemini-3.1-pro")).toBeTruthy();
+  });
+
+  it("lets the priority be cleared and typed again, and gives an empty one 1 when the edit ends or on save", async () => {
+    const { accountCalls } = accountBridge([own]);
+    await openAccounts();
+    fireEvent.click(card("Own").getByRole("button", { name: /Edit/ }));
+    const editor = within(screen.getByRole("region", { name: "Edit API account" }));
+    const priority = () => editor.getByRole("spinbutton", { name: "Priority" }) as HTMLInputElement;
+    const type = (text: string) => fireEvent.change(priority(), { target: { value: text } });
+    const save = async () => {
+      fireEvent.click(editor.getByRole("button", { name: "Save API" }));
+      await settle();
+      return accountCalls.saveCredential.mock.lastCall?.[0].priority;
+    };
+    for (const [typed, shown, saved] of [
+      ["", "", 1],
+      ["12", "12", 12],
+      ["0", "0", 1],
+      ["7.8", "7.8", 7],
+    ] as const) {
+      type(typed);
+      expect(priority().value).toBe(shown);
+      accountCalls.saveCredential.mockRejectedValueOnce(new Error("Refused"));
+      expect(await save()).toBe(saved);
+    }
+    type("");
+    fireEvent.blur(priority());
+    expect(priority().value).toBe("1");
   });
 
   it("saves a Groq account on its own model without retyping it, and keeps a refused draft open", async () => {

@@ -1,7 +1,7 @@
 // The API accounts tab: links to the key pages, the failover chain of account cards with
 // their switches, tests, edits and removals, the "Add API" bundle editor and one editor per
 // open account draft.
-import { memo } from "react";
+import { memo, useState } from "react";
 import { KeyRound, Pencil, Plus, Server, Trash2, TriangleAlert } from "lucide-react";
 import type { AiCredential } from "../../shared/records";
 import { providerDisplayName } from "../common/generatorHelpers";
@@ -20,6 +20,7 @@ import {
   isOfflineModel,
   isRetiredModel,
   offlineNotice,
+  priorityFromField,
 } from "./generatorRules";
 import type { ModelStatusFeed } from "../../shared/serviceRecords";
 import {
@@ -153,6 +154,7 @@ export const ApiAccountCard = memo(
     const active = isActiveAccount(account, statuses);
     const notice = offline ? offlineNotice(account.model, statuses) : "";
     const caption = retired ? "Retired" : offline ? "Offline" : account.enabled ? "On" : "Off";
+    const blocked = offline && !retired;
     const switchTitle = retired
       ? "This model has been retired"
       : offline
@@ -208,19 +210,25 @@ export const ApiAccountCard = memo(
           className="account-switch"
           title={switchTitle}
           onClick={(event) => {
-            // The disabled switch of an offline account still says why it cannot be turned on.
-            if (offline && !retired) {
+            // The switch of an offline account says why it cannot be turned on, for a press on
+            // the caption and on the box alike.
+            if (blocked) {
               event.preventDefault();
               setStatus(notice);
             }
           }}
         >
+          {/* A disabled input gets no press at all, so the offline switch is only marked as
+              disabled and keeps its presses. */}
           <input
             type="checkbox"
             checked={active}
-            disabled={busy || retired || offline}
+            disabled={retired || (busy && !blocked)}
+            aria-disabled={blocked || undefined}
             aria-label={switchTitle}
-            onChange={() => void accounts.toggleCredentialEnabled(account)}
+            onChange={() => {
+              if (!blocked) void accounts.toggleCredentialEnabled(account);
+            }}
           />
           <span>{caption}</span>
         </label>
@@ -390,6 +398,8 @@ function AccountEditor({
   const inCatalogue = isCatalogueModel(draft.provider, draft.model);
   const offline = isOfflineModel(draft.model, statuses);
   const fixedPriority = draft.provider === "gemini" && inCatalogue;
+  // The priority as typed while the field is being edited; null shows the draft's.
+  const [priorityText, setPriorityText] = useState<string | null>(null);
   const change = (patch: Partial<AccountDraft>) =>
     accounts.changeDraft(draft.id, (d) => ({ ...d, ...patch }));
   const chooseModel = (value: string) => {
@@ -470,7 +480,7 @@ function AccountEditor({
         <input
           type="number"
           min={1}
-          value={draft.priority}
+          value={priorityText ?? draft.priority}
           readOnly={fixedPriority}
           title={
             fixedPriority
@@ -478,9 +488,13 @@ function AccountEditor({
               : "Custom models and Groq can use a manual priority"
           }
           onChange={(event) => {
-            if (!fixedPriority)
-              change({ priority: Math.max(1, Math.trunc(Number(event.target.value) || 1)) });
+            if (fixedPriority) return;
+            // While the field is edited it shows what is typed, also nothing; the draft holds
+            // the priority that text stands for, so a save at any moment sends a valid one.
+            setPriorityText(event.target.value);
+            change({ priority: priorityFromField(event.target.value) });
           }}
+          onBlur={() => setPriorityText(null)}
         />
       </label>
       <label className="editor-field">

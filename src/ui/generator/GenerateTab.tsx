@@ -1,13 +1,14 @@
 // The Generate tab: the figures and warnings, the run's progress or its completion, the
 // results with each file's attempt history, the overwrite question, the distribution choice
 // and the button that starts or cancels a run.
-import { CircleCheck, Sparkles, TriangleAlert, X } from "lucide-react";
+import { CircleCheck, CircleX, Sparkles, TriangleAlert, X } from "lucide-react";
 import type { FileRecord } from "../../shared/records";
 import type { MetadataGenerationProgress } from "../../shared/serviceRecords";
 import { formatElapsed, providerDisplayName } from "../common/generatorHelpers";
 import { GenerationResults } from "./GenerationResultRow";
 import { counted, isActiveAccount, isRetiredModel } from "./generatorRules";
 import {
+  completionFailed,
   completionLine,
   currentLineDetail,
   currentLineTitle,
@@ -30,6 +31,7 @@ export function GenerateTab({ controller, files }: GenerateTabProps) {
   const selected = files.length;
   const withMetadata = files.filter(hasMetadata).length;
   const finished = progress?.phase === "completed" || lastResult?.cancelled === true;
+  const failedRun = finished && completionFailed(progress, lastResult);
 
   const press = () => {
     if (withMetadata > 0) controller.setAskOverwrite(true);
@@ -81,8 +83,12 @@ export function GenerateTab({ controller, files }: GenerateTabProps) {
       )}
 
       {finished ? (
-        <div className="generation-complete">
-          <CircleCheck size={20} aria-hidden="true" />
+        <div className={failedRun ? "generation-complete is-failed" : "generation-complete"}>
+          {failedRun ? (
+            <CircleX size={20} aria-hidden="true" />
+          ) : (
+            <CircleCheck size={20} aria-hidden="true" />
+          )}
           <div>
             <strong>{lastResult?.cancelled ? "Generation cancelled" : "Generation complete"}</strong>
             <span>{completionLine(progress, lastResult)}</span>

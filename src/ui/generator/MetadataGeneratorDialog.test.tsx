@@ -260,6 +260,42 @@ describe("starting a run", () => {
     expect(screen.getByText("1 generated")).toBeTruthy();
   });
 
+  it.each([
+    ["every file failed", 0, 3, "0 successful · 3 failed", true],
+    ["some files failed", 1, 2, "1 successful · 2 failed", false],
+    ["no file failed", 3, 0, "3 successful", false],
+  ])(
+    "marks the finished block as failed only when no file succeeded: %s",
+    async (_, ok, bad, line, failed) => {
+      const answer = deferred<MetadataGenerationResult>();
+      const { push } = renderDialog(
+        { getConfig: async () => oneActive, generate: () => answer.promise },
+        { files: [emptyFile(1), emptyFile(2), emptyFile(3)] },
+      );
+      await settle();
+      fireEvent.click(screen.getByRole("button", { name: "Generate metadata for 3 assets" }));
+      await settle();
+      act(() => push(progress({ total: 3, completed: 3, succeeded: ok, failed: bad, phase: "completed" })));
+      const results = [1, 2, 3].map((fileId) => ({
+        fileId,
+        filename: `${fileId}.jpg`,
+        success: fileId <= ok,
+        credentialLabel: "K",
+        model: "m",
+        attempts: 1,
+        traces: [],
+      }));
+      await act(async () => answer.resolve({ generated: ok, failed: bad, cancelled: false, results }));
+      await settle();
+      const block = screen.getByText("Generation complete").closest(".generation-complete")!;
+      expect(block.textContent).toContain(line);
+      expect([block.classList.contains("is-failed"), !!block.querySelector(".lucide-circle-x")]).toEqual([
+        failed,
+        failed,
+      ]);
+    },
+  );
+
   it("ends a refused run with the refusal in the status line and no result", async () => {
     const props = { jobChanged: vi.fn(), completed: vi.fn(async () => {}), files: [emptyFile(1)] };
     renderDialog(

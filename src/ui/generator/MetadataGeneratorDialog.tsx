@@ -89,14 +89,18 @@ export function MetadataGeneratorDialog(props: MetadataGeneratorDialogOwnProps) 
           </button>
         ))}
       </div>
-      <div className="generator-panel" role="tabpanel" aria-label={TABS.find((t) => t.id === tab)?.label}>
+      <div
+        className="generator-panel modal-scroll"
+        role="tabpanel"
+        aria-label={TABS.find((t) => t.id === tab)?.label}
+      >
         {tab === "generate" && <GenerateTab controller={controller} files={props.files} />}
         {tab === "accounts" && <ApiAccountsTab controller={controller} accounts={accounts} />}
         {tab === "instruction" && <MasterInstructionTab controller={controller} />}
         {tab === "settings" && <SettingsTab controller={controller} />}
       </div>
-      <footer className="generator-footer">
-        <p className="generator-status" role="status">
+      <footer className="generator-footer modal-footer">
+        <p className="generator-status modal-status" role="status">
           {footerText}
         </p>
         <button type="button" className="secondary-button" onClick={props.close}>

@@ -85,13 +85,31 @@ export function currentLineDetail(progress: MetadataGenerationProgress, clock: n
   return message;
 }
 
+function completionCounts(
+  progress: MetadataGenerationProgress | null,
+  last: MetadataGenerationResult | null,
+): { succeeded: number; failed: number } {
+  return {
+    succeeded: last?.generated ?? progress?.succeeded ?? 0,
+    failed: last?.failed ?? progress?.failed ?? 0,
+  };
+}
+
+/** A finished run in which no file succeeded and some failed: its block is marked as failed. */
+export function completionFailed(
+  progress: MetadataGenerationProgress | null,
+  last: MetadataGenerationResult | null,
+): boolean {
+  const { succeeded, failed } = completionCounts(progress, last);
+  return succeeded === 0 && failed > 0;
+}
+
 /** The completion line: "<n> successful", then failures and the elapsed time where they apply. */
 export function completionLine(
   progress: MetadataGenerationProgress | null,
   last: MetadataGenerationResult | null,
 ): string {
-  const succeeded = last?.generated ?? progress?.succeeded ?? 0;
-  const failed = last?.failed ?? progress?.failed ?? 0;
+  const { succeeded, failed } = completionCounts(progress, last);
   let text = `${succeeded} successful`;
   if (failed !== 0) text += ` · ${failed} failed`;
   if (progress) text += ` · ${formatElapsed(progress.elapsedMs)}`;

@@ -128,3 +128,8 @@ export function cleanedFailureOr(error: unknown, fallback: string): string {
 export function counted(n: number, singular: string, plural = `${singular}s`): string {
   return `${n} ${n === 1 ? singular : plural}`;
 }
+
+/** The priority a typed text stands for: a whole number of at least 1; empty or invalid text gives 1. */
+export function priorityFromField(text: string): number {
+  return Math.max(1, Math.trunc(Number(text) || 1));
+}

@@ -1,4 +1,5 @@
 import { Check, Copy, FileText, Images, Loader2, Sheet, Sparkles, Square, Trash2, X } from "lucide-react";
+import { cardNameParts } from "./cardName";
 import { DetailControl } from "./DetailControl";
 import { ImageChooser } from "./ImageChooser";
 import {
@@ -51,6 +52,17 @@ function Badge({ item }: { item: BulkPromptItem }) {
     case "error":
       return <span className="prompt-badge is-failed">Failed</span>;
   }
+}
+
+/** The file name with its start and its end in view, the full name as its title. */
+function CardName({ name }: { name: string }) {
+  const { start, end } = cardNameParts(name);
+  return (
+    <span className="prompt-card-name" title={name}>
+      <span className="prompt-card-name-start">{start}</span>
+      {end && <span className="prompt-card-name-end">{end}</span>}
+    </span>
+  );
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -184,10 +196,10 @@ export function BulkPromptView({ bulk, level, changeLevel }: BulkPromptViewProps
           <li key={item.id} className={`prompt-card is-${item.status}`} data-testid="prompt-card">
             <div className="prompt-card-head">
               <img className="prompt-card-preview" src={item.preview} alt="" />
-              <span className="prompt-card-name" title={item.name}>
-                {item.name}
+              <span className="prompt-card-title">
+                <CardName name={item.name} />
+                <Badge item={item} />
               </span>
-              <Badge item={item} />
               <button
                 type="button"
                 className="icon-button"

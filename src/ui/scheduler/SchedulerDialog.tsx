@@ -357,7 +357,7 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
 
   return (
     <Modal title="Scheduled workflows" close={close} className="workflows-modal">
-      <div className="workflows">
+      <div className="workflows modal-columns">
         <aside className="workflow-list">
           <header>
             <span>WORKFLOWS</span>
@@ -397,7 +397,7 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
           )}
         </aside>
 
-        <div className="workflow-editor">
+        <div className="workflow-editor modal-scroll">
           <header className="workflow-editor-head">
             <small>{saved ? "WORKFLOW DETAILS" : "NEW WORKFLOW"}</small>
             <h3>
@@ -717,63 +717,54 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
               )}
             </Section>
           </fieldset>
-
-          <footer className="dialog-footer workflow-footer">
-            <span
-              className={isErrorMessage(message) ? "workflow-message error" : "workflow-message"}
-              role="status"
+        </div>
+      </div>
+      <footer className="workflow-footer modal-footer">
+        <span className={isErrorMessage(message) ? "modal-status error" : "modal-status"} role="status">
+          {message}
+        </span>
+        {showCancelAction && (
+          <button type="button" className="secondary-button" disabled={busy} onClick={cancelCompletion}>
+            Cancel completion action
+          </button>
+        )}
+        {locked && (
+          <>
+            <button
+              type="button"
+              className="danger-button"
+              disabled={busy}
+              onClick={() => void cancelWorkflowRun()}
             >
-              {message}
-            </span>
-            {showCancelAction && (
-              <button type="button" className="secondary-button" disabled={busy} onClick={cancelCompletion}>
-                Cancel completion action
-              </button>
-            )}
-            {locked && (
-              <>
-                <button
-                  type="button"
-                  className="danger-button"
-                  disabled={busy}
-                  onClick={() => void cancelWorkflowRun()}
-                >
-                  Cancel
-                </button>
-                <button
-                  type="button"
-                  className="secondary-button"
-                  disabled={busy}
-                  onClick={() => pauseOrResume(openStatus === "paused")}
-                >
-                  {openStatus === "paused" ? "Resume" : "Pause"}
-                </button>
-              </>
-            )}
-            {saved && !locked && (
-              <button
-                type="button"
-                className="secondary-button"
-                disabled={busy}
-                onClick={() => void remove()}
-              >
-                Delete
-              </button>
-            )}
-            <button type="button" className="secondary-button" disabled={busy || locked} onClick={save}>
-              {busy ? "Working..." : "Save workflow"}
+              Cancel
             </button>
             <button
               type="button"
-              className="primary-button"
-              disabled={busy || locked}
-              onClick={() => (form.runMode === "scheduled" ? save() : void runNow())}
+              className="secondary-button"
+              disabled={busy}
+              onClick={() => pauseOrResume(openStatus === "paused")}
             >
-              {locked ? "Running" : form.runMode === "scheduled" ? "Schedule workflow" : "Run now"}
+              {openStatus === "paused" ? "Resume" : "Pause"}
             </button>
-          </footer>
-        </div>
-      </div>
+          </>
+        )}
+        {saved && !locked && (
+          <button type="button" className="secondary-button" disabled={busy} onClick={() => void remove()}>
+            Delete
+          </button>
+        )}
+        <button type="button" className="secondary-button" disabled={busy || locked} onClick={save}>
+          {busy ? "Working..." : "Save workflow"}
+        </button>
+        <button
+          type="button"
+          className="primary-button"
+          disabled={busy || locked}
+          onClick={() => (form.runMode === "scheduled" ? save() : void runNow())}
+        >
+          {locked ? "Running" : form.runMode === "scheduled" ? "Schedule workflow" : "Run now"}
+        </button>
+      </footer>
     </Modal>
   );
 }

@@ -176,7 +176,7 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
 
   return (
     <Modal title="Settings" close={close} className="settings-modal">
-      <div className="settings-layout">
+      <div className="settings-layout modal-columns">
         <nav className="settings-nav" aria-label="Settings sections">
           {SETTINGS_SECTIONS.map((entry) => (
             <button
@@ -327,8 +327,8 @@ export function SettingsDialog(props: SettingsDialogOwnProps) {
           )}
         </div>
       </div>
-      <footer className="settings-footer">
-        <span className="settings-status" role="status">
+      <footer className="settings-footer modal-footer">
+        <span className="settings-status modal-status" role="status">
           {status}
         </span>
         <button type="button" className="secondary-button" onClick={close}>

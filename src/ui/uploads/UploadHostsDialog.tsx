@@ -120,7 +120,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
 
   return (
     <Modal title="Manage upload hosts" close={close} className="modal-stacked upload-hosts-modal">
-      <div className="upload-hosts-layout">
+      <div className="upload-hosts-layout modal-columns">
         <aside className="upload-hosts-list">
           <div className="upload-hosts-profiles">
             {agencies.length === 0 && <p className="upload-muted">No upload accounts configured.</p>}
@@ -155,7 +155,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
           )}
         </aside>
         {edited !== null && (
-          <section className="upload-host-editor" aria-label="Profile editor">
+          <section className="upload-host-editor modal-column" aria-label="Profile editor">
             <div className="upload-tabs" role="tablist">
               {(["general", "advanced"] as const).map((name) => (
                 <button
@@ -170,7 +170,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
                 </button>
               ))}
             </div>
-            <div className="upload-tab-page">
+            <div className="upload-tab-page modal-scroll">
               {tab === "general" ? (
                 <HostGeneralTab
                   profile={edited}
@@ -186,7 +186,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
                 <HostAdvancedTab profile={edited} change={setEdited} />
               )}
             </div>
-            <footer className="upload-host-actions">
+            <footer className="upload-host-actions modal-footer">
               <button type="button" className="secondary-button" onClick={() => void test(edited)}>
                 Test connection
               </button>
@@ -200,7 +200,7 @@ export function UploadHostsDialog(props: UploadHostsDialogOwnProps) {
                   Delete
                 </button>
               )}
-              <span className="upload-message" role="status">
+              <span className="upload-message modal-status" role="status">
                 {message}
               </span>
               <button type="button" className="primary-button" onClick={() => void save(edited)}>

@@ -161,7 +161,7 @@ export function UploadQueueDialog(props: UploadQueueDialogOwnProps) {
       closeLabel={anyActive ? "Minimize" : "Close"}
       className="upload-queue-modal"
     >
-      <div className="upload-queue-layout">
+      <div className="upload-queue-layout modal-columns">
         <section className="upload-queue-setup">
           <strong className="upload-selected-count">{selected.length} selected files</strong>
           <div className="upload-bar">
@@ -347,7 +347,7 @@ export function UploadQueueDialog(props: UploadQueueDialogOwnProps) {
             </p>
           )}
         </section>
-        <section className="upload-queue-list">
+        <section className="upload-queue-list modal-column">
           <div className="upload-queue-head">
             <h3>{queueHeading(historyView, started)}</h3>
             <button type="button" className="secondary-button" onClick={() => setHistoryView(!historyView)}>

@@ -167,7 +167,7 @@ export function PluginManagerDialog(props: PluginManagerDialogOwnProps) {
 
   return (
     <Modal title="Plugins & Modular Extensions" close={close}>
-      <div className="plugin-manager">
+      <div className="plugin-manager modal-scroll">
         <section>
           <div className="plugin-section-heading">
             <h3>Built-in Capabilities</h3>
@@ -257,12 +257,12 @@ export function PluginManagerDialog(props: PluginManagerDialogOwnProps) {
             {banner}
           </div>
         )}
-        <footer className="dialog-footer">
-          <button type="button" className="primary-button" onClick={close}>
-            Done
-          </button>
-        </footer>
       </div>
+      <footer className="modal-footer">
+        <button type="button" className="primary-button" onClick={close}>
+          Done
+        </button>
+      </footer>
     </Modal>
   );
 }

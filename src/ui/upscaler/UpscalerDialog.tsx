@@ -435,7 +435,7 @@ export function UpscalerDialog(props: UpscalerDialogProps) {
 
   return (
     <Modal title={title} close={close} closeLabel={running ? "Minimize" : "Close"}>
-      <div className="upscaler-dialog">
+      <div className="upscaler-dialog modal-scroll">
         {batch ? (
           <section className="upscaler-batch">
             <div className="upscaler-batch-heading">
@@ -589,39 +589,38 @@ export function UpscalerDialog(props: UpscalerDialogProps) {
         )}
 
         {errorBox}
-
-        <footer className="dialog-footer">
-          {before && (
-            <>
-              <button type="button" className="secondary-button" onClick={close}>
-                Minimize
-              </button>
-              <button type="button" className="secondary-button" onClick={close}>
-                Cancel
-              </button>
-              <button type="button" className="primary-button" onClick={() => void startUpscale()}>
-                <Sparkles size={16} aria-hidden="true" />
-                {batch ? `Start 4x AI Upscale (${working.length} images)` : "Start 4x AI Upscale"}
-              </button>
-            </>
-          )}
-          {running && (
-            <>
-              <button type="button" className="secondary-button" onClick={close}>
-                Minimize
-              </button>
-              <button type="button" className="danger-button" onClick={cancelUpscale}>
-                Cancel Upscale
-              </button>
-            </>
-          )}
-          {finished && (
-            <button type="button" className="primary-button" onClick={close}>
-              Done
-            </button>
-          )}
-        </footer>
       </div>
+      <footer className="modal-footer">
+        {before && (
+          <>
+            <button type="button" className="secondary-button" onClick={close}>
+              Minimize
+            </button>
+            <button type="button" className="secondary-button" onClick={close}>
+              Cancel
+            </button>
+            <button type="button" className="primary-button" onClick={() => void startUpscale()}>
+              <Sparkles size={16} aria-hidden="true" />
+              {batch ? `Start 4x AI Upscale (${working.length} images)` : "Start 4x AI Upscale"}
+            </button>
+          </>
+        )}
+        {running && (
+          <>
+            <button type="button" className="secondary-button" onClick={close}>
+              Minimize
+            </button>
+            <button type="button" className="danger-button" onClick={cancelUpscale}>
+              Cancel Upscale
+            </button>
+          </>
+        )}
+        {finished && (
+          <button type="button" className="primary-button" onClick={close}>
+            Done
+          </button>
+        )}
+      </footer>
     </Modal>
   );
 }
