@@ -19,7 +19,7 @@ export function countedStream(source: Readable): CountedStream {
   source.once("end", () => {
     ended = true;
   });
-  source.once("error", (error) => out.destroy(error));
+  source.on("error", (error) => out.destroy(error));
   out.once("close", () => source.destroy());
   source.pipe(out);
   return { stream: out, bytes: () => bytes, ended: () => ended };

@@ -116,7 +116,10 @@ export function runFtpCurlCompatibility(
       else resolve();
     };
     hooks.onStart?.(() => child.kill());
+    // The child and its pipes may report errors after it settled (a failed kill, a pipe
+    // broken as it dies): each keeps a listener for its whole life.
     child.stdin.on("error", () => undefined);
+    child.stderr.on("error", () => undefined);
     child.stdin.end(input);
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => {
@@ -127,7 +130,7 @@ export function runFtpCurlCompatibility(
         hooks.onPercent?.(percent);
       }
     });
-    child.once("error", (error: NodeJS.ErrnoException) => {
+    child.on("error", (error: NodeJS.ErrnoException) => {
       settle(new Error(error.message.includes("ENOENT") ? "Windows cURL is unavailable" : error.message));
     });
     child.once("close", (code, signal) => {
