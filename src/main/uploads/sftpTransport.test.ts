@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createVirtualClock } from "../clock/virtualClock";
@@ -57,6 +57,18 @@ describe("SFTP transfers", () => {
     expect(seen.flat()).not.toContain("flower.eps");
     expect(readdirSync(server.root)).toEqual(["flower.eps"]);
     expect(readFileSync(join(server.root, "flower.eps"))).toEqual(body);
+  });
+
+  it.each([
+    ["the parallel fast upload", 0],
+    ["a bandwidth limit", 100_000],
+  ])("creates the file read-write for its owner and readable for others with %s", async (_what, limit) => {
+    const server = await serve();
+    const profile = sftpProfile({ bandwidthLimitKbps: limit });
+    await transfer(fixture.item(fixture.file("a.eps", Buffer.alloc(70_000, 1)), profile), "secret", {
+      progress: () => undefined,
+    });
+    expect(statSync(join(server.root, "a.eps")).mode & 0o777).toBe(0o644);
   });
 
   it("logs in through keyboard-interactive prompts with the password", async () => {

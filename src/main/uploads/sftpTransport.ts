@@ -140,6 +140,9 @@ function call<T>(start: (done: (error: Error | null | undefined, value?: T) => v
   });
 }
 
+// Files the server makes for us: read and write for the owner, read for everyone else.
+const FILE_MODE = 0o644;
+
 const remoteFolder = (profile: TransportProfile): string => profile.remoteDir.trim() || "/";
 
 async function sendFile(
@@ -156,9 +159,11 @@ async function sendFile(
   session.setNoDelay(limit > 0);
   if (limit > 0) {
     const counted = countedStream(throttledFile(local, limit, run.report));
-    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {
-      throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
-    });
+    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination, { mode: FILE_MODE }))).catch(
+      (error: unknown) => {
+        throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
+      },
+    );
     return counted.bytes();
   }
   let sent = 0;
@@ -167,7 +172,7 @@ async function sendFile(
       sftp.fastPut(
         local,
         destination,
-        { step: (transferred) => ((sent = transferred), run.report(transferred)) },
+        { mode: FILE_MODE, step: (transferred) => ((sent = transferred), run.report(transferred)) },
         done,
       ),
     ),
