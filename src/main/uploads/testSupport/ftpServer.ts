@@ -1,9 +1,11 @@
 // The FTP and explicit-FTPS stand-in on 127.0.0.1, with knobs for the faults the transfers
 // must not report as success. Shared by unit tests, browser tests and benchmarks.
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { createSecureContext, TLSSocket } from "node:tls";
 import { FileSystem, FtpSrv } from "ftp-srv";
 import type { KeyAndCertificate } from "./certificates";
 
@@ -25,6 +27,11 @@ export interface FtpServerOptions {
   slowWriteMs?: number;
   /** Answer a failed login with a reply that repeats the password given. */
   echoPasswordOnFailure?: boolean;
+  /**
+   * Hold the whole process this long right after the reply to AUTH TLS is written, as a
+   * loaded machine does when it switches to another process (for a client in another process).
+   */
+  holdAfterTlsReplyMs?: number;
 }
 
 export interface FtpServerHandle {
@@ -153,6 +160,13 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     }
   });
   server.on("client-error", () => undefined);
+  if (options.tls) {
+    const tls = options.tls;
+    // The library emits "connect" for each new client; its type declarations leave it out.
+    (server as unknown as NodeJS.EventEmitter).on("connect", ({ connection }: { connection: unknown }) =>
+      takeOverTlsSwitch(connection, tls, options.holdAfterTlsReplyMs ?? 0),
+    );
+  }
   await server.listen();
   const address = (server as unknown as { server: { address(): { port: number } } }).server.address();
   return {
@@ -166,4 +180,45 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
       if (ownRoot) rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+interface StandInConnection {
+  commandSocket: Socket;
+  secure: boolean;
+  commands: { handle(command: string | { directive: string; arg: string | null }): unknown };
+}
+
+// The FTP server library switches the control connection to TLS some turns of the event
+// loop after its reply to AUTH TLS: a client that answers the reply at once (from another
+// process, while this one waits for the processor) has its TLS greeting read as a plain
+// command and reads the plain refusal as TLS ("wrong version number"). Here the switch is
+// made in the same turn as the reply, before anything more is read.
+function takeOverTlsSwitch(connection: unknown, tls: KeyAndCertificate, holdMs: number): void {
+  const ftp = connection as StandInConnection;
+  const handle = ftp.commands.handle.bind(ftp.commands);
+  ftp.commands.handle = (command) => {
+    const text = typeof command === "string" ? command : `${command.directive} ${command.arg ?? ""}`;
+    if (!/^\s*AUTH\s+TLS\s*$/i.test(text) || ftp.secure) return handle(command);
+    const plain = ftp.commandSocket;
+    plain.write("234 Honored\r\n");
+    if (holdMs > 0) holdProcess(holdMs);
+    const secure = new TLSSocket(plain, {
+      isServer: true,
+      secureContext: createSecureContext({ key: tls.key, cert: tls.cert }),
+    });
+    // The connection listens on the plain socket: hand it the secure socket's events.
+    for (const event of ["data", "timeout", "end", "close", "drain", "error"]) {
+      secure.on(event, (...args: unknown[]) => plain.emit(event, ...args));
+    }
+    ftp.commandSocket = secure as unknown as Socket;
+    ftp.secure = true;
+    return Promise.resolve();
+  };
+}
+
+function holdProcess(ms: number): void {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    // busy elsewhere
+  }
 }
