@@ -38,12 +38,10 @@ export function curlCredentialsLine(username: string, password: string): string 
 export function curlArguments(profile: TransportProfile, operation: readonly string[]): string[] {
   const seconds = Math.ceil(profile.timeout / 1000);
   const args = ["--config", "-", "--fail", "--show-error", "--ftp-pasv"];
-  args.push(
-    "--connect-timeout",
-    String(Math.max(1, seconds)),
-    "--max-time",
-    String(Math.max(30, seconds * 20)),
-  );
+  // The time-out bounds the connection and a stall (under one byte a second for that long),
+  // never the length of a transfer that keeps moving.
+  const limit = String(Math.max(1, seconds));
+  args.push("--connect-timeout", limit, "--speed-limit", "1", "--speed-time", limit);
   if (profile.bandwidthLimitKbps > 0) args.push("--limit-rate", `${profile.bandwidthLimitKbps}k`);
   return [...args, ...operation];
 }
