@@ -106,6 +106,21 @@ async function enterRemoteFolder(client: Client, remoteDir: string): Promise<voi
   for (const level of folder.split("/").filter((part) => part !== "")) await enterFolder(client, level);
 }
 
+// The FTP client refuses a data connection to a host other than the control connection's,
+// and says so to its programmers; the user reads why in the application's words.
+// (also inside its "None of the available transfer strategies work" summary)
+const SEPARATE_DATA_HOST = /PASV returned another host \(([^)]*)\)/;
+
+/** The error with the FTP client's words for the user replaced, keeping its marks. */
+function inUserWords(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const separate = SEPARATE_DATA_HOST.exec(error.message);
+  if (separate) {
+    error.message = `The server asked for a data connection to another address (${separate[1]}); Korvellane refuses such connections.`;
+  }
+  return error;
+}
+
 const DREAMSTIME_VECTOR = /\.(?:eps|ai|svg|cdr)$/i;
 
 export async function ftpTransfer(run: TransferRun): Promise<void> {
@@ -142,6 +157,8 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
       run.finish(target);
       if (intoAdditional) await client.cd("/").catch(() => undefined);
     }
+  } catch (error) {
+    throw inUserWords(error);
   } finally {
     release();
     client.close();
@@ -154,6 +171,8 @@ export async function ftpTest(profile: TransportProfile, password: string, remot
   try {
     await accessCompatible(client, profile, password);
     if (!usesServerDirectory(remoteDir)) await client.cd(remoteDir.trim());
+  } catch (error) {
+    throw inUserWords(error);
   } finally {
     client.close();
   }

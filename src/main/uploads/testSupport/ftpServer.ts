@@ -25,6 +25,8 @@ export interface FtpServerOptions {
   drops?: number;
   /** Wait this long before taking each chunk. */
   slowWriteMs?: number;
+  /** The address the server names in its PASV replies (127.0.0.1 when left out); set, the server offers PASV alone (no EPSV). */
+  passiveAddress?: string;
   /** Answer a failed login with a reply that repeats the password given. */
   echoPasswordOnFailure?: boolean;
   /**
@@ -139,7 +141,9 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
 
   const server = new FtpSrv({
     url: "ftp://127.0.0.1:0",
-    pasv_url: "127.0.0.1",
+    // A function names the address even to a client on loopback (the library's types leave it out).
+    pasv_url: (options.passiveAddress ? () => options.passiveAddress : "127.0.0.1") as string,
+    blacklist: options.passiveAddress ? ["EPSV"] : [],
     // The server probes a passive port, closes it and listens on it again later: servers
     // walking the same range (in this process or another) would trip over each other.
     ...passiveRange(),
