@@ -25,6 +25,7 @@ import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import {
   app,
   isPackaged,
+  quitOnSignals,
   reloadWindow,
   setAccelerators,
   showMessageBox,
@@ -34,6 +35,7 @@ import {
 } from "../shell";
 import type { ShellWindow } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
+import { stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
@@ -120,8 +122,17 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
   };
 }
 
+function quitSteps(services: ApplicationServices): Promise<void> {
+  return runQuitSteps({
+    stopScheduler: services.stopScheduler,
+    stopTransfers: stopUploadsForQuit,
+    stopExifTool,
+  });
+}
+
 function quitWithFailure(services: ApplicationServices): void {
-  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool });
+  const stepsDone = quitSteps(services);
+  app.addQuitTask(() => stepsDone);
   app.exit(1);
 }
 
@@ -136,6 +147,7 @@ async function moduleStep<T>(name: string, work: () => T | Promise<T>): Promise<
 /** Runs the application: module start now, the ready sequence once the shell is ready. */
 export async function startApplication(services: ApplicationServices = {}): Promise<void> {
   let locked: boolean;
+  quitOnSignals();
   try {
     await moduleStep("Declaring the thumbnail scheme", declareThumbnailScheme);
     await moduleStep("Registering the product's links", registerProductScheme);
@@ -167,5 +179,9 @@ export async function startApplication(services: ApplicationServices = {}): Prom
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
-  app.on("before-quit", () => runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool }));
+  // The process ends only once the quit steps have ended the transfers.
+  app.on("before-quit", () => {
+    const stepsDone = quitSteps(services);
+    app.addQuitTask(() => stepsDone);
+  });
 }

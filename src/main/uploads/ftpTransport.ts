@@ -126,8 +126,15 @@ const DREAMSTIME_VECTOR = /\.(?:eps|ai|svg|cdr)$/i;
 export async function ftpTransfer(run: TransferRun): Promise<void> {
   const { profile, prepared, uploadId } = run;
   const client = ftpClient(profile);
-  const release = holdAbort(uploadId, () => client.close());
+  // A closed client opens a new connection when asked to connect: an abort before the
+  // connection began must keep it from beginning.
+  let aborted = false;
+  const release = holdAbort(uploadId, () => {
+    aborted = true;
+    client.close();
+  });
   try {
+    if (aborted) throw new Error("Cancelled");
     await accessCompatible(client, profile, run.password);
     await enterRemoteFolder(client, profile.remoteDir);
     const dreamstime = isDreamstime(profile.server);
