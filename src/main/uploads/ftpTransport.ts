@@ -1,12 +1,11 @@
 // Plain FTP and explicit FTPS through the FTP client: log in, enter the remote folder, send
 // each target (Dreamstime's vectors into "additional"), and the connection test.
-import { createReadStream } from "node:fs";
 import { isIP } from "node:net";
 import { TLSSocket, type ConnectionOptions } from "node:tls";
 import type { Client } from "basic-ftp";
 import { lazyModule } from "../lazyModule";
 import { connectAddress } from "./connectAddress";
-import { changedWhileUploading, countedStream } from "./countedStream";
+import { changedWhileUploading, countedFile, countedStream } from "./countedStream";
 import { isDreamstime, usesServerDirectory } from "./names";
 import { selfSignedAllowed, type TransportProfile } from "./profile";
 import { checkUnverifiedCertificate, trustServer } from "./serverTrust";
@@ -146,8 +145,8 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
         await client.cd("/").catch(() => undefined);
       }
       const limit = profile.bandwidthLimitKbps;
-      const source = limit > 0 ? throttledFile(target.local, limit) : createReadStream(target.local);
-      const counted = countedStream(source);
+      const counted =
+        limit > 0 ? countedStream(throttledFile(target.local, limit)) : await countedFile(target.local);
       client.trackProgress((info) => run.report(Math.min(info.bytes, target.size)));
       try {
         await client.uploadFrom(counted.stream, target.name);
@@ -155,6 +154,7 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
         throw counted.ended() && counted.bytes() === target.size ? markAfterData(error) : error;
       } finally {
         client.trackProgress();
+        counted.stream.destroy();
       }
       if (counted.bytes() !== target.size) throw changedWhileUploading(target.name);
       if (cancelled.has(uploadId)) {
