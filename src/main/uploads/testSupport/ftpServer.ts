@@ -60,12 +60,23 @@ const silentLog: Record<string, unknown> = {
 silentLog.child = () => silentLog;
 
 // Below the system's ephemeral ports (32768 and up): a client socket given a passive port as
-// its own local port can connect to itself and read its own TLS greeting.
-let nextRange = Math.floor(Math.random() * 60);
+// its own local port can connect to itself and read its own TLS greeting. The server probes a
+// passive port, closes it and listens on it again later, so two servers walking the same
+// ports trip over each other (the later one never answers PASV): each test worker (and any
+// other process, by chance) takes 750 ports of 20000-31999 of its own, and each server in it
+// the next 50 of those.
+const WORKER_PORTS = 750;
+const SERVER_PORTS = 50;
+const workerSlot = (() => {
+  const pool = Number(process.env.VITEST_POOL_ID);
+  return Number.isInteger(pool) && pool > 0 ? (pool - 1) % 16 : Math.floor(Math.random() * 16);
+})();
+let nextRange = Math.floor(Math.random() * (WORKER_PORTS / SERVER_PORTS));
 
 function passiveRange(): { pasv_min: number; pasv_max: number } {
-  const base = 20_000 + (nextRange++ % 60) * 200;
-  return { pasv_min: base, pasv_max: base + 199 };
+  const base =
+    20_000 + workerSlot * WORKER_PORTS + (nextRange++ % (WORKER_PORTS / SERVER_PORTS)) * SERVER_PORTS;
+  return { pasv_min: base, pasv_max: base + SERVER_PORTS - 1 };
 }
 
 export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
@@ -144,8 +155,6 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     // A function names the address even to a client on loopback (the library's types leave it out).
     pasv_url: (options.passiveAddress ? () => options.passiveAddress : "127.0.0.1") as string,
     blacklist: options.passiveAddress ? ["EPSV"] : [],
-    // The server probes a passive port, closes it and listens on it again later: servers
-    // walking the same range (in this process or another) would trip over each other.
     ...passiveRange(),
     anonymous: false,
     greeting: ["Korvellane test server"],
