@@ -72,6 +72,7 @@ async function start(): Promise<void> {
   chooseDialogAnswererAtStart();
   await startShellServer();
   if (quitting) return;
+  quitOnSignals();
   windowRegistry.onAllControlledClosed(() => {
     if (!quitting) emit("window-all-closed");
   });

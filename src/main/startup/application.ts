@@ -25,7 +25,6 @@ import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import {
   app,
   isPackaged,
-  quitOnSignals,
   reloadWindow,
   setAccelerators,
   showMessageBox,
@@ -147,7 +146,6 @@ async function moduleStep<T>(name: string, work: () => T | Promise<T>): Promise<
 /** Runs the application: module start now, the ready sequence once the shell is ready. */
 export async function startApplication(services: ApplicationServices = {}): Promise<void> {
   let locked: boolean;
-  quitOnSignals();
   try {
     await moduleStep("Declaring the thumbnail scheme", declareThumbnailScheme);
     await moduleStep("Registering the product's links", registerProductScheme);

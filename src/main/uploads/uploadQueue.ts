@@ -518,10 +518,13 @@ function allSettled(limitMs: number): Promise<void> {
  * The queue's part of a quit: it starts nothing more, ends every running transfer as a
  * cancel does (curl is killed, FTP and SFTP connections are closed), waits for them to
  * settle (at most five seconds), and only then records every unfinished item as
- * interrupted. A transfer that completed meanwhile keeps its success.
+ * interrupted. A transfer that completed meanwhile keeps its success. Without a running pass
+ * it changes nothing (the store may not even be open).
  */
 export function stopUploadsForQuit(): Promise<void> {
   quitting ??= (async () => {
+    // Without a pass nothing runs: what an earlier pass left waiting is recorded at the next start.
+    if (!processing && inFlight.size === 0) return;
     for (const attempt of currentAttempt.values()) attempt.reason = "interrupted";
     endAllTransfers();
     wake();
