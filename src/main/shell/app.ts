@@ -72,9 +72,7 @@ async function start(): Promise<void> {
   chooseDialogAnswererAtStart();
   await startShellServer();
   if (quitting) return;
-  const onSignal = () => app.quit();
-  process.once("SIGINT", onSignal);
-  process.once("SIGTERM", onSignal);
+  quitOnSignals();
   windowRegistry.onAllControlledClosed(() => {
     if (!quitting) emit("window-all-closed");
   });
@@ -231,6 +229,22 @@ export const app = {
 };
 
 setAboutIconSource(() => aboutOptions.iconPath);
+
+const QUIT_SIGNALS = ["SIGTERM", "SIGINT", "SIGHUP"] as const;
+
+/**
+ * Makes a termination signal (a logout, `kill`, a service manager, Ctrl+C, a closed terminal)
+ * quit as the menu's Quit does: the quit steps run, then the process ends. A signal that comes
+ * while the application quits changes nothing. The answer stops listening (`source` is the
+ * process but in tests).
+ */
+export function quitOnSignals(source: Pick<NodeJS.EventEmitter, "on" | "off"> = process): () => void {
+  const onSignal = (): void => app.quit();
+  for (const signal of QUIT_SIGNALS) source.on(signal, onSignal);
+  return () => {
+    for (const signal of QUIT_SIGNALS) source.off(signal, onSignal);
+  };
+}
 
 /** Tests only: what ends the process. */
 export function setExitForTests(hook: (code: number) => void): void {

@@ -7,7 +7,8 @@
 //              getAppPath(), isPackaged (true only for a bundled build; tests:
 //              setPackagedForTests), requestSingleInstanceLock(): Promise<boolean>,
 //              setAboutPanelOptions({applicationName, applicationVersion, version, iconPath}),
-//              showAboutPanel(window?), addQuitTask(fn). "ready" comes once the page server
+//              showAboutPanel(window?), addQuitTask(fn); quitOnSignals() makes SIGTERM,
+//              SIGINT and SIGHUP quit the same way. "ready" comes once the page server
 //              listens, after the lock is settled; configureShell(...) before that.
 //   ipc        handle(channel, (event, ...args) => answer) — event.window is the asking
 //              ShellWindow, kept across page reloads; a second handler for one channel
@@ -38,7 +39,7 @@
 //   updates    getUpdateClient() (feed KORVELLANE_UPDATE_URL), createUpdateClient(options),
 //              createFakeUpdateClient(script), setUpdateClientForTests(client).
 //   paths      getPath; secrets encryptString, decryptString, isEncryptionAvailable.
-export { app, setExitForTests } from "./app";
+export { app, quitOnSignals, setExitForTests } from "./app";
 export type { AppEvent } from "./app";
 export { isDevelopmentRun, isPackaged, setPackagedForTests } from "./appRoot";
 export { ipc } from "./ipc";

@@ -34,6 +34,7 @@ import {
 } from "../shell";
 import type { ShellWindow } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
+import { stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
@@ -120,8 +121,17 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
   };
 }
 
+function quitSteps(services: ApplicationServices): Promise<void> {
+  return runQuitSteps({
+    stopScheduler: services.stopScheduler,
+    stopTransfers: stopUploadsForQuit,
+    stopExifTool,
+  });
+}
+
 function quitWithFailure(services: ApplicationServices): void {
-  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool });
+  const stepsDone = quitSteps(services);
+  app.addQuitTask(() => stepsDone);
   app.exit(1);
 }
 
@@ -167,5 +177,9 @@ export async function startApplication(services: ApplicationServices = {}): Prom
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
-  app.on("before-quit", () => runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool }));
+  // The process ends only once the quit steps have ended the transfers.
+  app.on("before-quit", () => {
+    const stepsDone = quitSteps(services);
+    app.addQuitTask(() => stepsDone);
+  });
 }

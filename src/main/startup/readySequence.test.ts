@@ -268,16 +268,28 @@ describe("a failed start", () => {
 });
 
 describe("the quit steps", () => {
-  it("stop the workflow timer and tell ExifTool to end without waiting", () => {
+  it("stop the workflow timer, end the transfers and tell ExifTool to end without waiting for it", async () => {
     const calls: string[] = [];
-    runQuitSteps({
+    let transfersEnded = (): void => undefined;
+    const done = runQuitSteps({
       stopScheduler: () => void calls.push("stopScheduler"),
+      stopTransfers: () => {
+        calls.push("stopTransfers");
+        return new Promise<void>((resolve) => (transfersEnded = resolve));
+      },
       stopExifTool: () => {
         calls.push("stopExifTool");
         return new Promise(() => undefined);
       },
     });
-    return flush().then(() => expect(calls).toEqual(["stopScheduler", "stopExifTool"]));
+    let settled = false;
+    void done.then(() => (settled = true));
+    await flush();
+    expect(calls).toEqual(["stopScheduler", "stopTransfers", "stopExifTool"]);
+    expect(settled).toBe(false);
+    transfersEnded();
+    await flush();
+    expect(settled).toBe(true);
   });
 
   it("still end ExifTool when the timer fails to stop", async () => {

@@ -18,7 +18,8 @@ export function connectAddress(host: string, port: number): { host: string; port
 
 /**
  * A TCP connection to the server over IPv4 with Nagle off, or a rejection when it is not open
- * within `timeout` milliseconds (on the clock) or `signal` aborts first.
+ * within `timeout` milliseconds (on the clock) or `signal` aborts first. The socket keeps an
+ * error listener for its whole life.
  */
 export function openSocket(
   host: string,
@@ -37,7 +38,12 @@ export function openSocket(
       if (error) {
         socket.destroy();
         reject(error);
-      } else resolve(socket);
+      } else {
+        // Its user listens for errors while it uses it; one that comes after it let go of
+        // the socket must not reach the process as an unhandled error.
+        socket.on("error", () => undefined);
+        resolve(socket);
+      }
     };
     const onAbort = (): void => finish(new Error("Cancelled"));
     const cancelTimer = clock.setTimer(() => finish(new Error("Timed out while connecting")), timeout);

@@ -38,12 +38,10 @@ export function curlCredentialsLine(username: string, password: string): string 
 export function curlArguments(profile: TransportProfile, operation: readonly string[]): string[] {
   const seconds = Math.ceil(profile.timeout / 1000);
   const args = ["--config", "-", "--fail", "--show-error", "--ftp-pasv"];
-  args.push(
-    "--connect-timeout",
-    String(Math.max(1, seconds)),
-    "--max-time",
-    String(Math.max(30, seconds * 20)),
-  );
+  // The time-out bounds the connection and a stall (under one byte a second for that long),
+  // never the length of a transfer that keeps moving.
+  const limit = String(Math.max(1, seconds));
+  args.push("--connect-timeout", limit, "--speed-limit", "1", "--speed-time", limit);
   if (profile.bandwidthLimitKbps > 0) args.push("--limit-rate", `${profile.bandwidthLimitKbps}k`);
   return [...args, ...operation];
 }
@@ -116,7 +114,10 @@ export function runFtpCurlCompatibility(
       else resolve();
     };
     hooks.onStart?.(() => child.kill());
+    // The child and its pipes may report errors after it settled (a failed kill, a pipe
+    // broken as it dies): each keeps a listener for its whole life.
     child.stdin.on("error", () => undefined);
+    child.stderr.on("error", () => undefined);
     child.stdin.end(input);
     child.stderr.setEncoding("utf8");
     child.stderr.on("data", (chunk: string) => {
@@ -127,7 +128,7 @@ export function runFtpCurlCompatibility(
         hooks.onPercent?.(percent);
       }
     });
-    child.once("error", (error: NodeJS.ErrnoException) => {
+    child.on("error", (error: NodeJS.ErrnoException) => {
       settle(new Error(error.message.includes("ENOENT") ? "Windows cURL is unavailable" : error.message));
     });
     child.once("close", (code, signal) => {

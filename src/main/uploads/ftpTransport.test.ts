@@ -52,6 +52,15 @@ describe("FTP transfers", () => {
     expect(readFileSync(join(ftp.root, "stock/vectors/flower.eps"))).toEqual(body);
   });
 
+  it("refuses a data connection to another address in the user's words", async () => {
+    const ftp = await serve({ passiveAddress: "10.11.12.13" });
+    const path = fixture.file("flower.eps", "vector");
+    await expect(transfer(fixture.item(path, fixture.profile()), "secret", recorder())).rejects.toThrow(
+      /^The server asked for a data connection to another address \(10\.11\.12\.13\); Korvellane refuses such connections\.$/,
+    );
+    expect(ftp.stored).toEqual([]);
+  });
+
   it('changes no folder for "/"', async () => {
     const ftp = await serve();
     const path = fixture.file("flower.eps", "vector");

@@ -1,12 +1,11 @@
 // Plain FTP and explicit FTPS through the FTP client: log in, enter the remote folder, send
 // each target (Dreamstime's vectors into "additional"), and the connection test.
-import { createReadStream } from "node:fs";
 import { isIP } from "node:net";
 import { TLSSocket, type ConnectionOptions } from "node:tls";
 import type { Client } from "basic-ftp";
 import { lazyModule } from "../lazyModule";
 import { connectAddress } from "./connectAddress";
-import { changedWhileUploading, countedStream } from "./countedStream";
+import { changedWhileUploading, countedFile, countedStream } from "./countedStream";
 import { isDreamstime, usesServerDirectory } from "./names";
 import { selfSignedAllowed, type TransportProfile } from "./profile";
 import { checkUnverifiedCertificate, trustServer } from "./serverTrust";
@@ -106,13 +105,35 @@ async function enterRemoteFolder(client: Client, remoteDir: string): Promise<voi
   for (const level of folder.split("/").filter((part) => part !== "")) await enterFolder(client, level);
 }
 
+// The FTP client refuses a data connection to a host other than the control connection's,
+// and says so to its programmers; the user reads why in the application's words.
+// (also inside its "None of the available transfer strategies work" summary)
+const SEPARATE_DATA_HOST = /PASV returned another host \(([^)]*)\)/;
+
+/** The error with the FTP client's words for the user replaced, keeping its marks. */
+function inUserWords(error: unknown): unknown {
+  if (!(error instanceof Error)) return error;
+  const separate = SEPARATE_DATA_HOST.exec(error.message);
+  if (separate) {
+    error.message = `The server asked for a data connection to another address (${separate[1]}); Korvellane refuses such connections.`;
+  }
+  return error;
+}
+
 const DREAMSTIME_VECTOR = /\.(?:eps|ai|svg|cdr)$/i;
 
 export async function ftpTransfer(run: TransferRun): Promise<void> {
   const { profile, prepared, uploadId } = run;
   const client = ftpClient(profile);
-  const release = holdAbort(uploadId, () => client.close());
+  // A closed client opens a new connection when asked to connect: an abort before the
+  // connection began must keep it from beginning.
+  let aborted = false;
+  const release = holdAbort(uploadId, () => {
+    aborted = true;
+    client.close();
+  });
   try {
+    if (aborted) throw new Error("Cancelled");
     await accessCompatible(client, profile, run.password);
     await enterRemoteFolder(client, profile.remoteDir);
     const dreamstime = isDreamstime(profile.server);
@@ -124,8 +145,8 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
         await client.cd("/").catch(() => undefined);
       }
       const limit = profile.bandwidthLimitKbps;
-      const source = limit > 0 ? throttledFile(target.local, limit) : createReadStream(target.local);
-      const counted = countedStream(source);
+      const counted =
+        limit > 0 ? countedStream(throttledFile(target.local, limit)) : await countedFile(target.local);
       client.trackProgress((info) => run.report(Math.min(info.bytes, target.size)));
       try {
         await client.uploadFrom(counted.stream, target.name);
@@ -133,6 +154,7 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
         throw counted.ended() && counted.bytes() === target.size ? markAfterData(error) : error;
       } finally {
         client.trackProgress();
+        counted.stream.destroy();
       }
       if (counted.bytes() !== target.size) throw changedWhileUploading(target.name);
       if (cancelled.has(uploadId)) {
@@ -142,6 +164,8 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
       run.finish(target);
       if (intoAdditional) await client.cd("/").catch(() => undefined);
     }
+  } catch (error) {
+    throw inUserWords(error);
   } finally {
     release();
     client.close();
@@ -154,6 +178,8 @@ export async function ftpTest(profile: TransportProfile, password: string, remot
   try {
     await accessCompatible(client, profile, password);
     if (!usesServerDirectory(remoteDir)) await client.cd(remoteDir.trim());
+  } catch (error) {
+    throw inUserWords(error);
   } finally {
     client.close();
   }

@@ -100,28 +100,38 @@ describe("FTPS with a local certificate authority", () => {
   });
   afterAll(() => rmSync(folder, { force: true }));
 
-  it("verifies the chain against the name in a process that trusts the authority, switch off", async () => {
-    const server = await startFtpServer({ tls: authority.leaf });
-    servers.push(server);
+  // A connection test in another process that trusts the authority: answers its last line.
+  async function testInChild(port: number): Promise<string> {
     const script = `
       import { setConnectAddressForTests } from "./src/main/uploads/connectAddress.ts";
       import { testConnection } from "./src/main/uploads/manager.ts";
-      setConnectAddressForTests(() => ({ host: "127.0.0.1", port: ${server.port} }));
+      setConnectAddressForTests(() => ({ host: "127.0.0.1", port: ${port} }));
       const profile = { name: "Custom", assetType: "vector", protocol: "ftps", host: "${HOST}", port: 21,
         username: "user", remoteDir: "", passive: true, timeout: 5000, retries: 0, concurrency: 1,
         bandwidthLimitKbps: 0, enabled: true, uploadPackage: "eps_only", vectorFirst: true,
         adjustFilenames: true, allowSelfSigned: false };
-      await testConnection(profile, "secret");
-      console.log("connected");
+      await testConnection(profile, "secret").then(() => console.log("connected"), (error) => console.log(String(error)));
     `;
     const run = promisify(execFile);
     const { stdout } = await run(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
       env: { ...process.env, NODE_EXTRA_CA_CERTS: folder },
     });
-    expect(stdout.trim()).toBe("connected");
+    return stdout.trim();
+  }
+
+  it("verifies the chain against the name in a process that trusts the authority, switch off", async () => {
+    const server = await startFtpServer({ tls: authority.leaf });
+    servers.push(server);
+    expect(await testInChild(server.port)).toBe("connected");
     unroute = routeHosts({ [HOST]: server.port });
     await expect(testConnection(profileInput({ host: HOST, protocol: "ftps" }), "secret")).rejects.toThrow(
       /certificate/i,
     );
+  });
+
+  it("switches to TLS with a client that answers at once while the server's process is held up", async () => {
+    const server = await startFtpServer({ tls: authority.leaf, holdAfterTlsReplyMs: 300 });
+    servers.push(server);
+    expect(await testInChild(server.port)).toBe("connected");
   });
 });

@@ -7,5 +7,9 @@ export {
   cancelUploads,
   retryUploads,
 } from "./uploadQueue";
-export { preflightAgencyUploads, isProcessing as isUploadQueueRunning } from "./uploadQueue";
+export {
+  preflightAgencyUploads,
+  isProcessing as isUploadQueueRunning,
+  stopUploadsForQuit,
+} from "./uploadQueue";
 export { transfer, testConnection, broadcast, safeName } from "./manager";

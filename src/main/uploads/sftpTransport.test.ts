@@ -1,11 +1,18 @@
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createVirtualClock } from "../clock/virtualClock";
 import { testConnection, transfer } from "./manager";
 import { HOST_KEY_CHANGED } from "./serverTrust";
 import { abortActive, cancelled } from "./state";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
-import { routeHosts, startSftpServer, type SftpServerHandle, type SftpServerOptions } from "./testSupport";
+import {
+  routeHosts,
+  startSftpServer,
+  startSilentServer,
+  type SftpServerHandle,
+  type SftpServerOptions,
+} from "./testSupport";
 import { profileInput } from "./testSupport/profileInput";
 import { uploadFixture, type UploadFixture } from "./testSupport/uploadFixture";
 
@@ -50,6 +57,18 @@ describe("SFTP transfers", () => {
     expect(seen.flat()).not.toContain("flower.eps");
     expect(readdirSync(server.root)).toEqual(["flower.eps"]);
     expect(readFileSync(join(server.root, "flower.eps"))).toEqual(body);
+  });
+
+  it.each([
+    ["the parallel fast upload", 0],
+    ["a bandwidth limit", 100_000],
+  ])("creates the file read-write for its owner and readable for others with %s", async (_what, limit) => {
+    const server = await serve();
+    const profile = sftpProfile({ bandwidthLimitKbps: limit });
+    await transfer(fixture.item(fixture.file("a.eps", Buffer.alloc(70_000, 1)), profile), "secret", {
+      progress: () => undefined,
+    });
+    expect(statSync(join(server.root, "a.eps")).mode & 0o777).toBe(0o644);
   });
 
   it("logs in through keyboard-interactive prompts with the password", async () => {
@@ -129,5 +148,48 @@ describe("SFTP transfers", () => {
     await expect(testConnection({ ...input, remoteDir: "/missing" }, "secret")).rejects.toThrow();
     await expect(testConnection(input, "wrong")).rejects.toThrow(/authentication/i);
     expect(server.port).toBeGreaterThan(0);
+  });
+});
+
+describe("a server that accepts the connection and never greets", () => {
+  it.each([
+    [
+      "connection test",
+      () =>
+        testConnection(profileInput({ protocol: "sftp", host: HOST, port: 22, timeout: 1_000 }), "secret"),
+    ],
+    [
+      "upload",
+      () =>
+        transfer(fixture.item(fixture.file("a.eps", "x"), sftpProfile({ timeout: 1_000 })), "secret", {
+          progress: () => undefined,
+        }),
+    ],
+  ])("the %s times out and the process hears no unhandled error afterwards", async (_what, attempt) => {
+    const silent = await startSilentServer();
+    unroute();
+    unroute = routeHosts({ [HOST]: silent.port });
+    const time = createVirtualClock();
+    const uncaught: unknown[] = [];
+    const onUncaught = (error: unknown): void => void uncaught.push(error);
+    process.on("uncaughtException", onUncaught);
+    time.install();
+    try {
+      const outcome = attempt().then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await vi.waitFor(() => expect(silent.connections()).toBe(1));
+      await time.advance(1_000);
+      expect(String(await outcome)).toContain("Timed out while waiting for handshake");
+      // The connection's end comes after the answer: the client raises its error again then.
+      await vi.waitFor(() => expect(silent.openConnections()).toBe(0));
+      for (let second = 0; second < 5; second += 1) await time.advance(1_000);
+      expect(uncaught).toEqual([]);
+    } finally {
+      time.uninstall();
+      process.off("uncaughtException", onUncaught);
+      await silent.close();
+    }
   });
 });

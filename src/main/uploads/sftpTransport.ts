@@ -3,6 +3,7 @@
 import { pipeline } from "node:stream/promises";
 import type { Socket } from "node:net";
 import type { Client, SFTPWrapper } from "ssh2";
+import { clock } from "../clock";
 import { lazyModule } from "../lazyModule";
 import { usesDirectSftpUpload } from "../../shared/agencyPresets";
 import { openSocket } from "./connectAddress";
@@ -39,9 +40,13 @@ export function openSftp(
 ): Promise<SftpSession> {
   const client = new (ssh2().Client)();
   let socket: Socket | null = null;
-  let ended = false;
+  // Why the connection ends: the first error of the client or its SFTP channel, or
+  // "Cancelled" when it was ended before any error.
+  let reason: Error | null = null;
+  let cancelHandshake = (): void => undefined;
   const end = (): void => {
-    ended = true;
+    reason ??= new Error("Cancelled");
+    cancelHandshake();
     try {
       client.end();
     } catch {
@@ -53,7 +58,7 @@ export function openSftp(
   let closedError: Error | null = null;
   const closeWaiters = new Set<(error: Error) => void>();
   client.once("close", () => {
-    closedError = new Error(ended ? "Cancelled" : "Connection closed by the server");
+    closedError = reason ?? new Error("Connection closed by the server");
     for (const waiter of closeWaiters) waiter(closedError);
   });
   const whileOpen = <T>(work: Promise<T>): Promise<T> => {
@@ -72,32 +77,51 @@ export function openSftp(
       end();
       reject(keyRefused ? refusal(HOST_KEY_CHANGED) : error);
     };
-    client.once("error", fail);
-    client.once("close", () => fail(new Error(ended ? "Cancelled" : "Connection closed by the server")));
+    // The client raises an error more than once as a connection dies (a failed handshake,
+    // then the socket's close), for its whole life: each one after the first only ends the
+    // connection again.
+    const onError = (error: Error): void => {
+      reason ??= error;
+      fail(reason);
+    };
+    client.on("error", onError);
+    client.once("close", () => fail(reason ?? new Error("Connection closed by the server")));
     client.on("keyboard-interactive", (_name, _instructions, _lang, prompts, finish) => {
       finish(prompts.map(() => password));
     });
     client.once("ready", () => {
+      cancelHandshake();
       if (fingerprint !== null) trustServer(profile, fingerprint);
       client.sftp((error, sftp) => {
-        if (error) fail(error);
-        else resolve({ client, sftp, end, whileOpen, setNoDelay: (on) => socket?.setNoDelay(on) });
+        if (error) {
+          fail(error);
+          return;
+        }
+        // A broken SFTP packet ends the channel with an error event; the open request (or
+        // the whole connection) then fails with it.
+        sftp.on("error", onError);
+        resolve({ client, sftp, end, whileOpen, setNoDelay: (on) => socket?.setNoDelay(on) });
       });
     });
     openSocket(profile.server, profile.port, profile.timeout).then(
       (opened) => {
         socket = opened;
-        if (ended) {
+        if (reason) {
           opened.destroy();
           fail(new Error("Cancelled"));
           return;
         }
+        // The handshake and login get the profile's time-out on the clock.
+        cancelHandshake = clock.setTimer(
+          () => onError(new Error("Timed out while waiting for handshake")),
+          profile.timeout,
+        );
         client.connect({
           sock: opened,
           username: profile.username,
           password,
           tryKeyboard: true,
-          readyTimeout: profile.timeout,
+          readyTimeout: 0,
           hostVerifier: (key: Buffer) => {
             fingerprint = hostKeyFingerprint(key);
             keyRefused = !matchesTrusted(profile, fingerprint);
@@ -116,6 +140,9 @@ function call<T>(start: (done: (error: Error | null | undefined, value?: T) => v
   });
 }
 
+// Files the server makes for us: read and write for the owner, read for everyone else.
+const FILE_MODE = 0o644;
+
 const remoteFolder = (profile: TransportProfile): string => profile.remoteDir.trim() || "/";
 
 async function sendFile(
@@ -132,9 +159,11 @@ async function sendFile(
   session.setNoDelay(limit > 0);
   if (limit > 0) {
     const counted = countedStream(throttledFile(local, limit, run.report));
-    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination))).catch((error: unknown) => {
-      throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
-    });
+    await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination, { mode: FILE_MODE }))).catch(
+      (error: unknown) => {
+        throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
+      },
+    );
     return counted.bytes();
   }
   let sent = 0;
@@ -143,7 +172,7 @@ async function sendFile(
       sftp.fastPut(
         local,
         destination,
-        { step: (transferred) => ((sent = transferred), run.report(transferred)) },
+        { mode: FILE_MODE, step: (transferred) => ((sent = transferred), run.report(transferred)) },
         done,
       ),
     ),

@@ -35,7 +35,7 @@ export function throttledFile(path: string, kbps: number, onProgress?: (bytes: n
       callback(error);
     },
   });
-  source.once("error", (error) => out.destroy(error));
+  source.on("error", (error) => out.destroy(error));
   source.pipe(out);
   return out;
 }

@@ -1,9 +1,21 @@
 import { createHash } from "node:crypto";
-import { readFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UploadItem } from "../../shared/records";
 import { db, uploadsRepo } from "../database";
+import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
+import { setCurlProgramForTests } from "./curlTransport";
 import { setUploadListReceiverForTests } from "./manager";
 import {
   routeHosts,
@@ -20,7 +32,9 @@ import {
   resetUploadQueueForTests,
   resumeUploads,
   setQueueSeamsForTests,
+  stopUploadsForQuit,
 } from "./uploadQueue";
+import { abortActive } from "./state";
 
 let fixture: UploadFixture;
 const closers: (() => Promise<void>)[] = [];
@@ -136,4 +150,85 @@ describe("the queue against the stand-in servers", () => {
       ).toBe(digest);
     }
   }, 60_000);
+});
+
+describe("a quit while files are sent", () => {
+  const body = Buffer.alloc(3 * 1024 * 1024, 9);
+
+  // A curl that writes its process id, then runs the real curl against the stand-in.
+  function curlWrapper(port: number): { pid(): number | null } {
+    const folder = mkdtempSync(join(tmpdir(), "korvellane-curl-quit-"));
+    const script = join(folder, "curl");
+    writeFileSync(
+      script,
+      `#!/bin/sh\necho $$ > "${folder}/pid"\nexec /usr/bin/curl --connect-to "::127.0.0.1:${port}" "$@"\n`,
+    );
+    chmodSync(script, 0o755);
+    setCurlProgramForTests(script);
+    closers.push(async () => {
+      setCurlProgramForTests();
+      rmSync(folder, { recursive: true, force: true });
+    });
+    return {
+      pid: () => (existsSync(join(folder, "pid")) ? Number(readFileSync(join(folder, "pid"), "utf8")) : null),
+    };
+  }
+
+  const running = (pid: number): boolean => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    ["curl", "ftp"],
+    ["the FTP client", "ftp"],
+    ["the SFTP client", "sftp"],
+  ] as const)(
+    "ends the transfer through %s first, then records the item as interrupted",
+    async (transport, protocol) => {
+      let root: string;
+      let profile: number;
+      let curl: { pid(): number | null } | null = null;
+      if (protocol === "sftp") {
+        const server = await startSftpServer({ slowWriteMs: 200 });
+        closers.push(() => server.close());
+        unroute = routeHosts({ "sftp.example.test": server.port });
+        root = server.root;
+        profile = fixture.profile({ protocol: "sftp", host: "sftp.example.test", port: 22 });
+      } else {
+        const server = await ftpServer({ slowWriteMs: 200 });
+        root = server.root;
+        if (transport === "curl") {
+          curl = curlWrapper(server.port);
+          profile = fixture.profile({ name: "VectorStock (Vector)", host: "ftp.vectorstock.com" });
+        } else profile = fixture.profile();
+      }
+      enqueueUploads([fixture.record(fixture.file("big.eps", body))], [profile]);
+      await vi.waitFor(() => expect(uploadsRepo.list()[0].uploadedBytes).toBeGreaterThan(0), {
+        timeout: 10_000,
+        interval: 10,
+      });
+      const pid = curl?.pid() ?? null;
+      if (curl) expect(pid).not.toBeNull();
+
+      await stopUploadsForQuit();
+
+      if (pid !== null) expect(running(pid)).toBe(false);
+      expect(abortActive.size).toBe(0);
+      expect(uploadsRepo.list()[0]).toMatchObject({
+        status: "cancelled",
+        error: INTERRUPTED_TRANSFER_MESSAGE,
+      });
+      expect(uploadsRepo.history()).toHaveLength(1);
+      const sent = readdirSync(root).map((name) => statSync(join(root, name)).size);
+      expect(sent.every((size) => size < body.length)).toBe(true);
+      if (protocol === "sftp") expect(readdirSync(root)).not.toContain("big.eps");
+      await idle();
+    },
+    20_000,
+  );
 });

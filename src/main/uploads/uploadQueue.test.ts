@@ -145,6 +145,19 @@ describe("messages", () => {
     ["530 Wrong password hunter two", "hunter two", "530 Wrong password ***"],
     ["GET /login?pw=hunter%20two failed", "hunter two", "GET /login?pw=*** failed"],
     ["nothing to hide", "", "nothing to hide"],
+    [
+      "connect ECONNREFUSED 127.0.0.1:41998 (control socket)",
+      "1",
+      "connect ECONNREFUSED 127.0.0.1:41998 (control socket)",
+    ],
+    ["Login failed: password=1", "1", "Login failed: password=***"],
+    ["user abc1 refused at xabc1 and abc12", "abc1", "user *** refused at xabc1 and abc12"],
+    [
+      "550 Permission denied: /k3Y9-pL2!qR7vX4m/upload (k3Y9-pL2!qR7vX4mm)",
+      "k3Y9-pL2!qR7vX4m",
+      "550 Permission denied: /***/upload (k3Y9-pL2!qR7vX4mm)",
+    ],
+    ["530 Wrong password hunter two.", "hunter two \r\n", "530 Wrong password ***."],
   ])("masks %j", (message, password, masked) => {
     expect(maskPassword(message, password)).toBe(masked);
   });

@@ -10,9 +10,10 @@ import { decryptPassword } from "../credentials";
 import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
 import { agencyProfileFromRow } from "../database/agenciesRepo";
 import { db } from "../database/connection";
+import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
 import { broadcast, transfer as realTransfer } from "./manager";
 import { profileFromRow } from "./profile";
-import { abortActive, cancelled, paused } from "./state";
+import { abortActive, allowTransfersForTests, cancelled, endAllTransfers, paused } from "./state";
 import { transferTargets, type PreparedTransfer } from "./targets";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
@@ -30,6 +31,8 @@ const NONE_PASSED = "No selected files passed upload preflight";
 const PROGRESS_PUSH_MS = 250;
 const STATUS_PUSH_SPACING_MS = 100;
 const TELEMETRY_FLUSH_MS = 2_500;
+/** How long a quit waits for the ended transfers to settle before it records them. */
+const QUIT_SETTLE_MS = 5_000;
 
 type Transfer = typeof realTransfer;
 type Telemetry = (agency: string, count: number) => unknown;
@@ -47,7 +50,7 @@ export function setQueueSeamsForTests(seams: { transfer?: Transfer; telemetry?: 
 // detach it, so that its late outcome no longer writes the item.
 interface Attempt {
   uploadId: number;
-  reason: "paused" | "cancelled" | null;
+  reason: "paused" | "cancelled" | "interrupted" | null;
 }
 
 let processing = false;
@@ -57,6 +60,10 @@ const inFlight = new Set<number>();
 /** ZIP bundles of the pre-build, each kept for its item's next attempt. */
 const prebuilt = new Map<number, PreparedTransfer>();
 let wakePass: (() => void) | null = null;
+/** Set once the application quits: the queue starts nothing more. */
+let quitting: Promise<void> | null = null;
+/** Called each time the last unsettled transfer settles. */
+const settledWaiters = new Set<() => void>();
 
 const nowIso = (): string => clock.date().toISOString();
 
@@ -309,7 +316,7 @@ async function processQueue(): Promise<void> {
         if (!row) continue;
         const free = Math.max(1, row.concurrency) - (runningPerProfile.get(row.id) ?? 0);
         const startable = (item: QueuedUploadRow): boolean =>
-          !cancelled.has(item.id) && !paused.has(item.id) && !inFlight.has(item.id);
+          quitting === null && !cancelled.has(item.id) && !paused.has(item.id) && !inFlight.has(item.id);
         for (const item of uploadsRepo.nextQueued(row.id, free, startable)) {
           const attempts = item.attempts + 1;
           uploadsRepo.update(item.id, { status: "uploading", attempts, started_at: nowIso(), error: null });
@@ -369,6 +376,7 @@ async function processUploadItem(
   } finally {
     inFlight.delete(item.id);
     reporter.stop();
+    if (inFlight.size === 0) for (const settled of [...settledWaiters]) settled();
   }
   try {
     if (!failure) {
@@ -387,7 +395,9 @@ async function processUploadItem(
       return;
     }
     if (!isCurrent()) return;
-    const reason =
+    // The quit records every unfinished item once its transfers have ended.
+    if (attempt.reason === "interrupted") return;
+    const reason: "paused" | "cancelled" | null =
       attempt.reason ?? (cancelled.has(item.id) ? "cancelled" : paused.has(item.id) ? "paused" : null);
     const { error } = failure;
     let message =
@@ -491,6 +501,52 @@ export function retryUploads(ids: number[]): void {
   wake();
 }
 
+function allSettled(limitMs: number): Promise<void> {
+  if (inFlight.size === 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = (): void => {
+      cancelTimer();
+      settledWaiters.delete(done);
+      resolve();
+    };
+    const cancelTimer = clock.setTimer(done, limitMs);
+    settledWaiters.add(done);
+  });
+}
+
+/**
+ * The queue's part of a quit: it starts nothing more, ends every running transfer as a
+ * cancel does (curl is killed, FTP and SFTP connections are closed), waits for them to
+ * settle (at most five seconds), and only then records every unfinished item as
+ * interrupted. A transfer that completed meanwhile keeps its success. Without a running pass
+ * it changes nothing (the store may not even be open).
+ */
+export function stopUploadsForQuit(): Promise<void> {
+  quitting ??= (async () => {
+    // Without a pass nothing runs: what an earlier pass left waiting is recorded at the next start.
+    if (!processing && inFlight.size === 0) return;
+    for (const attempt of currentAttempt.values()) attempt.reason = "interrupted";
+    endAllTransfers();
+    wake();
+    await allSettled(QUIT_SETTLE_MS);
+    const completedAt = nowIso();
+    const ids = db().transaction(() => {
+      const unfinished = db()
+        .prepare(
+          `UPDATE uploads SET status = 'cancelled', speed = 0, completed_at = ?, error = ?
+           WHERE status IN ('uploading', 'queued', 'paused') RETURNING id`,
+        )
+        .all(completedAt, INTERRUPTED_TRANSFER_MESSAGE) as { id: number }[];
+      const listed = unfinished.map((row) => row.id);
+      uploadsRepo.recordHistory(listed);
+      return listed;
+    })();
+    for (const id of ids) dropPrebuilt(id);
+    pushNow();
+  })();
+  return quitting;
+}
+
 /** Tests only: forgets every timer and mark left by an earlier test's clock. */
 export function resetUploadQueueForTests(): void {
   progressTimer = null;
@@ -504,6 +560,9 @@ export function resetUploadQueueForTests(): void {
   paused.clear();
   processing = false;
   wakePass = null;
+  quitting = null;
+  settledWaiters.clear();
+  allowTransfersForTests();
   pushQueued = false;
   lastPushAt = Number.NEGATIVE_INFINITY;
   cancelSpacedPush?.();

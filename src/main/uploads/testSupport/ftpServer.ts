@@ -1,9 +1,11 @@
 // The FTP and explicit-FTPS stand-in on 127.0.0.1, with knobs for the faults the transfers
 // must not report as success. Shared by unit tests, browser tests and benchmarks.
 import { mkdtempSync, rmSync } from "node:fs";
+import type { Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import { createSecureContext, TLSSocket } from "node:tls";
 import { FileSystem, FtpSrv } from "ftp-srv";
 import type { KeyAndCertificate } from "./certificates";
 
@@ -23,8 +25,15 @@ export interface FtpServerOptions {
   drops?: number;
   /** Wait this long before taking each chunk. */
   slowWriteMs?: number;
+  /** The address the server names in its PASV replies (127.0.0.1 when left out); set, the server offers PASV alone (no EPSV). */
+  passiveAddress?: string;
   /** Answer a failed login with a reply that repeats the password given. */
   echoPasswordOnFailure?: boolean;
+  /**
+   * Hold the whole process this long right after the reply to AUTH TLS is written, as a
+   * loaded machine does when it switches to another process (for a client in another process).
+   */
+  holdAfterTlsReplyMs?: number;
 }
 
 export interface FtpServerHandle {
@@ -51,12 +60,23 @@ const silentLog: Record<string, unknown> = {
 silentLog.child = () => silentLog;
 
 // Below the system's ephemeral ports (32768 and up): a client socket given a passive port as
-// its own local port can connect to itself and read its own TLS greeting.
-let nextRange = Math.floor(Math.random() * 60);
+// its own local port can connect to itself and read its own TLS greeting. The server probes a
+// passive port, closes it and listens on it again later, so two servers walking the same
+// ports trip over each other (the later one never answers PASV): each test worker (and any
+// other process, by chance) takes 750 ports of 20000-31999 of its own, and each server in it
+// the next 50 of those.
+const WORKER_PORTS = 750;
+const SERVER_PORTS = 50;
+const workerSlot = (() => {
+  const pool = Number(process.env.VITEST_POOL_ID);
+  return Number.isInteger(pool) && pool > 0 ? (pool - 1) % 16 : Math.floor(Math.random() * 16);
+})();
+let nextRange = Math.floor(Math.random() * (WORKER_PORTS / SERVER_PORTS));
 
 function passiveRange(): { pasv_min: number; pasv_max: number } {
-  const base = 20_000 + (nextRange++ % 60) * 200;
-  return { pasv_min: base, pasv_max: base + 199 };
+  const base =
+    20_000 + workerSlot * WORKER_PORTS + (nextRange++ % (WORKER_PORTS / SERVER_PORTS)) * SERVER_PORTS;
+  return { pasv_min: base, pasv_max: base + SERVER_PORTS - 1 };
 }
 
 export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
@@ -132,9 +152,9 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
 
   const server = new FtpSrv({
     url: "ftp://127.0.0.1:0",
-    pasv_url: "127.0.0.1",
-    // The server probes a passive port, closes it and listens on it again later: servers
-    // walking the same range (in this process or another) would trip over each other.
+    // A function names the address even to a client on loopback (the library's types leave it out).
+    pasv_url: (options.passiveAddress ? () => options.passiveAddress : "127.0.0.1") as string,
+    blacklist: options.passiveAddress ? ["EPSV"] : [],
     ...passiveRange(),
     anonymous: false,
     greeting: ["Korvellane test server"],
@@ -153,6 +173,13 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     }
   });
   server.on("client-error", () => undefined);
+  if (options.tls) {
+    const tls = options.tls;
+    // The library emits "connect" for each new client; its type declarations leave it out.
+    (server as unknown as NodeJS.EventEmitter).on("connect", ({ connection }: { connection: unknown }) =>
+      takeOverTlsSwitch(connection, tls, options.holdAfterTlsReplyMs ?? 0),
+    );
+  }
   await server.listen();
   const address = (server as unknown as { server: { address(): { port: number } } }).server.address();
   return {
@@ -166,4 +193,45 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
       if (ownRoot) rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+interface StandInConnection {
+  commandSocket: Socket;
+  secure: boolean;
+  commands: { handle(command: string | { directive: string; arg: string | null }): unknown };
+}
+
+// The FTP server library switches the control connection to TLS some turns of the event
+// loop after its reply to AUTH TLS: a client that answers the reply at once (from another
+// process, while this one waits for the processor) has its TLS greeting read as a plain
+// command and reads the plain refusal as TLS ("wrong version number"). Here the switch is
+// made in the same turn as the reply, before anything more is read.
+function takeOverTlsSwitch(connection: unknown, tls: KeyAndCertificate, holdMs: number): void {
+  const ftp = connection as StandInConnection;
+  const handle = ftp.commands.handle.bind(ftp.commands);
+  ftp.commands.handle = (command) => {
+    const text = typeof command === "string" ? command : `${command.directive} ${command.arg ?? ""}`;
+    if (!/^\s*AUTH\s+TLS\s*$/i.test(text) || ftp.secure) return handle(command);
+    const plain = ftp.commandSocket;
+    plain.write("234 Honored\r\n");
+    if (holdMs > 0) holdProcess(holdMs);
+    const secure = new TLSSocket(plain, {
+      isServer: true,
+      secureContext: createSecureContext({ key: tls.key, cert: tls.cert }),
+    });
+    // The connection listens on the plain socket: hand it the secure socket's events.
+    for (const event of ["data", "timeout", "end", "close", "drain", "error"]) {
+      secure.on(event, (...args: unknown[]) => plain.emit(event, ...args));
+    }
+    ftp.commandSocket = secure as unknown as Socket;
+    ftp.secure = true;
+    return Promise.resolve();
+  };
+}
+
+function holdProcess(ms: number): void {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    // busy elsewhere
+  }
 }

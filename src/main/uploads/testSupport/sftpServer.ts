@@ -1,7 +1,9 @@
 // The SFTP stand-in on 127.0.0.1 (ssh2's server over a temporary folder), with password and
 // keyboard-interactive logins and knobs for slow writes, a drop and a refused rename.
 import {
+  chmodSync,
   closeSync,
+  fchmodSync,
   fstatSync,
   mkdirSync,
   mkdtempSync,
@@ -104,11 +106,14 @@ export async function startSftpServer(options: SftpServerOptions = {}): Promise<
               mtime: Math.floor(info.mtimeMs / 1000),
             };
           };
-          sftp.on("OPEN", (id, path, flags) => {
+          sftp.on("OPEN", (id, path, flags, attrs) => {
             try {
               const mode = flags & OPEN_MODE.WRITE ? (flags & OPEN_MODE.APPEND ? "a" : "w") : "r";
               const fd = openSync(local(path), mode);
               if (mode !== "r") opened.push(path);
+              // Permissions asked for at the open are given as asked (no umask), as servers
+              // that honour them do.
+              if (mode !== "r" && attrs.mode !== undefined) fchmodSync(fd, attrs.mode & 0o7777);
               const handle = Buffer.alloc(4);
               handle.writeUInt32BE(nextHandle, 0);
               handles.set(nextHandle++, { fd, written: 0 });
@@ -141,6 +146,20 @@ export async function startSftpServer(options: SftpServerOptions = {}): Promise<
             if (!entry) return fail(id);
             const info = fstatSync(entry.fd);
             sftp.attrs(id, { mode: info.mode, uid: 0, gid: 0, size: info.size, atime: 0, mtime: 0 });
+          });
+          sftp.on("FSETSTAT", (id, handle, attrs) => {
+            const entry = handleOf(handle);
+            if (!entry) return fail(id);
+            if (attrs.mode !== undefined) fchmodSync(entry.fd, attrs.mode & 0o7777);
+            ok(id);
+          });
+          sftp.on("SETSTAT", (id, path, attrs) => {
+            try {
+              if (attrs.mode !== undefined) chmodSync(local(path), attrs.mode & 0o7777);
+              ok(id);
+            } catch {
+              sftp.status(id, STATUS_CODE.NO_SUCH_FILE);
+            }
           });
           sftp.on("CLOSE", (id, handle) => {
             const key = handle.readUInt32BE(0);

@@ -1,10 +1,12 @@
-// A server on 127.0.0.1 that accepts connections and never says a word.
+// A server on 127.0.0.1 that accepts connections, drops what it reads and never says a word.
 import { createServer, type Socket } from "node:net";
 
 export interface SilentServerHandle {
   port: number;
   /** Connections accepted so far. */
   connections(): number;
+  /** Connections still open on the server's side. */
+  openConnections(): number;
   close(): Promise<void>;
 }
 
@@ -15,12 +17,15 @@ export async function startSilentServer(): Promise<SilentServerHandle> {
     accepted += 1;
     sockets.add(socket);
     socket.on("error", () => undefined);
+    // Reads and drops what the client sends, so that its end is seen.
+    socket.resume();
     socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
   return {
     port: (server.address() as { port: number }).port,
     connections: () => accepted,
+    openConnections: () => sockets.size,
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
