@@ -222,7 +222,8 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
       { error: Error } | { code: number | null; signal: NodeJS.Signals | null }
     >((resolveEnd) => {
       let settled = false;
-      child.once("error", (error) => {
+      // "error" can come again (a failed kill after a failed start): keep listening.
+      child.on("error", (error) => {
         if (settled) return;
         settled = true;
         resolveEnd({ error });

@@ -13,7 +13,7 @@ export type Launcher = (command: string, args: string[], options?: { wait?: bool
 const spawnDetached: Launcher = (command, args, options = {}) =>
   new Promise((done, fail) => {
     const child = spawn(command, args, { stdio: "ignore", detached: !options.wait, windowsHide: true });
-    child.once("error", fail);
+    child.on("error", fail);
     if (options.wait) {
       child.once("exit", (code) => (code === 0 ? done() : fail(new Error(`${command} ended with ${code}`))));
       return;

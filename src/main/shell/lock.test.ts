@@ -1,6 +1,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { Server } from "node:net";
 import { join } from "node:path";
 import { acquireInstanceLock, lockSocketPath } from "./lock";
 
@@ -17,6 +18,19 @@ describe("single-instance lock", () => {
     const again = await acquireInstanceLock(dir, () => undefined);
     expect(again).not.toBeNull();
     again!.release();
+  });
+
+  it("survives an error its listening socket reports later", async () => {
+    const spy = vi.spyOn(Server.prototype, "listen");
+    const dir = mkdtempSync(join(tmpdir(), "korv-lock-"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const lock = await acquireInstanceLock(dir, () => undefined);
+    const server = spy.mock.contexts.at(-1) as Server;
+    spy.mockRestore();
+    expect(() => server.emit("error", new Error("accept EMFILE"))).not.toThrow();
+    expect(warn).toHaveBeenCalledWith(expect.any(String), "accept EMFILE");
+    warn.mockRestore();
+    lock!.release();
   });
 
   it("takes over a socket left by a process that was killed", async () => {

@@ -73,6 +73,8 @@ function listenOn(path: string, onSecondInstance: () => void): Promise<Server> {
     server.once("error", reject);
     server.listen(path, () => {
       server.off("error", reject);
+      // A failed accept later on must not end the application: the lock stays held.
+      server.on("error", (error) => console.warn("[shell] The instance lock reported:", error.message));
       server.unref();
       resolveListen(server);
     });

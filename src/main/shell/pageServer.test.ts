@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import type { IncomingHttpHeaders } from "node:http";
+import { Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
@@ -140,6 +141,22 @@ describe("page server checks", () => {
     });
     expect(third.port).toBe(second.port);
     await third.close();
+  });
+
+  it("survives an error its listening socket reports later", async () => {
+    const listen = vi.spyOn(Server.prototype, "listen");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const other = await startPageServer({
+      userDataDir: mkdtempSync(join(tmpdir(), "korv-server-")),
+      source: { uiDir: dir, devServerUrl: null, bridgeScript: async () => "" },
+      onBridgeSocket: () => undefined,
+    });
+    const listening = listen.mock.contexts.at(-1) as Server;
+    listen.mockRestore();
+    expect(() => listening.emit("error", new Error("accept EMFILE"))).not.toThrow();
+    expect(warn).toHaveBeenCalledWith(expect.any(String), "accept EMFILE");
+    warn.mockRestore();
+    await other.close();
   });
 });
 

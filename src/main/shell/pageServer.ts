@@ -104,6 +104,8 @@ function listen(server: Server, port: number): Promise<number> {
     };
     const onListening = () => {
       server.off("error", onError);
+      // A failed accept later on (too many open files, say) must not end the application.
+      server.on("error", (error) => console.warn("[shell] The page server reported:", error.message));
       const address = server.address();
       resolve(typeof address === "object" && address ? address.port : port);
     };

@@ -36,6 +36,8 @@ export function openSocket(
       signal?.removeEventListener("abort", onAbort);
       socket.off("error", finish);
       if (error) {
+        // A late error of the connection being torn down has nobody left to tell.
+        socket.on("error", () => undefined);
         socket.destroy();
         reject(error);
       } else {

@@ -16,15 +16,15 @@ export function createZip(entries: readonly TransferTarget[], zipPath: string): 
       output.destroy();
       reject(error);
     };
-    output.once("error", fail);
+    output.on("error", fail);
     output.once("close", () => {
       if (!failed) resolve();
     });
-    zip.outputStream.once("error", fail);
+    zip.outputStream.on("error", fail);
     zip.outputStream.pipe(output);
     for (const entry of entries) {
       const input = createReadStream(entry.local);
-      input.once("error", fail);
+      input.on("error", fail);
       zip.addReadStream(input, entry.name, { compressionLevel: 6 });
     }
     zip.end();

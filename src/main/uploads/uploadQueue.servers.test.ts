@@ -78,7 +78,7 @@ describe("the queue against the stand-in servers", () => {
     [1, 1],
     [0, 1],
   ])("runs at most max(1, %i) STORs at a time for a profile", async (concurrency, most) => {
-    const server = await ftpServer({ slowWriteMs: 15 });
+    const server = await ftpServer({ slowWriteMs: 15, holdUntilParallel: most });
     const profile = fixture.profile({ concurrency: Math.max(1, concurrency) });
     db().prepare(`UPDATE agencies SET concurrency = ? WHERE id = ?`).run(concurrency, profile);
     enqueueUploads(files(5, `c${concurrency}-`), [profile]);

@@ -25,6 +25,11 @@ export interface FtpServerOptions {
   drops?: number;
   /** Wait this long before taking each chunk. */
   slowWriteMs?: number;
+  /**
+   * Take no upload's data until this many uploads have been in progress at once, so a test of
+   * parallel uploads does not depend on how fast the client's connections come up.
+   */
+  holdUntilParallel?: number;
   /** The address the server names in its PASV replies (127.0.0.1 when left out); set, the server offers PASV alone (no EPSV). */
   passiveAddress?: string;
   /** Answer a failed login with a reply that repeats the password given. */
@@ -89,6 +94,11 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
   let active = 0;
   let most = 0;
   let dropsLeft = options.drops ?? 1;
+  let openGate = (): void => undefined;
+  const parallelReached = new Promise<void>((resolve) => {
+    openGate = resolve;
+  });
+  if (!options.holdUntilParallel) openGate();
 
   class StandInFileSystem extends FileSystem {
     override chdir(path = ".") {
@@ -103,6 +113,7 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
       };
       active += 1;
       most = Math.max(most, active);
+      if (options.holdUntilParallel && most >= options.holdUntilParallel) openGate();
       let received = 0;
       let done = false;
       const finishOnce = () => {
@@ -126,8 +137,10 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
             }
             stream.write(chunk, callback);
           };
-          if (options.slowWriteMs) setTimeout(take, options.slowWriteMs);
-          else take();
+          void parallelReached.then(() => {
+            if (options.slowWriteMs) setTimeout(take, options.slowWriteMs);
+            else take();
+          });
         },
         final(callback) {
           if (options.neverConfirm) return;
