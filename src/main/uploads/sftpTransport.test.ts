@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createVirtualClock } from "../clock/virtualClock";
 import { testConnection, transfer } from "./manager";
 import { HOST_KEY_CHANGED } from "./serverTrust";
+import { IDLE_TIMEOUT } from "./sftpTransport";
 import { abortActive, cancelled } from "./state";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
 import {
@@ -190,6 +191,38 @@ describe("a server that accepts the connection and never greets", () => {
       time.uninstall();
       process.off("uncaughtException", onUncaught);
       await silent.close();
+    }
+  });
+});
+
+describe("an SFTP server that stops answering mid-transfer", () => {
+  it.each([
+    ["a fast upload", 0],
+    ["an upload under a bandwidth limit", 100_000],
+  ])("ends %s after the profile's time-out of silence", async (_what, bandwidthLimitKbps) => {
+    const server = await serve({ stallAfterBytes: 64 * 1024 });
+    const time = createVirtualClock();
+    time.install();
+    try {
+      const item = fixture.item(
+        fixture.file("stall.eps", Buffer.alloc(1_000_000, 3)),
+        sftpProfile({ timeout: 2_000, bandwidthLimitKbps }),
+      );
+      const outcome = transfer(item, "secret", { progress: () => undefined }).then(
+        () => null,
+        (error: unknown) => error,
+      );
+      await vi.waitFor(() => {
+        const part = readdirSync(server.root).find((name) => name.endsWith("-part"));
+        expect(part && statSync(join(server.root, part)).size).toBeGreaterThanOrEqual(64 * 1024);
+      });
+      await time.advance(1_900);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await Promise.race([outcome, Promise.resolve("running")])).toBe("running");
+      await time.advance(200);
+      expect(String(await outcome)).toContain(IDLE_TIMEOUT);
+    } finally {
+      time.uninstall();
     }
   });
 });

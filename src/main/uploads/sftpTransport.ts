@@ -55,9 +55,24 @@ export function openSftp(
     socket?.destroy();
   };
   onOpen(end);
+  // While a request is pending, a server that sends nothing for the profile's time-out ends
+  // the connection, as the FTP transports do: a stalled transfer fails, a slow one goes on.
+  let pending = 0;
+  let lastHeard = 0;
+  let cancelIdle = (): void => undefined;
+  const watchIdle = (wait: number): void => {
+    cancelIdle = clock.setTimer(() => {
+      if (pending === 0) return;
+      const quiet = clock.now() - lastHeard;
+      if (quiet < profile.timeout) return watchIdle(profile.timeout - quiet);
+      reason ??= new Error(IDLE_TIMEOUT);
+      end();
+    }, wait);
+  };
   let closedError: Error | null = null;
   const closeWaiters = new Set<(error: Error) => void>();
   client.once("close", () => {
+    cancelIdle();
     closedError = reason ?? new Error("Connection closed by the server");
     for (const waiter of closeWaiters) waiter(closedError);
   });
@@ -68,7 +83,14 @@ export function openSftp(
       waiter = reject;
       closeWaiters.add(waiter);
     });
-    return Promise.race([work, closed]).finally(() => closeWaiters.delete(waiter));
+    if (pending++ === 0) {
+      lastHeard = clock.now();
+      watchIdle(profile.timeout);
+    }
+    return Promise.race([work, closed]).finally(() => {
+      closeWaiters.delete(waiter);
+      if (--pending === 0) cancelIdle();
+    });
   };
   return new Promise<SftpSession>((resolve, reject) => {
     let keyRefused = false;
@@ -106,6 +128,9 @@ export function openSftp(
     openSocket(profile.server, profile.port, profile.timeout).then(
       (opened) => {
         socket = opened;
+        opened.on("data", () => {
+          lastHeard = clock.now();
+        });
         if (reason) {
           opened.destroy();
           fail(new Error("Cancelled"));
@@ -139,6 +164,8 @@ function call<T>(start: (done: (error: Error | null | undefined, value?: T) => v
     start((error, value) => (error ? reject(error) : resolve(value as T)));
   });
 }
+
+export const IDLE_TIMEOUT = "Timeout (the server stopped answering)";
 
 // Files the server makes for us: read and write for the owner, read for everyone else.
 const FILE_MODE = 0o644;

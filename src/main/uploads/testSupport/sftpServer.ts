@@ -32,6 +32,8 @@ export interface SftpServerOptions {
   root?: string;
   /** Wait this long before answering each write. */
   slowWriteMs?: number;
+  /** Stop answering writes (the connection stays open) once an upload has written this many bytes. */
+  stallAfterBytes?: number;
   /** Drop the connection once an upload has written this many bytes. */
   dropAfterBytes?: number;
   refuseRename?: boolean;
@@ -125,6 +127,7 @@ export async function startSftpServer(options: SftpServerOptions = {}): Promise<
           sftp.on("WRITE", (id, handle, offset, data) => {
             const entry = handleOf(handle);
             if (!entry) return fail(id);
+            if (options.stallAfterBytes !== undefined && entry.written >= options.stallAfterBytes) return;
             const answer = () => {
               try {
                 writeSync(entry.fd, data, 0, data.length, offset);
