@@ -3,7 +3,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
-import { filesRepo, initDatabase, preferencesRepo } from "../database";
+import { checkStoreLater, filesRepo, initDatabase, markCleanShutdown, preferencesRepo } from "../database";
 import {
   cancelVideoFrameExtraction,
   extractVideoFrameThumbnails,
@@ -115,13 +115,14 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     },
     createWindow: createAppWindow,
     initializeAutoUpdater,
+    checkStoreLater,
     onActivate: (listener) => app.on("activate", listener),
     hasWindow,
   };
 }
 
 function quitWithFailure(services: ApplicationServices): void {
-  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool });
+  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool, markCleanShutdown });
   app.exit(1);
 }
 
@@ -167,5 +168,7 @@ export async function startApplication(services: ApplicationServices = {}): Prom
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
-  app.on("before-quit", () => runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool }));
+  app.on("before-quit", () =>
+    runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool, markCleanShutdown }),
+  );
 }

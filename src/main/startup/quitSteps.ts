@@ -1,8 +1,10 @@
 // Before the application quits (whoever asked): stop the workflow timer and tell the
-// long-lived ExifTool process to end, without waiting for it.
+// long-lived ExifTool process to end, without waiting for it; then mark the store as closed
+// cleanly, so that the next start can leave its full check until the window is up.
 export interface QuitDeps {
   stopScheduler?: () => void;
   stopExifTool(): Promise<void>;
+  markCleanShutdown?: () => void;
   log?: (...parts: unknown[]) => void;
 }
 
@@ -16,4 +18,13 @@ export function runQuitSteps(deps: QuitDeps): void {
   void Promise.resolve()
     .then(() => deps.stopExifTool())
     .catch((error: unknown) => log("ExifTool did not end:", error));
+  markClean(deps, log);
+}
+
+function markClean(deps: QuitDeps, log: (...parts: unknown[]) => void): void {
+  try {
+    deps.markCleanShutdown?.();
+  } catch (error) {
+    log("The store could not be marked as closed:", error);
+  }
 }

@@ -120,6 +120,33 @@ describe("the ready sequence", () => {
     },
   );
 
+  it("runs the store check left from the start once the window is open, and tells damage", async () => {
+    for (const damage of [null, "The database file /d/quillmere.sqlite is damaged (…)"]) {
+      const run = recordingDeps({});
+      let opened: () => void = () => undefined;
+      run.deps.createWindow = () => {
+        run.calls.push("createWindow");
+        return new Promise<void>((resolve) => (opened = resolve));
+      };
+      run.deps.checkStoreLater = () => {
+        run.calls.push("checkStoreLater");
+        return damage;
+      };
+      const done = runReadySequence(run.deps);
+      await flush();
+      run.finishPreviews();
+      await flush();
+      expect(run.calls).toContain("createWindow");
+      expect(run.calls).not.toContain("checkStoreLater");
+      opened();
+      await done;
+      const after = run.calls.slice(run.calls.indexOf("onActivate") + 1);
+      expect(after).toEqual(
+        damage ? ["checkStoreLater", `log(The store was stopped:,${damage})`] : ["checkStoreLater"],
+      );
+    }
+  });
+
   it("builds the menu with the sort order read after the wait", async () => {
     const run = recordingDeps({ sortAfterWait: "date" });
     const done = runReadySequence(run.deps);
@@ -278,6 +305,20 @@ describe("the quit steps", () => {
       },
     });
     return flush().then(() => expect(calls).toEqual(["stopScheduler", "stopExifTool"]));
+  });
+
+  it("mark the store as closed cleanly after the other steps, even when one of them fails", async () => {
+    const calls: string[] = [];
+    runQuitSteps({
+      stopScheduler: () => {
+        throw new Error("no timer");
+      },
+      stopExifTool: async () => void calls.push("stopExifTool"),
+      markCleanShutdown: () => void calls.push("markCleanShutdown"),
+      log: () => undefined,
+    });
+    await flush();
+    expect(calls.sort()).toEqual(["markCleanShutdown", "stopExifTool"]);
   });
 
   it("still end ExifTool when the timer fails to stop", async () => {
