@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { closeConnection, db } from "./connection";
+import { db } from "./connection";
 import { initDatabase } from "./initDatabase";
 import { INTERRUPTED_RUN_SUMMARY, INTERRUPTED_TRANSFER_MESSAGE } from "./recovery";
 import { TABLE_NAMES } from "./schema";
