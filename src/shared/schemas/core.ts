@@ -48,15 +48,22 @@ function toIssues(error: z.ZodError): RequestIssue[] {
   }));
 }
 
-/** Wraps a zod schema built once at module load. */
-export function requestSchema<S extends z.ZodType>(schema: S): RequestSchema<z.output<S>> {
+/**
+ * Wraps a zod schema that is built at its first use (and then kept for every parse), so
+ * that loading the schema modules builds nothing.
+ */
+export function requestSchema<S extends z.ZodType>(build: () => S): RequestSchema<z.output<S>> {
+  let built: S | undefined;
+  const schema = (): S => (built ??= build());
   const safeParse = (input: unknown): SafeParseResult<z.output<S>> => {
-    const result = schema.safeParse(input);
+    const result = schema().safeParse(input);
     if (result.success) return { success: true, data: result.data as z.output<S> };
     return { success: false, error: new RequestValidationError(toIssues(result.error)) };
   };
   return {
-    zod: schema as unknown as z.ZodType<z.output<S>>,
+    get zod() {
+      return schema() as unknown as z.ZodType<z.output<S>>;
+    },
     safeParse,
     parse(input: unknown) {
       const result = safeParse(input);

@@ -8,40 +8,47 @@ const duplicateHistoryDays = () => whole(-1);
 /** A metadata limit is stored as typed: any finite number is the user's choice. */
 const limit = () => finiteNumber();
 
-const preferencesPatch = closedRecord(
-  {
-    theme: oneOf(["brand", "dark-classic", "light"]).optional(),
-    lastCsvExportDirectory: text({ max: 32_767 }).optional(),
-    videoThumbnailPositionPercent: whole(0, 100).optional(),
-    titleMax: limit().optional(),
-    descriptionMax: limit().optional(),
-    keywordLimit: limit().optional(),
-    recursiveImport: bool().optional(),
-    restorePreviousWorkspace: bool().optional(),
-    uploadDuplicateHistoryDays: duplicateHistoryDays().optional(),
-    sidebarCollapsed: bool().optional(),
-    sortMode: oneOf(["filename", "date"]).optional(),
-    showShutterstockCategory2: bool().optional(),
-    showImagePrompt: bool().optional(),
-    overwriteEmbeddedMetadataWithoutPrompt: bool().optional(),
-    allowRemoveDuringUpload: bool().optional(),
-    autoRemoveZipAfterUpload: bool().optional(),
-    syncEnabled: bool().optional(),
-    syncApiKeys: bool().optional(),
-    syncAgencyPasswords: bool().optional(),
-  },
-  "preference key",
-);
+const preferencesPatch = () =>
+  closedRecord(
+    {
+      theme: oneOf(["brand", "dark-classic", "light"]).optional(),
+      lastCsvExportDirectory: text({ max: 32_767 }).optional(),
+      videoThumbnailPositionPercent: whole(0, 100).optional(),
+      titleMax: limit().optional(),
+      descriptionMax: limit().optional(),
+      keywordLimit: limit().optional(),
+      recursiveImport: bool().optional(),
+      restorePreviousWorkspace: bool().optional(),
+      uploadDuplicateHistoryDays: duplicateHistoryDays().optional(),
+      sidebarCollapsed: bool().optional(),
+      sortMode: oneOf(["filename", "date"]).optional(),
+      showShutterstockCategory2: bool().optional(),
+      showImagePrompt: bool().optional(),
+      overwriteEmbeddedMetadataWithoutPrompt: bool().optional(),
+      allowRemoveDuringUpload: bool().optional(),
+      autoRemoveZipAfterUpload: bool().optional(),
+      syncEnabled: bool().optional(),
+      syncApiKeys: bool().optional(),
+      syncAgencyPasswords: bool().optional(),
+    },
+    "preference key",
+  );
 
 /** Any of the 19 preference keys with its kind and range; unknown keys are refused. */
 export const preferencesPatchSchema = requestSchema(preferencesPatch);
-export type PreferencesPatchInput = z.output<typeof preferencesPatch>;
+export type PreferencesPatchInput = z.output<ReturnType<typeof preferencesPatch>>;
 
-const KNOWN_KEYS = new Set(Object.keys(preferencesPatch.shape));
+let knownKeys: ReadonlySet<string> | null = null;
+
+/** The 19 keys, read from the schema when first asked. */
+function isKnownKey(key: string): boolean {
+  knownKeys ??= new Set(Object.keys(preferencesPatch().shape));
+  return knownKeys.has(key);
+}
 
 /** True when a stored value of one of the 19 keys has that key's kind and range. */
 export function isValidPreference(key: string, value: unknown): boolean {
-  return KNOWN_KEYS.has(key) && preferencesPatchSchema.safeParse({ [key]: value }).success;
+  return isKnownKey(key) && preferencesPatchSchema.safeParse({ [key]: value }).success;
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -62,7 +69,7 @@ export function checkPreferencesSave(
   }
   const own: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(patch)) {
-    if (!KNOWN_KEYS.has(key) && Object.hasOwn(stored, key) && sameValue(stored[key], value)) continue;
+    if (!isKnownKey(key) && Object.hasOwn(stored, key) && sameValue(stored[key], value)) continue;
     own[key] = value;
   }
   return preferencesPatchSchema.parse(own);
