@@ -16,6 +16,7 @@ import { readMetadataWithFallback } from "../metadata/embeddedRead";
 import { metadataExiftool } from "../metadata/exiftool";
 import { findCompanionPreview } from "./companionPreview";
 import { sha256OfFile } from "./contentHash";
+import { cancelDisplayPass, startDisplayPass } from "./displayPass";
 import { titleFromFileName } from "./fileTitles";
 import { emptyImportResult, errorMessage } from "./importResult";
 import { isValidPreviewImage } from "./previewImages";
@@ -187,6 +188,7 @@ export async function importPaths(
 ): Promise<ImportResult> {
   const result = emptyImportResult();
   if (paths.length === 0) return result;
+  cancelDisplayPass();
   const { recursiveImport } = preferencesRepo.get();
   const scan = await scanImportPaths(paths, recursiveImport !== false, importFileTypes);
   result.duplicatePaths.push(...scan.duplicatePaths);
@@ -249,6 +251,7 @@ export async function importPaths(
     }
   }
   await flush();
+  startDisplayPass(result.imported);
   return result;
 }
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
 import { checkStoreLater, filesRepo, initDatabase, markCleanShutdown, preferencesRepo } from "../database";
 import {
+  cancelDisplayPass,
   cancelVideoFrameExtraction,
   extractVideoFrameThumbnails,
   getImageDimensions,
@@ -122,7 +123,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
 }
 
 function quitWithFailure(services: ApplicationServices): void {
-  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool, markCleanShutdown });
+  runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool, cancelDisplayPass, markCleanShutdown });
   app.exit(1);
 }
 
@@ -169,6 +170,11 @@ export async function startApplication(services: ApplicationServices = {}): Prom
     if (process.platform !== "darwin") app.quit();
   });
   app.on("before-quit", () =>
-    runQuitSteps({ stopScheduler: services.stopScheduler, stopExifTool, markCleanShutdown }),
+    runQuitSteps({
+      stopScheduler: services.stopScheduler,
+      stopExifTool,
+      cancelDisplayPass,
+      markCleanShutdown,
+    }),
   );
 }

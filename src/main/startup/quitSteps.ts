@@ -1,9 +1,11 @@
 // Before the application quits (whoever asked): stop the workflow timer and tell the
-// long-lived ExifTool process to end, without waiting for it; then mark the store as closed
-// cleanly, so that the next start can leave its full check until the window is up.
+// long-lived ExifTool process to end, without waiting for it; stop the background making of
+// display images; then mark the store as closed cleanly, so that the next start can leave
+// its full check until the window is up.
 export interface QuitDeps {
   stopScheduler?: () => void;
   stopExifTool(): Promise<void>;
+  cancelDisplayPass?: () => void;
   markCleanShutdown?: () => void;
   log?: (...parts: unknown[]) => void;
 }
@@ -18,13 +20,14 @@ export function runQuitSteps(deps: QuitDeps): void {
   void Promise.resolve()
     .then(() => deps.stopExifTool())
     .catch((error: unknown) => log("ExifTool did not end:", error));
-  markClean(deps, log);
+  quietly(deps.cancelDisplayPass, "The display images did not stop:", log);
+  quietly(deps.markCleanShutdown, "The store could not be marked as closed:", log);
 }
 
-function markClean(deps: QuitDeps, log: (...parts: unknown[]) => void): void {
+function quietly(step: (() => void) | undefined, failure: string, log: (...parts: unknown[]) => void): void {
   try {
-    deps.markCleanShutdown?.();
+    step?.();
   } catch (error) {
-    log("The store could not be marked as closed:", error);
+    log(failure, error);
   }
 }

@@ -307,18 +307,20 @@ describe("the quit steps", () => {
     return flush().then(() => expect(calls).toEqual(["stopScheduler", "stopExifTool"]));
   });
 
-  it("mark the store as closed cleanly after the other steps, even when one of them fails", async () => {
+  it("stop the display images and mark the store as closed cleanly, even when a step before fails", async () => {
     const calls: string[] = [];
     runQuitSteps({
       stopScheduler: () => {
         throw new Error("no timer");
       },
       stopExifTool: async () => void calls.push("stopExifTool"),
+      cancelDisplayPass: () => void calls.push("cancelDisplayPass"),
       markCleanShutdown: () => void calls.push("markCleanShutdown"),
       log: () => undefined,
     });
+    expect(calls).toEqual(["cancelDisplayPass", "markCleanShutdown"]);
     await flush();
-    expect(calls.sort()).toEqual(["markCleanShutdown", "stopExifTool"]);
+    expect(calls).toEqual(["cancelDisplayPass", "markCleanShutdown", "stopExifTool"]);
   });
 
   it("still end ExifTool when the timer fails to stop", async () => {
