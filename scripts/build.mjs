@@ -29,6 +29,24 @@ const externalPackages = Object.keys({
   ...packageJson.optionalDependencies,
 }).filter((name) => !BUNDLED_PACKAGES.has(name));
 
+// zod's messages in other languages: the application words its own, and zod's defaults stay
+// English, so the bundle carries only the English set (half of zod's code).
+const englishZodMessagesOnly = {
+  name: "english-zod-messages-only",
+  setup(build) {
+    build.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
+      /[\\/]node_modules[\\/]zod[\\/]/.test(args.importer)
+        ? { path: "zod-english-locales", namespace: "zod-locales" }
+        : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: "zod-locales" }, () => ({
+      contents: 'export { default as en } from "zod/v4/locales/en.js";',
+      resolveDir: process.cwd(),
+      loader: "js",
+    }));
+  },
+};
+
 if (existsSync("src/main/index.ts")) {
   await build({
     entryPoints: ["src/main/index.ts"],
@@ -38,6 +56,7 @@ if (existsSync("src/main/index.ts")) {
     platform: "node",
     target: "node20",
     external: externalPackages,
+    plugins: [englishZodMessagesOnly],
     sourcemap: true,
     logLevel: "warning",
     banner: { js: "import { createRequire as __korvCreateRequire } from 'node:module'; const require = __korvCreateRequire(import.meta.url);" },
