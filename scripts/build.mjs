@@ -20,7 +20,8 @@ if (existsSync("src/bridge/index.ts")) {
   });
 }
 // Packages stay outside the main bundle (the native ones must), except zod: every start loads
-// it, and its many small modules cost the module loader more than the same code in the bundle.
+// it, its many small modules cost the module loader more than the same code in the bundle,
+// and there only the parts the schemas name are kept (they import zod's functions by name).
 const BUNDLED_PACKAGES = new Set(["zod"]);
 const packageJson = JSON.parse(readFileSync("package.json", "utf8"));
 const externalPackages = Object.keys({
@@ -28,24 +29,6 @@ const externalPackages = Object.keys({
   ...packageJson.devDependencies,
   ...packageJson.optionalDependencies,
 }).filter((name) => !BUNDLED_PACKAGES.has(name));
-
-// zod's messages in other languages: the application words its own, and zod's defaults stay
-// English, so the bundle carries only the English set (half of zod's code).
-const englishZodMessagesOnly = {
-  name: "english-zod-messages-only",
-  setup(build) {
-    build.onResolve({ filter: /\/locales\/index\.js$/ }, (args) =>
-      /[\\/]node_modules[\\/]zod[\\/]/.test(args.importer)
-        ? { path: "zod-english-locales", namespace: "zod-locales" }
-        : undefined,
-    );
-    build.onLoad({ filter: /.*/, namespace: "zod-locales" }, () => ({
-      contents: 'export { default as en } from "zod/v4/locales/en.js";',
-      resolveDir: process.cwd(),
-      loader: "js",
-    }));
-  },
-};
 
 if (existsSync("src/main/index.ts")) {
   await build({
@@ -56,7 +39,6 @@ if (existsSync("src/main/index.ts")) {
     platform: "node",
     target: "node20",
     external: externalPackages,
-    plugins: [englishZodMessagesOnly],
     sourcemap: true,
     logLevel: "warning",
     banner: { js: "import { createRequire as __korvCreateRequire } from 'node:module'; const require = __korvCreateRequire(import.meta.url);" },

@@ -1,5 +1,5 @@
 // Upload host profiles and per-destination metadata overrides.
-import { z } from "zod";
+import type { z } from "zod";
 import { agencyTypes, protocols, uploadPackages } from "../contracts";
 import { bool, list, oneOf, record, recordId, requestSchema, text, whole } from "./core";
 

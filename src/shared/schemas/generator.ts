@@ -1,5 +1,5 @@
 // Metadata generator settings, image-to-prompt requests and AI credentials.
-import { z } from "zod";
+import type { z } from "zod";
 import { GEMINI_METADATA_MODELS, GROQ_METADATA_MODELS, isRetiredGeminiMetadataModel } from "../contracts";
 import { acrossFields, bool, list, oneOf, record, recordId, requestSchema, text, whole } from "./core";
 

@@ -1,5 +1,5 @@
 // Metadata snapshots (undo, redo, replace-all, CSV import) and the per-file patch.
-import { z } from "zod";
+import type { z } from "zod";
 import { ADOBE_STOCK_CATEGORIES, SHUTTERSTOCK_IMAGE_CATEGORIES } from "../contracts";
 import { bool, closedRecord, list, record, recordId, requestSchema, text } from "./core";
 

@@ -1,5 +1,5 @@
 // A partial change of the preference record, as the page saves it.
-import { z } from "zod";
+import type { z } from "zod";
 import {
   bool,
   closedRecord,

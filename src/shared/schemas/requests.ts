@@ -1,5 +1,5 @@
 // Small request records of the metadata, CSV, plugin and generator requests.
-import { z } from "zod";
+import type { z } from "zod";
 import { csvExportFormats } from "../contracts";
 import { bool, list, oneOf, record, recordId, requestSchema, text } from "./core";
 

@@ -1,5 +1,5 @@
 // The editable workflow definition.
-import { z } from "zod";
+import type { z } from "zod";
 import { csvExportFormats } from "../contracts";
 import { trimWhiteSpace } from "../whiteSpace";
 import { acrossFields, bool, list, oneOf, record, recordId, requestSchema, text } from "./core";

@@ -1,6 +1,6 @@
 // Options of one upscale job. The paths reach a child program's argument list, so they
 // must be real, non-empty texts without NUL characters.
-import { z } from "zod";
+import { literal, type z } from "zod";
 import { oneOf, record, recordId, requestSchema, text, whole } from "./core";
 
 const toolPath = (min = 1) =>
@@ -18,7 +18,7 @@ const upscaleOptions = () =>
     /** The runner starts at 64, 128 or 256 and treats any other size as 256. */
     tileSize: whole(1, 4_096).optional(),
     fileId: recordId().optional(),
-    scale: z.literal(4, { error: "Must be 4" }),
+    scale: literal(4, { error: "Must be 4" }),
   });
 
 export const upscaleOptionsSchema = requestSchema(upscaleOptions);
