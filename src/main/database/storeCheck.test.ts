@@ -58,8 +58,13 @@ describe("the store check", () => {
     expect(existsSync(mark())).toBe(true);
     initDatabase();
     expect(existsSync(mark())).toBe(false);
+    // a run that quits before the check left from its start has run is not marked either
+    markCleanShutdown();
+    expect(existsSync(mark())).toBe(false);
     expect(checkStoreLater()).toBeNull();
     expect(checkStoreLater()).toBeNull();
     expect(filesRepo.list()).toHaveLength(1);
+    markCleanShutdown();
+    expect(existsSync(mark())).toBe(true);
   });
 });

@@ -85,8 +85,12 @@ export function checkStoreLater(): string | null {
   return error.message;
 }
 
-/** Writes the mark of a clean end, while the store is open and sound. */
+/**
+ * Writes the mark of a clean end, while the store is open and sound. A run that ends before
+ * the check left from its start has run (its window never opened) writes none, so the next
+ * start checks in full.
+ */
 export function markCleanShutdown(): void {
-  if (!isConnectionOpen()) return;
+  if (!isConnectionOpen() || checkLeft !== null) return;
   writeFileSync(markPath(), "");
 }
