@@ -1,4 +1,6 @@
-// Store rows for the embedding benchmarks: one asset with the same stored metadata each time.
+// Store rows for the benchmarks: one asset with the same stored metadata each time, and
+// photo-like JPEGs of any size.
+import sharp from "sharp";
 import { filesRepo } from "../src/main/database";
 
 export const BENCH_METADATA = {
@@ -23,4 +25,20 @@ export function addBenchAsset(path: string, previewPath = path): number {
     previewPath,
     ...BENCH_METADATA,
   }).id;
+}
+
+/** A photo-like JPEG (noise, so that its bytes are those of a real photo of that size). */
+export async function photo(file: string, width: number, height: number): Promise<void> {
+  const noise = await sharp({
+    create: {
+      width: 200,
+      height: 150,
+      channels: 3,
+      background: "#808080",
+      noise: { type: "gaussian", mean: 128, sigma: 40 },
+    },
+  })
+    .png()
+    .toBuffer();
+  await sharp(noise).resize(width, height).jpeg({ quality: 85 }).toFile(file);
 }

@@ -1,7 +1,10 @@
 // Nine-tag writes and read-backs of 500 JPEG copies through the stay-open ExifTool process,
 // against the same work with one ExifTool process per command (sampled on fewer files).
+// Then the pool's idle release: the processes and their memory after a burst of reads over
+// every member and a minute without a request (on a virtual clock), and how long the next
+// burst takes while its members start again, beside the same burst on a warm pool.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
@@ -12,6 +15,8 @@ import {
   stopExifTool,
 } from "../src/main/metadata/exiftool";
 import { ensureExiftoolConfig } from "../src/main/metadata/exiftoolConfig";
+import { createExiftoolPool, EXIFTOOL_IDLE_MS } from "../src/main/metadata/exiftoolPool";
+import { createVirtualClock } from "../src/main/clock/virtualClock";
 import { READ_TAG_ARGS, readEmbeddedMetadata } from "../src/main/metadata/embeddedRead";
 import { standardTagSet, writeStandardMetadata } from "../src/main/metadata/embeddedWrite";
 
@@ -83,7 +88,50 @@ export default async function bench(): Promise<void> {
     console.log(
       `speed-up: write ${(perProcWrite / perWrite).toFixed(1)}x, read ${(perProcRead / perRead).toFixed(1)}x, write+read ${((perProcWrite + perProcRead) / (perWrite + perRead)).toFixed(1)}x`,
     );
+    await idleRelease(files);
   } finally {
     rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+function rssMiB(pids: number[]): number {
+  let kiB = 0;
+  for (const pid of pids) {
+    try {
+      kiB += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return kiB / 1024;
+}
+
+async function idleRelease(files: string[]): Promise<void> {
+  const time = createVirtualClock();
+  time.install();
+  const pool = createExiftoolPool();
+  try {
+    const burst = async () => {
+      const t = performance.now();
+      await Promise.all(files.slice(0, pool.size * 8).map((file) => pool.readRaw(file, READ_TAG_ARGS)));
+      return performance.now() - t;
+    };
+    await burst();
+    const busyPids = pool.pids();
+    const busyMiB = rssMiB(busyPids);
+    const warmMs = await burst();
+    await time.advance(EXIFTOOL_IDLE_MS);
+    await time.flush();
+    const idlePids = pool.pids();
+    const idleMiB = rssMiB(idlePids);
+    const coldMs = await burst();
+    console.log(
+      `idle pool: ${busyPids.length} processes (${busyMiB.toFixed(0)} MiB) after a burst, ${idlePids.length} ` +
+        `(${idleMiB.toFixed(0)} MiB) after a minute without a request (target 1); the next burst of ` +
+        `${pool.size * 8} reads ${coldMs.toFixed(0)} ms while its members start again, on a warm pool ${warmMs.toFixed(0)} ms`,
+    );
+  } finally {
+    await pool.end();
+    time.uninstall();
   }
 }

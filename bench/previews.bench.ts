@@ -1,10 +1,17 @@
 // Forced preview refresh over 200 DOS-EPS files with TIFF previews, 200 SVG files and 50
 // videos (figures per kind), and the time until 60 thumbnails of 24-megapixel JPEGs have
-// been served by the thumbnail route through the page server.
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// been served by the thumbnail route through the page server. Then 200 photo cards of 24 MP
+// originals loaded and decoded in headless Chromium: on a first visit that has their display
+// images made on request, against a bare sharp script making the same 200 images with every
+// core; and after the background pass that follows an import has made them, against a page
+// of 480-px JPEGs.
+import { spawnSync } from "node:child_process";
+import { createRequire } from "node:module";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { chromium } from "playwright-core";
 import sharp from "sharp";
 import { closeDatabase, filesRepo, initDatabase } from "../src/main/database";
 import {
@@ -14,17 +21,22 @@ import {
   refreshVectorThumbnail,
   refreshVideoThumbnail,
 } from "../src/main/files";
+import { displayPassEnded, startDisplayPass } from "../src/main/files/displayPass";
 import { addFile, makeClip } from "../src/main/files/testSupport";
 import { stopExifTool } from "../src/main/metadata";
 import { dosEps, epsText } from "../src/main/metadata/testFixtures";
+import { findBrowser } from "../src/main/shell/browserFinder";
 import { registerPrivilegedScheme } from "../src/main/shell/protocol";
 import { startPageServer } from "../src/main/shell/pageServer";
+import { mainProcessEnv } from "../scripts/mainProcess.mjs";
+import { photo } from "./benchAssets";
 
 const EPS_COUNT = 200;
 const SVG_COUNT = 200;
 const VIDEO_COUNT = 50;
 const JPEG_COUNT = 60;
 const PARALLEL_REQUESTS = 6; // what a browser opens per origin
+const CARDS = 200;
 
 function svgDrawing(seed: number): string {
   const shapes = Array.from({ length: 40 }, (_, i) => {
@@ -61,6 +73,117 @@ async function timed(label: string, count: number, work: () => Promise<void>): P
   );
 }
 
+/** The bare script: the same 200 display images (480 x 360 inside, JPEG 82) with every core. */
+function bareDisplayImages(dir: string, originals: string[]): number {
+  const out = join(dir, "bare-display");
+  mkdirSync(out);
+  const list = join(dir, "originals.json");
+  writeFileSync(list, JSON.stringify(originals));
+  const script = join(dir, "bare-display.mjs");
+  writeFileSync(
+    script,
+    `import sharp from ${JSON.stringify(createRequire(import.meta.url).resolve("sharp"))};
+import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+const files = JSON.parse(readFileSync(${JSON.stringify(list)}, "utf8"));
+sharp.concurrency(availableParallelism());
+const start = performance.now();
+let next = 0;
+await Promise.all(Array.from({ length: availableParallelism() }, async () => {
+  while (next < files.length) {
+    const i = next++;
+    await sharp(files[i]).rotate().resize(480, 360, { fit: "inside", withoutEnlargement: true })
+      .jpeg({ quality: 82 }).toFile(${JSON.stringify(out)} + "/" + i + ".jpg");
+  }
+}));
+console.log(performance.now() - start);
+`,
+  );
+  const run = spawnSync(process.execPath, [script], { env: mainProcessEnv(), encoding: "utf8" });
+  if (run.status !== 0) throw new Error(`the bare sharp script failed: ${run.stderr}`);
+  return Number(run.stdout.trim());
+}
+
+async function photoCards(root: string): Promise<void> {
+  const browserPath = findBrowser();
+  if (!browserPath) {
+    console.log("photo cards: skipped, no Chromium-family browser was found");
+    return;
+  }
+  const dir = join(root, "cards");
+  const ui = join(dir, "ui");
+  mkdirSync(ui, { recursive: true });
+  writeFileSync(join(ui, "index.html"), "<!doctype html><html><body></body></html>");
+  const original = join(dir, "card-source.jpg");
+  await photo(original, 6000, 4000);
+  const small = join(ui, "small-source.jpg");
+  await sharp(original).resize(480, 320).jpeg({ quality: 82 }).toFile(small);
+  const copies = (set: string) =>
+    Array.from({ length: CARDS }, (_, i) => {
+      const file = join(dir, `${set}-${i}.jpg`);
+      copyFileSync(original, file);
+      return addFile(file, file);
+    });
+  const requested = copies("requested");
+  const passed = copies("passed");
+  const floorUrls: string[] = [];
+  for (let i = 0; i < CARDS; i++) {
+    copyFileSync(small, join(ui, `small-${i}.jpg`));
+    floorUrls.push(`/small-${i}.jpg`);
+  }
+  const urls = (records: { id: number }[]) => records.map((r) => `/${THUMBNAIL_SCHEME}/preview/${r.id}?v=1`);
+  const server = await startPageServer({
+    userDataDir: join(root, "user-data"),
+    port: 0,
+    source: { uiDir: ui, devServerUrl: null, bridgeScript: async () => "" },
+    onBridgeSocket: (socket) => socket.close(),
+  });
+  const browser = await chromium.launch({ executablePath: browserPath, headless: true });
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.launchUrl());
+    const load = (list: string[]) =>
+      page.evaluate(async (sources) => {
+        document.body.replaceChildren();
+        const start = performance.now();
+        await Promise.all(
+          sources.map((src) => {
+            const img = new Image();
+            img.src = `${src}${src.includes("?") ? "&" : "?"}r=${Math.random()}`;
+            document.body.append(img);
+            return img.decode();
+          }),
+        );
+        return performance.now() - start;
+      }, list);
+    const bareMs = bareDisplayImages(
+      dir,
+      requested.map((r) => r.path),
+    );
+    const firstMs = await load(urls(requested));
+    await load(floorUrls);
+    const floorMs = await load(floorUrls);
+    const passStart = performance.now();
+    startDisplayPass(passed);
+    await displayPassEnded();
+    const passMs = performance.now() - passStart;
+    const afterPassMs = await load(urls(passed));
+    const laterMs = await load(urls(requested));
+    console.log(
+      `${CARDS} photo cards of 24 MP originals, first visit (display images made on request): ${firstMs.toFixed(0)} ms; ` +
+        `bare sharp script with every core ${bareMs.toFixed(0)} ms; ratio ${(firstMs / bareMs).toFixed(2)} (target <= 1.5)`,
+    );
+    console.log(
+      `${CARDS} photo cards after the background pass (${passMs.toFixed(0)} ms): ${afterPassMs.toFixed(0)} ms; ` +
+        `480-px JPEGs directly ${floorMs.toFixed(0)} ms; ratio ${(afterPassMs / floorMs).toFixed(2)} (target <= 1.5); ` +
+        `a later visit of the first set ${laterMs.toFixed(0)} ms`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
 export default async function bench(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "previews-bench-"));
   const previous = process.env.KORVELLANE_USER_DATA;
@@ -68,7 +191,6 @@ export default async function bench(): Promise<void> {
   try {
     initDatabase();
     const media = join(root, "media");
-    const { mkdirSync } = await import("node:fs");
     mkdirSync(media, { recursive: true });
 
     const tiff = await sharp({ create: { width: 600, height: 450, channels: 3, background: "#3a6" } })
@@ -156,6 +278,7 @@ export default async function bench(): Promise<void> {
     } finally {
       await server.close();
     }
+    await photoCards(root);
   } finally {
     await stopExifTool();
     closeDatabase();

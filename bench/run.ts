@@ -1,8 +1,20 @@
 // Runs every benchmark under bench/ (files named *.bench.ts) one after another and
 // prints their figures. `npm run bench -- name` runs only files whose name contains it.
+// The benchmarks run the application's code in this process, so it runs with the main
+// process's environment (its thread pool size): without it, it starts itself again with it.
+import { spawnSync } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { mainProcessEnv } from "../scripts/mainProcess.mjs";
+
+if (!process.env.UV_THREADPOOL_SIZE) {
+  const again = spawnSync(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: "inherit",
+    env: mainProcessEnv(),
+  });
+  process.exit(again.status ?? 1);
+}
 
 const here = dirname(fileURLToPath(import.meta.url));
 const filter = process.argv[2] ?? "";

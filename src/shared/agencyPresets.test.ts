@@ -46,13 +46,13 @@ const OFFERED_ORDER: AgencyPresetKey[] = [
 
 describe("agency presets", () => {
   it("offers the 29 presets in display-name order", () => {
-    expect(agencyPresetEntries.map(([key]) => key)).toEqual(OFFERED_ORDER);
+    expect(agencyPresetEntries().map(([key]) => key)).toEqual(OFFERED_ORDER);
     expect(Object.keys(agencyPresets).sort()).toEqual([...OFFERED_ORDER].sort());
-    for (const [key, preset] of agencyPresetEntries) expect(agencyPresets[key]).toBe(preset);
+    for (const [key, preset] of agencyPresetEntries()) expect(agencyPresets[key]).toBe(preset);
   });
 
   it("keys each preset by agency and its own asset type, on one host per agency", () => {
-    for (const [key, preset] of agencyPresetEntries) {
+    for (const [key, preset] of agencyPresetEntries()) {
       expect(key.endsWith(`-${preset.assetType}`)).toBe(true);
       const agency = key.slice(0, key.lastIndexOf("-"));
       const host =
@@ -65,7 +65,7 @@ describe("agency presets", () => {
   });
 
   it("is a valid profile input that keeps the shared defaults", () => {
-    for (const [, preset] of agencyPresetEntries) {
+    for (const [, preset] of agencyPresetEntries()) {
       expect(agencySchema.parse(preset)).toEqual(preset);
       expect(preset).toMatchObject({
         username: "",
@@ -224,7 +224,7 @@ describe("identifyAgencyPreset", () => {
   });
 
   it("identifies every preset as itself", () => {
-    for (const [key, preset] of agencyPresetEntries) expect(identifyAgencyPreset(preset)).toBe(key);
+    for (const [key, preset] of agencyPresetEntries()) expect(identifyAgencyPreset(preset)).toBe(key);
   });
 });
 
@@ -232,7 +232,7 @@ describe("acceptsAgencyFile", () => {
   const at = (host: string, assetType: string, name = "Destination") => ({ host, assetType, name });
 
   it("accepts no AI file anywhere", () => {
-    for (const [, preset] of agencyPresetEntries) expect(acceptsAgencyFile(preset, "AI")).toBe(false);
+    for (const [, preset] of agencyPresetEntries()) expect(acceptsAgencyFile(preset, "AI")).toBe(false);
     for (const type of ["vector", "image", "video"])
       expect(acceptsAgencyFile(at("example.org", type), "ai")).toBe(false);
   });
@@ -254,7 +254,7 @@ describe("acceptsAgencyFile", () => {
     const find = (type: string) =>
       agency === "custom"
         ? at("example.org", type)
-        : agencyPresetEntries.find(([key]) => key === `${agency}-${type}`)?.[1];
+        : agencyPresetEntries().find(([key]) => key === `${agency}-${type}`)?.[1];
     expect(acceptsAgencyFile(find("vector")!, "svg")).toBe(expected);
     const image = find("image");
     if (image) expect(acceptsAgencyFile(image, "PNG")).toBe(expected);

@@ -133,15 +133,24 @@ export type AgencyPresetKey = keyof typeof PRESETS;
 /** The 29 built-in destinations by key ("<agency id>-<asset type>"). */
 export const agencyPresets: Readonly<Record<AgencyPresetKey, AgencyPreset>> = Object.freeze(PRESETS);
 
-// A fixed collator, so the offered order is the same on every machine whatever its locale.
-const NAME_ORDER = new Intl.Collator("en", { sensitivity: "base" });
+let offeredOrder: readonly (readonly [AgencyPresetKey, AgencyPreset])[] | null = null;
 
-/** The presets in the order they are offered: by display name, ignoring case and accents. */
-export const agencyPresetEntries: readonly (readonly [AgencyPresetKey, AgencyPreset])[] = Object.freeze(
-  (Object.entries(PRESETS) as [AgencyPresetKey, AgencyPreset][])
-    .sort(([, a], [, b]) => NAME_ORDER.compare(a.name, b.name))
-    .map((entry) => Object.freeze(entry)),
-);
+/**
+ * The presets in the order they are offered: by display name, ignoring case and accents.
+ * Sorted on first use with a fixed collator, so the order is the same on every machine
+ * whatever its locale (and no collator is made while the application starts).
+ */
+export function agencyPresetEntries(): readonly (readonly [AgencyPresetKey, AgencyPreset])[] {
+  if (!offeredOrder) {
+    const order = new Intl.Collator("en", { sensitivity: "base" });
+    offeredOrder = Object.freeze(
+      (Object.entries(PRESETS) as [AgencyPresetKey, AgencyPreset][])
+        .sort(([, a], [, b]) => order.compare(a.name, b.name))
+        .map((entry) => Object.freeze(entry)),
+    );
+  }
+  return offeredOrder;
+}
 
 /** The profile fields the preset rules read; anything missing counts as empty. */
 export interface PresetMatchProfile {
@@ -190,7 +199,7 @@ export function identifyAgencyPreset(profile: PresetMatchProfile): AgencyPresetK
     return presetKeyFor("vecteezy", type);
   }
   if (profile.protocol === "ftp" && isColourboxName(profile.name)) return presetKeyFor("colourbox", type);
-  for (const [key, entry] of agencyPresetEntries) {
+  for (const [key, entry] of agencyPresetEntries()) {
     if (entry.host === host && entry.assetType === type) return key;
   }
   return "custom";

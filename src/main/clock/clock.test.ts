@@ -46,3 +46,16 @@ describe("clock seam on a virtual clock", () => {
     expect(virtual.pending()).toBe(0);
   });
 });
+
+describe("the real clock", () => {
+  it("keeps the process running for a timer, but not for a background one", () => {
+    const timers = () => process.getActiveResourcesInfo().filter((kind) => kind === "Timeout").length;
+    const before = timers();
+    const cancelBackground = clock.setTimer(() => undefined, 60_000, { background: true });
+    expect(timers()).toBe(before);
+    const cancel = clock.setTimer(() => undefined, 60_000);
+    expect(timers()).toBe(before + 1);
+    cancel();
+    cancelBackground();
+  });
+});

@@ -7,14 +7,22 @@ export type CancelTimer = () => void;
 export interface Clock {
   /** Milliseconds since the epoch. */
   now(): number;
-  /** Runs `fn` once after `ms` milliseconds; the answer cancels it. */
-  setTimer(fn: () => void, ms: number): CancelTimer;
+  /**
+   * Runs `fn` once after `ms` milliseconds; the answer cancels it. A timer of housekeeping
+   * (`options.background`) does not keep the process running on its own.
+   */
+  setTimer(fn: () => void, ms: number, options?: TimerOptions): CancelTimer;
+}
+
+export interface TimerOptions {
+  background?: boolean;
 }
 
 export const realClock: Clock = {
   now: () => Date.now(),
-  setTimer(fn, ms) {
+  setTimer(fn, ms, options) {
     const handle = setTimeout(fn, Math.max(0, ms));
+    if (options?.background) handle.unref();
     return () => clearTimeout(handle);
   },
 };
@@ -29,7 +37,8 @@ export function setClock(next?: Clock): void {
 export const clock = {
   now: (): number => current.now(),
   date: (): Date => new Date(current.now()),
-  setTimer: (fn: () => void, ms: number): CancelTimer => current.setTimer(fn, ms),
+  setTimer: (fn: () => void, ms: number, options?: TimerOptions): CancelTimer =>
+    current.setTimer(fn, ms, options),
   /**
    * Waits `ms` milliseconds. With a signal, an abort ends the wait early and rejects with
    * the signal's reason (or an `AbortError`).

@@ -1,2 +1,10 @@
-export { clock, realClock, setClock, timeoutSignal, type Clock, type CancelTimer } from "./clock";
+export {
+  clock,
+  realClock,
+  setClock,
+  timeoutSignal,
+  type Clock,
+  type CancelTimer,
+  type TimerOptions,
+} from "./clock";
 export { yieldToLoop } from "./yieldToLoop";

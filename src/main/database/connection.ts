@@ -8,12 +8,14 @@ export type Statement = Database.Statement;
 export const DATABASE_FILE_NAME = "quillmere.sqlite";
 
 let connection: Connection | null = null;
+let stoppedBy: Error | null = null;
 const statementCache = new WeakMap<Connection, Map<string, Statement>>();
 const rawStatementCache = new WeakMap<Connection, Map<string, Statement>>();
 
 /** Opens the file with the store's connection settings and makes it the current one. */
 export function openConnection(file: string): Connection {
   closeConnection();
+  stoppedBy = null;
   const opened = new Database(file);
   opened.pragma("journal_mode = WAL");
   opened.pragma("foreign_keys = ON");
@@ -23,6 +25,7 @@ export function openConnection(file: string): Connection {
 
 /** The open connection; the repositories can be used only after initDatabase returned. */
 export function db(): Connection {
+  if (stoppedBy) throw stoppedBy;
   if (!connection) throw new Error("The database is not open yet.");
   return connection;
 }
@@ -69,4 +72,14 @@ export function closeConnection(): void {
     connection = null;
     if (closing.open) closing.close();
   }
+}
+
+export function isConnectionOpen(): boolean {
+  return connection !== null && connection.open;
+}
+
+/** Closes the connection for good: every later store call fails with that error. */
+export function stopConnection(reason: Error): void {
+  closeConnection();
+  stoppedBy = reason;
 }

@@ -2,6 +2,7 @@ import type { NewFileRecord } from "../../shared/records";
 import { db } from "./connection";
 import { assetNotFoundMessage, filesRepo, REMOVE_DURING_UPLOAD_MESSAGE } from "./filesRepo";
 import { initDatabase } from "./initDatabase";
+import { PREVIEW_KIND_CONDITIONS } from "./schema";
 import { useFreshUserData, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
@@ -248,6 +249,21 @@ describe("writes", () => {
       preview_mtime: 123.5,
     });
     expect(filesRepo.previewRecord(999)).toBeUndefined();
+  });
+
+  it("reads the preview records of each kind through an index, not by scanning every file", () => {
+    const plans = ["vector", "video", "svg"].map((kind) => {
+      const condition = PREVIEW_KIND_CONDITIONS[kind as keyof typeof PREVIEW_KIND_CONDITIONS];
+      const rows = db()
+        .prepare(`EXPLAIN QUERY PLAN SELECT id, path FROM files WHERE ${condition} ORDER BY id`)
+        .all() as Array<{ detail: string }>;
+      return rows.map((row) => row.detail).join("; ");
+    });
+    expect(plans).toEqual([
+      "SCAN files USING INDEX files_vector_previews",
+      "SCAN files USING INDEX files_video_previews",
+      "SCAN files USING INDEX files_svg_previews",
+    ]);
   });
 
   it("selects and unselects every active file, leaving hidden ones alone", () => {

@@ -11,6 +11,7 @@ import type {
   PreviewRecord,
 } from "../../shared/records";
 import { db, prepared, preparedRaw } from "./connection";
+import { PREVIEW_KIND_CONDITIONS } from "./schema";
 import {
   encodeKeywords,
   FILE_COLUMNS,
@@ -89,9 +90,9 @@ function rowById(id: number): FileRow | undefined {
   return prepared(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`).get(id) as FileRow | undefined;
 }
 
-function previewRows(condition: string): PreviewRecord[] {
+function previewRows(kind: keyof typeof PREVIEW_KIND_CONDITIONS): PreviewRecord[] {
   const rows = prepared(
-    `SELECT ${PREVIEW_COLUMNS} FROM files WHERE removed = 0 AND (${condition})`,
+    `SELECT ${PREVIEW_COLUMNS} FROM files WHERE ${PREVIEW_KIND_CONDITIONS[kind]} ORDER BY id`,
   ).all() as PreviewRecord[];
   return rows.map(toPreviewRecord);
 }
@@ -175,17 +176,15 @@ export const filesRepo = {
   },
 
   epsRecords(): PreviewRecord[] {
-    return previewRows(`lower(type) IN ('eps', 'ai') OR lower(path) LIKE '%.eps' OR lower(path) LIKE '%.ai'`);
+    return previewRows("vector");
   },
 
   videoRecords(): PreviewRecord[] {
-    return previewRows(
-      `lower(type) IN ('mp4', 'mov') OR lower(path) LIKE '%.mp4' OR lower(path) LIKE '%.mov'`,
-    );
+    return previewRows("video");
   },
 
   svgRecords(): PreviewRecord[] {
-    return previewRows(`lower(type) = 'svg' OR lower(path) LIKE '%.svg'`);
+    return previewRows("svg");
   },
 
   /** Every active file as the metadata CSV import reads it, in ascending id order. */

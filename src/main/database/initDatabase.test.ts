@@ -1,10 +1,10 @@
-import { openSync, readFileSync, writeFileSync, writeSync, closeSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { closeConnection, db } from "./connection";
+import { db } from "./connection";
 import { initDatabase } from "./initDatabase";
 import { INTERRUPTED_RUN_SUMMARY, INTERRUPTED_TRANSFER_MESSAGE } from "./recovery";
 import { TABLE_NAMES } from "./schema";
-import { useFreshUserData, writeRawDatabase, type TestFolder } from "./testSupport";
+import { useFreshUserData, writeDamagedStore, writeRawDatabase, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
 beforeEach(() => {
@@ -240,19 +240,7 @@ describe("initDatabase on a new file", () => {
   });
 
   it("stops on a damaged page before writing anything, naming the file, SQLite's finding and the way out", () => {
-    initDatabase();
-    const insert = db().prepare(
-      "INSERT INTO files (path, name, type, size, folder) VALUES (?, ?, 'JPG', 1, 'f')",
-    );
-    for (let i = 0; i < 2000; i++) insert.run(`/photos/shoot/picture-${i}.jpg`, `picture-${i}.jpg`);
-    db().pragma("wal_checkpoint(TRUNCATE)");
-    closeConnection();
-    const pageSize = 4096;
-    const size = readFileSync(store.file).length;
-    const handle = openSync(store.file, "r+");
-    // Scribble over a page in the middle of the files table's tree.
-    writeSync(handle, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(size / pageSize / 2) * pageSize);
-    closeSync(handle);
+    writeDamagedStore(store.file);
     const before = readFileSync(store.file);
     let message = "";
     try {
@@ -261,7 +249,7 @@ describe("initDatabase on a new file", () => {
       message = (error as Error).message;
     }
     expect(message).toContain(`The database file ${store.file} is damaged`);
-    expect(message).toMatch(/SQLite reports: .+\)/);
+    expect(message).toMatch(/SQLite reports: [^]+\)/);
     expect(message).toContain(
       "Restore a copy of the file from a backup, or move it away to start with an empty store.",
     );

@@ -170,6 +170,15 @@ export const SEED_ROWS: readonly string[] = [
   `INSERT OR IGNORE INTO plugins (id, enabled) VALUES ('quillmere.metadata-generator', 1)`,
 ];
 
+// Which active files the preview refresh visits, by kind: the type or the name's extension,
+// ignoring letter case. Each is also the condition of a partial index over those files, so
+// the refresh at start reads only its own rows instead of scanning every file.
+export const PREVIEW_KIND_CONDITIONS = {
+  vector: `removed = 0 AND (lower(type) IN ('eps', 'ai') OR lower(path) LIKE '%.eps' OR lower(path) LIKE '%.ai')`,
+  video: `removed = 0 AND (lower(type) IN ('mp4', 'mov') OR lower(path) LIKE '%.mp4' OR lower(path) LIKE '%.mov')`,
+  svg: `removed = 0 AND (lower(type) = 'svg' OR lower(path) LIKE '%.svg')`,
+} as const;
+
 // Lookups that the repositories run often: the case-blind path lookup of the importer,
 // and the child side of every foreign key (so a cascade, or the count of a file's
 // transfers in flight, does not scan the child table). They hold no data of their own; an older
@@ -182,4 +191,8 @@ export const CREATE_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS agency_metadata_overrides_profile ON agency_metadata_overrides (profile_id)`,
   `CREATE INDEX IF NOT EXISTS ai_credentials_plugin ON ai_credentials (plugin_id)`,
   `CREATE INDEX IF NOT EXISTS scheduler_runs_task ON scheduler_runs (task_id)`,
+  ...Object.entries(PREVIEW_KIND_CONDITIONS).map(
+    ([kind, condition]) =>
+      `CREATE INDEX IF NOT EXISTS files_${kind}_previews ON files (id) WHERE ${condition}`,
+  ),
 ];

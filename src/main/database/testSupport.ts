@@ -1,10 +1,10 @@
 // Helpers for tests of the store: each test gets a fresh data folder of its own.
-import { mkdtempSync, rmSync } from "node:fs";
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
-import { closeConnection, DATABASE_FILE_NAME } from "./connection";
+import { closeConnection, DATABASE_FILE_NAME, db } from "./connection";
 import { initDatabase } from "./initDatabase";
 
 export interface TestFolder {
@@ -58,4 +58,23 @@ export function writeRawDatabase(file: string, sql: string): void {
   } finally {
     raw.close();
   }
+}
+
+/**
+ * Leaves a closed store file of 2,000 files with one page in the middle scribbled over, as
+ * a failing disk would leave it: it opens, but SQLite's check finds the damage.
+ */
+export function writeDamagedStore(file: string): void {
+  initDatabase();
+  const insert = db().prepare(
+    "INSERT INTO files (path, name, type, size, folder) VALUES (?, ?, 'JPG', 1, 'f')",
+  );
+  for (let i = 0; i < 2000; i++) insert.run(`/photos/shoot/picture-${i}.jpg`, `picture-${i}.jpg`);
+  db().pragma("wal_checkpoint(TRUNCATE)");
+  closeConnection();
+  const pageSize = 4096;
+  const size = readFileSync(file).length;
+  const handle = openSync(file, "r+");
+  writeSync(handle, Buffer.alloc(pageSize, 0x5a), 0, pageSize, Math.floor(size / pageSize / 2) * pageSize);
+  closeSync(handle);
 }

@@ -12,6 +12,7 @@ import { DEFAULT_EPS_RDF, epsText, makeJpeg, makePng, makeVideo, svgText } from 
 import { clearPreviewCaches } from "./previewCaches";
 import { thumbnailsFolder } from "./previewPaths";
 import { importPaths, STORE_FAILURE_PREFIX } from "./importPaths";
+import { scanFileSystem } from "./scan";
 import { freshStore } from "./testSupport";
 
 // library/ holds one file of each kind; embedded fields are written with ExifTool here.
@@ -251,6 +252,29 @@ describe("importPaths", () => {
     });
   });
 
+  it("looks at each file once, in the scan, and stores what that look found", async () => {
+    const looked: string[] = [];
+    const look = scanFileSystem.stat;
+    vi.spyOn(scanFileSystem, "stat").mockImplementation(async (path) => {
+      looked.push(path);
+      const info = await look(path);
+      if (!info.isFile()) return info;
+      return Object.assign(Object.create(Object.getPrototypeOf(info)), info, { size: 4242, mtimeMs: 1.5e12 });
+    });
+    const result = await importPaths([at("IMG_0042.JPG"), at("fake.jpg"), at("art.eps")]);
+    vi.restoreAllMocks();
+    expect(looked).toEqual([at("IMG_0042.JPG"), at("fake.jpg"), at("art.eps")]);
+    const byName = new Map(result.imported.map((record) => [record.name, record]));
+    expect(byName.get("IMG_0042.JPG")).toMatchObject({ size: 4242, preview_mtime: 1.5e12 });
+    expect(byName.get("IMG_0042.JPG")!.previewPath).toBe(at("IMG_0042.JPG"));
+    // the first bytes that tell a photo from a file that only bears its name come from the hash's read
+    expect(byName.get("fake.jpg")).toMatchObject({ size: 4242, previewPath: null, preview_mtime: null });
+    expect(byName.get("art.eps")).toMatchObject({
+      size: 4242,
+      preview_mtime: statSync(at("art.jpg")).mtimeMs,
+    });
+  });
+
   it("skips subfolders while recursive import is off", async () => {
     preferencesRepo.save({ recursiveImport: false });
     const result = await importPaths([library]);
@@ -363,7 +387,8 @@ describe("importPaths", () => {
       if (call >= 1 && call <= row.failures) throw new Error("database is locked");
       return byId(id);
     });
-    const result = await importPaths([at("IMG_0042.JPG")]);
+    // A drawing: its row is read back after its thumbnail is made (a photo's needs no read-back).
+    const result = await importPaths([at("drawing.svg")]);
     expect(result.duplicatePaths).toEqual([]);
     expect(result.imported).toHaveLength(row.imported);
     expect(result.failed).toHaveLength(row.failed);

@@ -3,7 +3,6 @@
 // preview and a content hash. The reads and hashes of the files ahead run alongside (over
 // the ExifTool pool and the thread pool), and new rows go in batched transactions in which
 // a failing row leaves the others stored.
-import { stat } from "node:fs/promises";
 import { basename, dirname } from "node:path";
 import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import type { EmbeddedMetadata, ImportResult } from "../../shared/libraryRecords";
@@ -15,12 +14,13 @@ import { preferencesRepo } from "../database/preferencesRepo";
 import { readMetadataWithFallback } from "../metadata/embeddedRead";
 import { metadataExiftool } from "../metadata/exiftool";
 import { findCompanionPreview } from "./companionPreview";
-import { sha256OfFile } from "./contentHash";
+import { hashFile } from "./contentHash";
+import { cancelDisplayPass, startDisplayPass } from "./displayPass";
 import { titleFromFileName } from "./fileTitles";
 import { emptyImportResult, errorMessage } from "./importResult";
-import { isValidPreviewImage } from "./previewImages";
-import { ensureAssetThumbnail } from "./previewRefresh";
-import { scanImportPaths } from "./scan";
+import { previewValidityOfHead } from "./previewImages";
+import { ensureAssetThumbnail, hasMadeThumbnail } from "./previewRefresh";
+import { scanImportPaths, type ScannedFile } from "./scan";
 import { fileTypeOf } from "./supportedFiles";
 import { yieldToLoop } from "../clock";
 
@@ -33,19 +33,6 @@ const INSERT_BATCH = 100;
 
 /** How many files ahead are read and hashed at once; tests may narrow it. */
 export const importWidth = { files: (): number => Math.max(2, metadataExiftool.size * 2) };
-
-interface Preview {
-  path: string | null;
-  mtimeMs: number | null;
-}
-
-async function previewOf(path: string, type: string, mtimeMs: number): Promise<Preview> {
-  if (type === "JPG" || type === "JPEG" || type === "PNG") {
-    return (await isValidPreviewImage(path)) ? { path, mtimeMs } : { path: null, mtimeMs: null };
-  }
-  if (type === "EPS" || type === "AI") return findCompanionPreview(path);
-  return { path: null, mtimeMs: null };
-}
 
 function shutterstockCategory(value: string, type: string): string {
   return shutterstockCategoriesForFileType(type).includes(value) ? value : "";
@@ -88,20 +75,31 @@ interface PreparedFile {
   contentHash: string;
 }
 
-/** Everything a new file's row needs, read from the file; touches no row. */
-async function prepareNewFile(path: string): Promise<PreparedFile> {
-  const info = await stat(path);
+/**
+ * Everything a new file's row needs, read from the file; touches no row. The size and time
+ * are the scan's; the file is read once, for its hash and, for a photo (its own preview),
+ * for the first bytes that tell whether it is one.
+ */
+async function prepareNewFile(path: string, facts: ScannedFile): Promise<PreparedFile> {
   const type = fileTypeOf(path);
-  const preview = await previewOf(path, type, info.mtimeMs);
-  const [embedded, contentHash] = await Promise.all([
-    readMetadataWithFallback(path, preview.path),
-    sha256OfFile(path),
+  const photo = type === "JPG" || type === "JPEG" || type === "PNG";
+  const companion = type === "EPS" || type === "AI" ? await findCompanionPreview(path) : null;
+  const [embedded, hashed] = await Promise.all([
+    // A photo is its own preview: nothing to fall back on.
+    readMetadataWithFallback(path, companion?.path ?? null),
+    hashFile(path, facts.size),
   ]);
+  let previewPath = companion?.path ?? null;
+  let previewMtime = companion?.path ? companion.mtimeMs : null;
+  if (photo && previewValidityOfHead(path, facts, hashed.head)) {
+    previewPath = path;
+    previewMtime = facts.mtimeMs;
+  }
   return {
     path,
-    record: newFileRecord(path, info.size, embedded, preview.path),
-    previewMtime: preview.path ? preview.mtimeMs : null,
-    contentHash,
+    record: newFileRecord(path, facts.size, embedded, previewPath),
+    previewMtime,
+    contentHash: hashed.hash,
   };
 }
 
@@ -138,6 +136,7 @@ async function storeBatch(
   })();
   const outcomes = await mapConcurrent(rows, width, async ({ row, error }): Promise<StoreOutcome> => {
     if (!row) return { error, insertedId: null };
+    if (!hasMadeThumbnail(row.path)) return { record: row };
     try {
       await ensureAssetThumbnail(row);
       return { record: filesRepo.byId(row.id) };
@@ -187,6 +186,7 @@ export async function importPaths(
 ): Promise<ImportResult> {
   const result = emptyImportResult();
   if (paths.length === 0) return result;
+  cancelDisplayPass();
   const { recursiveImport } = preferencesRepo.get();
   const scan = await scanImportPaths(paths, recursiveImport !== false, importFileTypes);
   result.duplicatePaths.push(...scan.duplicatePaths);
@@ -195,6 +195,7 @@ export async function importPaths(
   result.failed.push(...scan.failed);
 
   const files = scan.filePaths;
+  const facts = scan.fileFacts;
   const width = Math.max(1, importWidth.files());
   const isKnown = (path: string) =>
     filesRepo.byPath(path) !== undefined || filesRepo.archivedByPath(path) !== undefined;
@@ -210,7 +211,7 @@ export async function importPaths(
         // decided when its turn comes
       }
       if (known) continue;
-      const work = prepareNewFile(files[started]);
+      const work = prepareNewFile(files[started], facts[started]);
       work.catch(() => undefined);
       preparing.set(started, work);
     }
@@ -240,7 +241,7 @@ export async function importPaths(
         );
         continue;
       }
-      batch.push(await (ahead ?? prepareNewFile(path)));
+      batch.push(await (ahead ?? prepareNewFile(path, facts[index])));
       if (batch.length >= INSERT_BATCH) await flush();
     } catch (error) {
       recordFailure(result, path, null, error);
@@ -249,6 +250,7 @@ export async function importPaths(
     }
   }
   await flush();
+  startDisplayPass(result.imported);
   return result;
 }
 

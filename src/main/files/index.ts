@@ -37,6 +37,7 @@ export {
   cancelVideoFrameExtraction,
   FFMPEG_NOT_FOUND_MESSAGE,
 } from "./frameBatch";
+export { cancelDisplayPass } from "./displayPass";
 export {
   thumbnailSchemeHandler,
   installThumbnailHandler,

@@ -22,6 +22,21 @@ export function signatureMatches(ext: string, head: Buffer): boolean {
   }
 }
 
+/**
+ * The same answer from a file's first bytes read elsewhere (the import's one read of the
+ * file), for a regular file of that size and modification time; it is kept as a check is.
+ */
+export function previewValidityOfHead(
+  path: string,
+  info: { size: number; mtimeMs: number },
+  head: Buffer,
+): boolean {
+  const full = resolve(path);
+  const valid = info.size >= 8 && signatureMatches(extensionOf(full), head);
+  validityCache.set(pathIdentity(full), { mtimeMs: info.mtimeMs, size: info.size, valid });
+  return valid;
+}
+
 /** True when the file is a regular file of at least 8 bytes whose first bytes fit its extension. */
 export async function isValidPreviewImage(path: string): Promise<boolean> {
   try {

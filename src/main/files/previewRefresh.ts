@@ -196,10 +196,17 @@ async function exists(path: string | null): Promise<boolean> {
 
 /** Makes a missing SVG raster or vector preview; other files are left alone. */
 export async function ensureAssetThumbnail(record: PreviewSubject): Promise<void> {
+  if (!hasMadeThumbnail(record.path)) return;
   const ext = extname(record.path).toLowerCase();
   const missing = !(await exists(currentPreviewPath(record)));
   if (ext === ".svg") await refreshSvgThumbnail(record, missing);
-  else if ((ext === ".eps" || ext === ".ai") && missing) await refreshVectorThumbnail(record, true);
+  else if (missing) await refreshVectorThumbnail(record, true);
+}
+
+/** Whether ensureAssetThumbnail has anything to do for the file: an SVG, EPS or AI file. */
+export function hasMadeThumbnail(path: string): boolean {
+  const ext = extname(path).toLowerCase();
+  return ext === ".svg" || ext === ".eps" || ext === ".ai";
 }
 
 /** Vector previews, then video frames, then SVG rasters for every active file; answers nothing. */

@@ -13,9 +13,17 @@ export const scanFileSystem = {
   readdir: (path: string) => readdir(path, { withFileTypes: true }),
 };
 
+/** What the scan's look at a file found, carried to the import so it looks only once. */
+export interface ScannedFile {
+  size: number;
+  mtimeMs: number;
+}
+
 export interface ScanResult {
   /** Files to import, in scan order. */
   filePaths: string[];
+  /** Size and modification time of each of filePaths, in the same order. */
+  fileFacts: ScannedFile[];
   duplicatePaths: string[];
   unsupportedPaths: string[];
   excludedPaths: string[];
@@ -45,6 +53,7 @@ export async function scanImportPaths(
 ): Promise<ScanResult> {
   const result: ScanResult = {
     filePaths: [],
+    fileFacts: [],
     duplicatePaths: [],
     unsupportedPaths: [],
     excludedPaths: [],
@@ -83,8 +92,12 @@ export async function scanImportPaths(
         result.failed.push({ path, message: UNLISTABLE_FOLDER_PREFIX + errorMessage(error) });
       }
     } else if (info.isFile() && isSupportedPath(path)) {
-      if (direct || !chosen || chosen.has(typeChoiceValueOf(path))) result.filePaths.push(path);
-      else result.excludedPaths.push(path);
+      if (direct || !chosen || chosen.has(typeChoiceValueOf(path))) {
+        result.filePaths.push(path);
+        result.fileFacts.push({ size: info.size, mtimeMs: info.mtimeMs });
+      } else {
+        result.excludedPaths.push(path);
+      }
     } else {
       result.unsupportedPaths.push(path);
     }

@@ -1,5 +1,6 @@
+import { createVirtualClock } from "../clock/virtualClock";
 import type { ExiftoolInstance } from "./exiftool";
-import { createExiftoolPool, defaultPoolSize } from "./exiftoolPool";
+import { createExiftoolPool, defaultPoolSize, EXIFTOOL_IDLE_MS } from "./exiftoolPool";
 
 describe("the ExifTool pool", () => {
   it("fails a request whose process is killed with the stay-open message, and answers the next", async () => {
@@ -65,6 +66,56 @@ describe("the ExifTool pool", () => {
       "start /w/a.jpg on 0",
       "end /w/a.jpg",
     ]);
+  });
+
+  it("lets all but one process go after a minute without a request, and starts them again for a burst", async () => {
+    const time = createVirtualClock();
+    time.install();
+    const running = new Set<number>();
+    const answers: Array<() => void> = [];
+    let made = 0;
+    const member = (): ExiftoolInstance => {
+      const pid = ++made;
+      running.add(pid);
+      return {
+        readRaw: async () => ({}),
+        write: async () => undefined,
+        extractBinary: async () => null,
+        execute: () =>
+          new Promise((done) => answers.push(() => done({ stdout: Buffer.alloc(0), stderr: "" }))),
+        end: async () => void running.delete(pid),
+        pid: () => pid,
+      };
+    };
+    const pool = createExiftoolPool({ size: 3, createMember: member });
+    const burst = async () => {
+      const requests = [1, 2, 3].map(() => pool.execute(["-ver"]));
+      await time.flush();
+      for (const answer of answers.splice(0)) answer();
+      await Promise.all(requests);
+    };
+    try {
+      await burst();
+      expect([...running]).toEqual([1, 2, 3]);
+      await time.advance(EXIFTOOL_IDLE_MS / 2);
+      // a request half way starts the minute again
+      const one = pool.execute(["-ver"]);
+      await time.flush();
+      answers.shift()!();
+      await one;
+      await time.advance(EXIFTOOL_IDLE_MS - 1);
+      expect([...running]).toEqual([1, 2, 3]);
+      await time.advance(1);
+      expect([...running]).toEqual([1]);
+      expect(pool.pids()).toEqual([1]);
+      await burst();
+      expect([...running]).toEqual([1, 4, 5]);
+      await pool.end();
+      expect(running.size).toBe(0);
+      expect(time.pending()).toBe(0);
+    } finally {
+      time.uninstall();
+    }
   });
 
   it.each([

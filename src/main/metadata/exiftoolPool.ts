@@ -2,9 +2,11 @@
 // (its argument encoding, private configuration and restart rules); a request goes to an
 // idle member, a new member is started while the pool is not full, else the least busy one
 // queues it. Writes of one file are chained, so that no file is written by two processes
-// at once (nor read while it is being written).
+// at once (nor read while it is being written). After a minute without a request only one
+// member stays running; the next burst starts the others again.
 import { availableParallelism } from "node:os";
 import { resolve } from "node:path";
+import { clock, type CancelTimer } from "../clock";
 import {
   createExiftoolInstance,
   ExiftoolError,
@@ -18,6 +20,9 @@ export const MAX_EXIFTOOL_PROCESSES = 8;
 export function defaultPoolSize(cores: number = availableParallelism()): number {
   return Math.max(1, Math.min(MAX_EXIFTOOL_PROCESSES, cores - 1));
 }
+
+/** How long the pool waits without a request before it lets all but one member go. */
+export const EXIFTOOL_IDLE_MS = 60_000;
 
 export interface ExiftoolPoolOptions extends ExiftoolInstanceOptions {
   size?: number;
@@ -43,6 +48,20 @@ export function createExiftoolPool(options: ExiftoolPoolOptions = {}): ExiftoolP
   // The last operation on each file; the next one on that file waits for it.
   const fileTails = new Map<string, Promise<unknown>>();
   let ended = false;
+  let running = 0;
+  let cancelIdleTimer: CancelTimer | null = null;
+
+  function stopIdleTimer(): void {
+    cancelIdleTimer?.();
+    cancelIdleTimer = null;
+  }
+
+  /** Ends every member but the first; none of them is busy, since no request has come. */
+  function letIdleMembersGo(): void {
+    cancelIdleTimer = null;
+    if (ended || running > 0) return;
+    for (const member of members.splice(1)) void member.instance.end().catch(() => undefined);
+  }
 
   function pick(): Member {
     const idle = members.find((member) => member.busy === 0);
@@ -57,12 +76,18 @@ export function createExiftoolPool(options: ExiftoolPoolOptions = {}): ExiftoolP
 
   async function run<T>(work: (instance: ExiftoolInstance) => Promise<T>): Promise<T> {
     if (ended) throw new ExiftoolError("ExifTool has been stopped");
+    stopIdleTimer();
     const member = pick();
     member.busy += 1;
+    running += 1;
     try {
       return await work(member.instance);
     } finally {
       member.busy -= 1;
+      running -= 1;
+      if (running === 0 && members.length > 1 && !ended) {
+        cancelIdleTimer = clock.setTimer(letIdleMembersGo, EXIFTOOL_IDLE_MS, { background: true });
+      }
     }
   }
 
@@ -89,6 +114,7 @@ export function createExiftoolPool(options: ExiftoolPoolOptions = {}): ExiftoolP
     execute: (args, timeoutMs) => run((instance) => instance.execute(args, timeoutMs)),
     async end() {
       ended = true;
+      stopIdleTimer();
       await Promise.all(members.map((member) => member.instance.end()));
     },
     pid: () => members.map((member) => member.instance.pid()).find((pid) => pid !== undefined),

@@ -3,8 +3,9 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
-import { filesRepo, initDatabase, preferencesRepo } from "../database";
+import { checkStoreLater, filesRepo, initDatabase, markCleanShutdown, preferencesRepo } from "../database";
 import {
+  cancelDisplayPass,
   cancelVideoFrameExtraction,
   extractVideoFrameThumbnails,
   getImageDimensions,
@@ -116,6 +117,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     },
     createWindow: createAppWindow,
     initializeAutoUpdater,
+    checkStoreLater,
     onActivate: (listener) => app.on("activate", listener),
     hasWindow,
   };
@@ -126,6 +128,8 @@ function quitSteps(services: ApplicationServices): Promise<void> {
     stopScheduler: services.stopScheduler,
     stopTransfers: stopUploadsForQuit,
     stopExifTool,
+    cancelDisplayPass,
+    markCleanShutdown,
   });
 }
 

@@ -120,6 +120,33 @@ describe("the ready sequence", () => {
     },
   );
 
+  it("runs the store check left from the start once the window is open, and tells damage", async () => {
+    for (const damage of [null, "The database file /d/quillmere.sqlite is damaged (…)"]) {
+      const run = recordingDeps({});
+      let opened: () => void = () => undefined;
+      run.deps.createWindow = () => {
+        run.calls.push("createWindow");
+        return new Promise<void>((resolve) => (opened = resolve));
+      };
+      run.deps.checkStoreLater = () => {
+        run.calls.push("checkStoreLater");
+        return damage;
+      };
+      const done = runReadySequence(run.deps);
+      await flush();
+      run.finishPreviews();
+      await flush();
+      expect(run.calls).toContain("createWindow");
+      expect(run.calls).not.toContain("checkStoreLater");
+      opened();
+      await done;
+      const after = run.calls.slice(run.calls.indexOf("onActivate") + 1);
+      expect(after).toEqual(
+        damage ? ["checkStoreLater", `log(The store was stopped:,${damage})`] : ["checkStoreLater"],
+      );
+    }
+  });
+
   it("builds the menu with the sort order read after the wait", async () => {
     const run = recordingDeps({ sortAfterWait: "date" });
     const done = runReadySequence(run.deps);
@@ -290,6 +317,24 @@ describe("the quit steps", () => {
     transfersEnded();
     await flush();
     expect(settled).toBe(true);
+  });
+
+  it("stop the display images, and mark the store as closed cleanly once the transfers are recorded, even when a step before fails", async () => {
+    const calls: string[] = [];
+    const done = runQuitSteps({
+      stopScheduler: () => {
+        throw new Error("no timer");
+      },
+      stopTransfers: async () => void calls.push("stopTransfers"),
+      stopExifTool: async () => void calls.push("stopExifTool"),
+      cancelDisplayPass: () => void calls.push("cancelDisplayPass"),
+      markCleanShutdown: () => void calls.push("markCleanShutdown"),
+      log: () => undefined,
+    });
+    expect(calls).toEqual(["cancelDisplayPass"]);
+    await done;
+    await flush();
+    expect(calls).toEqual(["cancelDisplayPass", "stopTransfers", "stopExifTool", "markCleanShutdown"]);
   });
 
   it("still end ExifTool when the timer fails to stop", async () => {

@@ -24,6 +24,8 @@ export interface ReadyDeps {
   /** Opens the window; a failure to open it is a failed start. */
   createWindow(): Promise<unknown>;
   initializeAutoUpdater(): void;
+  /** The store check that the start left for later; answers the damage it found, or null. */
+  checkStoreLater?: () => string | null;
   /** Registers for the activate event. */
   onActivate(listener: () => void): void;
   hasWindow(): boolean;
@@ -112,4 +114,6 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
   } catch (error) {
     throw new StartupStepError("Opening the window", error);
   }
+  const damage = deps.checkStoreLater?.();
+  if (damage) (deps.log ?? console.error)("The store was stopped:", damage);
 }

@@ -16,8 +16,8 @@ import { issuesOf } from "./testing";
 const astral = "😀"; // one code point, two UTF-16 code units
 
 describe("text", () => {
-  const bounded = requestSchema(text({ trim: true, min: 2, max: 4 }));
-  const open = requestSchema(text({ max: 4 }));
+  const bounded = requestSchema(() => text({ trim: true, min: 2, max: 4 }));
+  const open = requestSchema(() => text({ max: 4 }));
 
   it.each<[string, unknown, string | string[]]>([
     ["two astral characters are four units", `${astral}${astral}`, `${astral}${astral}`],
@@ -38,12 +38,18 @@ describe("text", () => {
     ["halves in the wrong order", "\ude00\ud83d"],
     ["a high half at the end", `ab${astral}\ud83d`],
   ])("refuses %s", (_label, input) => {
-    expect(issuesOf(requestSchema(text({ trim: true, max: 100 })), input)).toEqual([
-      "(request): Must not contain an unpaired surrogate",
-    ]);
-    expect(issuesOf(requestSchema(text()), input)).toEqual([
-      "(request): Must not contain an unpaired surrogate",
-    ]);
+    expect(
+      issuesOf(
+        requestSchema(() => text({ trim: true, max: 100 })),
+        input,
+      ),
+    ).toEqual(["(request): Must not contain an unpaired surrogate"]);
+    expect(
+      issuesOf(
+        requestSchema(() => text()),
+        input,
+      ),
+    ).toEqual(["(request): Must not contain an unpaired surrogate"]);
   });
 
   it("keeps an untrimmed text exactly as sent", () => {
@@ -53,7 +59,7 @@ describe("text", () => {
 });
 
 describe("whole", () => {
-  const port = requestSchema(whole(1, 65_535));
+  const port = requestSchema(() => whole(1, 65_535));
   it.each<[unknown, string[]]>([
     [1, []],
     [65_535, []],
@@ -70,7 +76,7 @@ describe("whole", () => {
 });
 
 describe("record fields", () => {
-  const schema = requestSchema(
+  const schema = requestSchema(() =>
     record({
       id: recordId().optional(),
       flag: bool().default(true),
@@ -129,21 +135,31 @@ describe("record fields", () => {
     [2 ** 53, [`(request): Expected a record id (a whole number of at least 1), received ${2 ** 53}`]],
     ["7", ["(request): Expected a record id, received text"]],
   ])("refuses the record id %j", (input, expected) => {
-    expect(issuesOf(requestSchema(recordId()), input)).toEqual(expected);
+    expect(
+      issuesOf(
+        requestSchema(() => recordId()),
+        input,
+      ),
+    ).toEqual(expected);
   });
 });
 
 describe("closedRecord", () => {
   it("refuses unlisted fields, naming them", () => {
-    const schema = requestSchema(closedRecord({ a: bool().optional() }, "setting"));
+    const schema = requestSchema(() => closedRecord({ a: bool().optional() }, "setting"));
     expect(schema.parse({})).toEqual({});
     expect(issuesOf(schema, { a: true, b: 1 })).toEqual(['(request): Unknown setting "b"']);
     expect(issuesOf(schema, { b: 1, c: 2 })).toEqual(['(request): Unknown settings "b", "c"']);
   });
 });
 
-it("builds each schema once: the zod schema is reused by every parse", () => {
+it("builds each schema at its first use, once: loading a schema builds nothing", () => {
   const inner = z.string();
-  const schema = requestSchema(inner);
+  const build = vi.fn(() => inner);
+  const schema = requestSchema(build);
+  expect(build).not.toHaveBeenCalled();
+  expect(schema.parse("a")).toBe("a");
+  expect(schema.safeParse(1).success).toBe(false);
   expect(schema.zod).toBe(inner);
+  expect(build).toHaveBeenCalledTimes(1);
 });

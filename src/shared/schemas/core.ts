@@ -1,7 +1,7 @@
 // Building blocks of the request schemas. Kinds are strict (nothing is converted), text
 // lengths count UTF-16 code units, defaults apply only to absent fields, and unlisted fields
 // are dropped unless a schema says otherwise.
-import { z } from "zod";
+import { array, boolean, enum as zodEnum, number, object, strictObject, string, type z } from "zod";
 import { trimWhiteSpace } from "../whiteSpace";
 
 export interface RequestIssue {
@@ -48,15 +48,22 @@ function toIssues(error: z.ZodError): RequestIssue[] {
   }));
 }
 
-/** Wraps a zod schema built once at module load. */
-export function requestSchema<S extends z.ZodType>(schema: S): RequestSchema<z.output<S>> {
+/**
+ * Wraps a zod schema that is built at its first use (and then kept for every parse), so
+ * that loading the schema modules builds nothing.
+ */
+export function requestSchema<S extends z.ZodType>(build: () => S): RequestSchema<z.output<S>> {
+  let built: S | undefined;
+  const schema = (): S => (built ??= build());
   const safeParse = (input: unknown): SafeParseResult<z.output<S>> => {
-    const result = schema.safeParse(input);
+    const result = schema().safeParse(input);
     if (result.success) return { success: true, data: result.data as z.output<S> };
     return { success: false, error: new RequestValidationError(toIssues(result.error)) };
   };
   return {
-    zod: schema as unknown as z.ZodType<z.output<S>>,
+    get zod() {
+      return schema() as unknown as z.ZodType<z.output<S>>;
+    },
     safeParse,
     parse(input: unknown) {
       const result = safeParse(input);
@@ -125,7 +132,7 @@ export function surrogateMessage(value: string): string | undefined {
 
 export function text(options: TextOptions = {}) {
   const { trim = false, min = 0, max } = options;
-  let schema = z.string(kindError("text"));
+  let schema = string(kindError("text"));
   if (trim) schema = schema.overwrite(trimWhiteSpace);
   return schema.superRefine((value, ctx) => {
     const message = lengthMessage(value.length, min, max) ?? surrogateMessage(value);
@@ -134,7 +141,7 @@ export function text(options: TextOptions = {}) {
 }
 
 export function whole(min: number, max: number = Number.MAX_SAFE_INTEGER) {
-  return z.number(kindError("a whole number")).superRefine((value, ctx) => {
+  return number(kindError("a whole number")).superRefine((value, ctx) => {
     if (!Number.isInteger(value)) {
       ctx.addIssue({ code: "custom", message: `Expected a whole number, received ${value}` });
     } else if (value < min || value > max) {
@@ -149,16 +156,16 @@ export function whole(min: number, max: number = Number.MAX_SAFE_INTEGER) {
 
 /** Any finite number, whole or not. */
 export function finiteNumber() {
-  return z.number(kindError("a number"));
+  return number(kindError("a number"));
 }
 
 export function bool() {
-  return z.boolean(kindError("true or false"));
+  return boolean(kindError("true or false"));
 }
 
 export function oneOf<const T extends readonly [string, ...string[]]>(values: T) {
   const allowed = values.map((value) => JSON.stringify(value)).join(", ");
-  return z.enum(values, {
+  return zodEnum(values, {
     error: (issue: { input?: unknown }) =>
       issue.input === undefined ? "Required" : `Must be one of ${allowed}`,
   });
@@ -178,7 +185,7 @@ const countEvenWhenEntriesFail = { when: (payload: { value: unknown }) => Array.
 
 export function list<T extends z.ZodType>(item: T, options: ListOptions = {}) {
   const { min = 0, max } = options;
-  const schema = z.array(item, kindError("a list"));
+  const schema = array(item, kindError("a list"));
   if (min === 0 && max === undefined) return schema;
   return schema.superRefine((value, ctx) => {
     if (value.length < min || (max !== undefined && value.length > max)) {
@@ -195,12 +202,12 @@ export function list<T extends z.ZodType>(item: T, options: ListOptions = {}) {
 
 /** A record whose unlisted fields are dropped. */
 export function record<T extends z.ZodRawShape>(shape: T) {
-  return z.object(shape, kindError("a record"));
+  return object(shape, kindError("a record"));
 }
 
 /** A record that refuses unlisted fields; `noun` names them in the message ("field"). */
 export function closedRecord<T extends z.ZodRawShape>(shape: T, noun = "field") {
-  return z.strictObject(shape, {
+  return strictObject(shape, {
     error: (issue: { code?: string; input?: unknown; keys?: string[] }) => {
       if (issue.code === "unrecognized_keys") {
         const keys = issue.keys ?? [];
@@ -216,7 +223,7 @@ export function closedRecord<T extends z.ZodRawShape>(shape: T, noun = "field") 
 
 /** A record id: a whole number of at least 1. */
 export const recordId = () =>
-  z.number(kindError("a record id")).superRefine((value, ctx) => {
+  number(kindError("a record id")).superRefine((value, ctx) => {
     if (!Number.isSafeInteger(value) || value < 1) {
       ctx.addIssue({
         code: "custom",

@@ -1,5 +1,5 @@
 // Metadata snapshots (undo, redo, replace-all, CSV import) and the per-file patch.
-import { z } from "zod";
+import type { z } from "zod";
 import { ADOBE_STOCK_CATEGORIES, SHUTTERSTOCK_IMAGE_CATEGORIES } from "../contracts";
 import { bool, closedRecord, list, record, recordId, requestSchema, text } from "./core";
 
@@ -31,29 +31,31 @@ export const KEYWORD_LENGTH_MAX = 10_000;
 const metadataText = () => text({ max: METADATA_TEXT_MAX });
 const keywordList = () => list(text({ max: KEYWORD_LENGTH_MAX }), { max: KEYWORD_COUNT_MAX });
 
-const metadataSnapshot = record({
-  id: recordId(),
-  title: metadataText(),
-  description: metadataText(),
-  keywords: keywordList(),
-  shutterstockCategory: shutterstockCategory().optional(),
-  shutterstockCategory2: shutterstockCategory().optional(),
-  adobeCategory: adobeCategory().optional(),
-});
+const metadataSnapshot = () =>
+  record({
+    id: recordId(),
+    title: metadataText(),
+    description: metadataText(),
+    keywords: keywordList(),
+    shutterstockCategory: shutterstockCategory().optional(),
+    shutterstockCategory2: shutterstockCategory().optional(),
+    adobeCategory: adobeCategory().optional(),
+  });
 
-export const metadataSnapshotsSchema = requestSchema(list(metadataSnapshot, { max: 10_000 }));
-export type MetadataSnapshotInput = z.output<typeof metadataSnapshot>;
+export const metadataSnapshotsSchema = requestSchema(() => list(metadataSnapshot(), { max: 10_000 }));
+export type MetadataSnapshotInput = z.output<ReturnType<typeof metadataSnapshot>>;
 
-const filePatch = closedRecord({
-  title: metadataText().optional(),
-  description: metadataText().optional(),
-  keywords: keywordList().optional(),
-  shutterstockCategory: shutterstockCategory().optional(),
-  shutterstockCategory2: shutterstockCategory().optional(),
-  adobeCategory: adobeCategory().optional(),
-  selected: bool().optional(),
-});
+const filePatch = () =>
+  closedRecord({
+    title: metadataText().optional(),
+    description: metadataText().optional(),
+    keywords: keywordList().optional(),
+    shutterstockCategory: shutterstockCategory().optional(),
+    shutterstockCategory2: shutterstockCategory().optional(),
+    adobeCategory: adobeCategory().optional(),
+    selected: bool().optional(),
+  });
 
 /** The partial change of one workspace file; unknown fields are refused. */
 export const filePatchSchema = requestSchema(filePatch);
-export type FilePatchInput = z.output<typeof filePatch>;
+export type FilePatchInput = z.output<ReturnType<typeof filePatch>>;

@@ -1,5 +1,5 @@
 // The editable workflow definition.
-import { z } from "zod";
+import type { z } from "zod";
 import { csvExportFormats } from "../contracts";
 import { trimWhiteSpace } from "../whiteSpace";
 import { acrossFields, bool, list, oneOf, record, recordId, requestSchema, text } from "./core";
@@ -49,69 +49,71 @@ const scheduledAt = () =>
     }
   });
 
-const csvExport = record({
-  enabled: bool(),
-  directoryMode: oneOf(["source", "custom"]),
-  directory: text({ max: 4_096 }),
-  commonName: text({ trim: true, min: 1, max: 120 }),
-  formats: list(oneOf(csvExportFormats), { min: 1 }),
-});
+const csvExport = () =>
+  record({
+    enabled: bool(),
+    directoryMode: oneOf(["source", "custom"]),
+    directory: text({ max: 4_096 }),
+    commonName: text({ trim: true, min: 1, max: 120 }),
+    formats: list(oneOf(csvExportFormats), { min: 1 }),
+  });
 
-const schedulerTask = record({
-  id: recordId().optional(),
-  name: text({ trim: true, min: 1, max: 120 }),
-  sourceDirectory: text({ trim: true, min: 1, max: 4_096 }),
-  extensions: extensionList(),
-  recursive: bool(),
-  runMode: oneOf(["manual", "scheduled"]),
-  scheduledAt: scheduledAt().nullable(),
-  enabled: bool(),
-  busyBehavior: oneOf(["queue", "skip"]).default("queue"),
-  afterSuccessAction: oneOf(["none", "close_app", "sleep", "shutdown"]).default("none"),
-  generateMetadata: bool(),
-  fallbackCsvPath: text({ max: 4_096 }),
-  embedMetadata: bool(),
-  upscaleImages: bool().default(false),
-  upscaleSuffix: text({ trim: true, max: 50 }).default("_4x"),
-  upscaleFormat: oneOf(["jpg", "png"]).default("jpg"),
-  csvExport,
-  profileIds: list(recordId(), { max: 10_000 }),
-  allowDuplicateUploads: bool(),
-  continueOnError: bool(),
-}).superRefine((task, ctx) => {
-  // The rules across fields run even when a field failed, so one answer lists everything.
-  if (task.runMode === "scheduled" && (task.scheduledAt === null || task.scheduledAt === "")) {
-    ctx.addIssue({ code: "custom", path: ["scheduledAt"], message: "Choose a scheduled date and time" });
-  }
-  const fallback = task.fallbackCsvPath;
-  if (
-    task.generateMetadata === false &&
-    typeof fallback === "string" &&
-    fallback !== "" &&
-    !fallback.toLowerCase().endsWith(".csv")
-  ) {
-    ctx.addIssue({
-      code: "custom",
-      path: ["fallbackCsvPath"],
-      message: "Fallback metadata must be a CSV file",
-    });
-  }
-  const exportTo = task.csvExport as Partial<z.output<typeof csvExport>> | undefined;
-  if (
-    exportTo &&
-    exportTo.enabled === true &&
-    exportTo.directoryMode === "custom" &&
-    typeof exportTo.directory === "string" &&
-    trimWhiteSpace(exportTo.directory) === ""
-  ) {
-    ctx.addIssue({
-      code: "custom",
-      path: ["csvExport", "directory"],
-      message: "Choose a CSV output directory",
-    });
-  }
-}, acrossFields);
+const schedulerTask = () =>
+  record({
+    id: recordId().optional(),
+    name: text({ trim: true, min: 1, max: 120 }),
+    sourceDirectory: text({ trim: true, min: 1, max: 4_096 }),
+    extensions: extensionList(),
+    recursive: bool(),
+    runMode: oneOf(["manual", "scheduled"]),
+    scheduledAt: scheduledAt().nullable(),
+    enabled: bool(),
+    busyBehavior: oneOf(["queue", "skip"]).default("queue"),
+    afterSuccessAction: oneOf(["none", "close_app", "sleep", "shutdown"]).default("none"),
+    generateMetadata: bool(),
+    fallbackCsvPath: text({ max: 4_096 }),
+    embedMetadata: bool(),
+    upscaleImages: bool().default(false),
+    upscaleSuffix: text({ trim: true, max: 50 }).default("_4x"),
+    upscaleFormat: oneOf(["jpg", "png"]).default("jpg"),
+    csvExport: csvExport(),
+    profileIds: list(recordId(), { max: 10_000 }),
+    allowDuplicateUploads: bool(),
+    continueOnError: bool(),
+  }).superRefine((task, ctx) => {
+    // The rules across fields run even when a field failed, so one answer lists everything.
+    if (task.runMode === "scheduled" && (task.scheduledAt === null || task.scheduledAt === "")) {
+      ctx.addIssue({ code: "custom", path: ["scheduledAt"], message: "Choose a scheduled date and time" });
+    }
+    const fallback = task.fallbackCsvPath;
+    if (
+      task.generateMetadata === false &&
+      typeof fallback === "string" &&
+      fallback !== "" &&
+      !fallback.toLowerCase().endsWith(".csv")
+    ) {
+      ctx.addIssue({
+        code: "custom",
+        path: ["fallbackCsvPath"],
+        message: "Fallback metadata must be a CSV file",
+      });
+    }
+    const exportTo = task.csvExport as Partial<z.output<ReturnType<typeof csvExport>>> | undefined;
+    if (
+      exportTo &&
+      exportTo.enabled === true &&
+      exportTo.directoryMode === "custom" &&
+      typeof exportTo.directory === "string" &&
+      trimWhiteSpace(exportTo.directory) === ""
+    ) {
+      ctx.addIssue({
+        code: "custom",
+        path: ["csvExport", "directory"],
+        message: "Choose a CSV output directory",
+      });
+    }
+  }, acrossFields);
 
 export const schedulerTaskSchema = requestSchema(schedulerTask);
-export type SchedulerTaskInput = z.output<typeof schedulerTask>;
-export type SchedulerTaskRequest = z.input<typeof schedulerTask>;
+export type SchedulerTaskInput = z.output<ReturnType<typeof schedulerTask>>;
+export type SchedulerTaskRequest = z.input<ReturnType<typeof schedulerTask>>;

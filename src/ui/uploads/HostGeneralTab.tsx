@@ -52,7 +52,7 @@ export function HostGeneralTab({
           value={preset}
           onChange={(event) => change(switchPreset(profile, event.target.value as PresetChoice), true)}
         >
-          {agencyPresetEntries.map(([key, entry]) => (
+          {agencyPresetEntries().map(([key, entry]) => (
             <option key={key} value={key}>
               {entry.name}
             </option>

@@ -1,0 +1,1 @@
+export function mainProcessEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
