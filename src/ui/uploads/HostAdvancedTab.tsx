@@ -1,4 +1,5 @@
 // The editor's Advanced tab: protocol, port, folder, delivery format and transfer limits.
+import { useState } from "react";
 import type { Protocol, UploadPackage } from "../../shared/contracts";
 import {
   advancedVisibility,
@@ -31,14 +32,21 @@ type FlagKey = "adjustFilenames" | "vectorFirst" | "allowSelfSigned" | "enabled"
 export function HostAdvancedTab({ profile, change }: HostAdvancedTabProps) {
   const shown = advancedVisibility(profile);
   const set = (patch: Partial<EditedProfile>) => change({ ...profile, ...patch });
+  // The field being edited shows what is typed, also nothing; the profile holds the number
+  // that text stands for, and the field shows that number once the edit ends.
+  const [editing, setEditing] = useState<{ key: NumberKey; text: string } | null>(null);
   const numberField = (key: NumberKey, label: string, min?: number) => (
     <label className="upload-field">
       <span>{label}</span>
       <input
         type="number"
         min={min}
-        value={String(profile[key])}
-        onChange={(event) => set({ [key]: numberFromField(event.target.value) })}
+        value={editing?.key === key ? editing.text : String(profile[key])}
+        onChange={(event) => {
+          setEditing({ key, text: event.target.value });
+          set({ [key]: numberFromField(event.target.value) });
+        }}
+        onBlur={() => setEditing(null)}
       />
     </label>
   );

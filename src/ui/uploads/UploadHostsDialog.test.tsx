@@ -234,7 +234,20 @@ describe("UploadHostsDialog", () => {
     fireEvent.change(field("Protocol"), { target: { value: "sftp" } });
     expect(field("Port").value).toBe("22");
     expect(screen.queryByLabelText("Trust self-signed TLS certificate (custom servers only)")).toBeNull();
+  });
+
+  it("lets a number field be emptied and typed again, and shows the empty field's 0 when the edit ends", () => {
+    setup({ initialMode: "add" });
+    fireEvent.change(field("Agency preset"), { target: { value: "custom" } });
+    fireEvent.click(screen.getByRole("tab", { name: "Advanced" }));
+    fireEvent.focus(field("Port"));
     fireEvent.change(field("Port"), { target: { value: "" } });
+    expect(field("Port").value).toBe("");
+    fireEvent.change(field("Port"), { target: { value: "2" } });
+    fireEvent.change(field("Port"), { target: { value: "21" } });
+    expect(field("Port").value).toBe("21");
+    fireEvent.change(field("Port"), { target: { value: "" } });
+    fireEvent.blur(field("Port"));
     expect(field("Port").value).toBe("0");
   });
 });
