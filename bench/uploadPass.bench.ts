@@ -10,7 +10,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { plainFtp, plainSftp } from "./plainTransfers";
 import { db, uploadsRepo } from "../src/main/database";
-import { broadcast, setUploadListReceiverForTests } from "../src/main/uploads/manager";
+import { broadcast, sendUploadListTo } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
 import { uploadFixture } from "../src/main/uploads/testSupport/uploadFixture";
 import { enqueueUploads, isProcessing, setQueueSeamsForTests } from "../src/main/uploads/uploadQueue";
@@ -58,7 +58,7 @@ export default async function run(): Promise<void> {
     "upload.example.test": ports.ftps,
     "sftp.bench.test": ports.sftp,
   });
-  setUploadListReceiverForTests((items) => void JSON.stringify(items));
+  sendUploadListTo((items) => void JSON.stringify(items));
   setQueueSeamsForTests({ telemetry: () => undefined });
   try {
     const paths = Array.from({ length: FILES }, (_, n) => {
@@ -160,7 +160,7 @@ export default async function run(): Promise<void> {
   } finally {
     unroute();
     stop();
-    setUploadListReceiverForTests();
+    sendUploadListTo(() => undefined);
     setQueueSeamsForTests();
     fixture.dispose();
     rmSync(root, { recursive: true, force: true });

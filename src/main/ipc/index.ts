@@ -10,6 +10,5 @@ export {
   defaultIpcDeps,
   importOperations,
   previewOperations,
-  pushAppEvent,
   storeRepositories,
 } from "./defaultDeps";

@@ -60,9 +60,7 @@ function schedulerFor(overrides: Partial<SchedulerDeps> = {}): Scheduler {
     push: () => undefined,
   });
   return createScheduler({
-    ...applicationSchedulerDeps(uploadQueue),
-    upscaler,
-    push: (run) => pushes.push(structuredClone(run)),
+    ...applicationSchedulerDeps({ uploadQueue, upscaler, push: (run) => pushes.push(structuredClone(run)) }),
     quit: () => undefined,
     ...overrides,
   });

@@ -6,7 +6,6 @@ import { dirname, join } from "node:path";
 import type { AgencyProfileRow, QueuedUploadRow } from "../../shared/records";
 import type { AgencyProfileInput } from "../../shared/schemas";
 import { agenciesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { pushAppEvent } from "../ipc";
 import { curlTest, curlTransfer } from "./curlTransport";
 import { ftpTest, ftpTransfer } from "./ftpTransport";
 import { isDepositphotos, isVectorStock } from "./names";
@@ -108,12 +107,11 @@ export async function testConnection(
 }
 
 type ListSender = (items: ReturnType<typeof uploadsRepo.list>) => void;
-const toEveryWindow: ListSender = (items) => pushAppEvent("uploads:onProgress", items);
-let sendList: ListSender = toEveryWindow;
+let sendList: ListSender = () => undefined;
 
-/** Tests only: receives every pushed upload list; no argument sends to the windows again. */
-export function setUploadListReceiverForTests(receiver?: ListSender): void {
-  sendList = receiver ?? toEveryWindow;
+/** Where every pushed upload list goes; the main process hands in the push to its windows. */
+export function sendUploadListTo(sender: ListSender): void {
+  sendList = sender;
 }
 
 /** Sends the whole upload list, newest first, to every window. */

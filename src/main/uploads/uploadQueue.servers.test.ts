@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UploadItem } from "../../shared/records";
 import { db, uploadsRepo } from "../database";
-import { setUploadListReceiverForTests } from "./manager";
+import { sendUploadListTo } from "./manager";
 import {
   routeHosts,
   startFtpServer,
@@ -30,7 +30,7 @@ let pushes: UploadItem[][] = [];
 beforeEach(() => {
   fixture = uploadFixture();
   pushes = [];
-  setUploadListReceiverForTests((items) => pushes.push(items));
+  sendUploadListTo((items) => pushes.push(items));
   setQueueSeamsForTests({ telemetry: () => undefined });
 });
 
@@ -38,7 +38,7 @@ afterEach(async () => {
   await vi.waitFor(() => expect(isProcessing()).toBe(false), { timeout: 15_000 });
   unroute();
   for (const close of closers.splice(0)) await close();
-  setUploadListReceiverForTests();
+  sendUploadListTo(() => undefined);
   setQueueSeamsForTests();
   resetUploadQueueForTests();
   fixture.dispose();

@@ -3,7 +3,7 @@ import type { QueuedUploadRow, UploadItem } from "../../shared/records";
 import { clock as serviceClock } from "../clock";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { setUploadListReceiverForTests } from "./manager";
+import { sendUploadListTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
@@ -60,7 +60,7 @@ beforeEach(() => {
   live = new Map();
   mostLive = 0;
   behaviour = succeed;
-  setUploadListReceiverForTests((items) => pushes.push(items));
+  sendUploadListTo((items) => pushes.push(items));
   setQueueSeamsForTests({
     transfer: async (item, _password, reporter) => {
       calls.push({ id: item.id, at: clock.now() });
@@ -79,7 +79,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (let i = 0; i < 100 && isProcessing(); i += 1) await clock.runAll();
   setQueueSeamsForTests();
-  setUploadListReceiverForTests();
+  sendUploadListTo(() => undefined);
   resetUploadQueueForTests();
   clock.uninstall();
   fixture.dispose();
