@@ -7,7 +7,7 @@ import { metadataGenerator } from "./plugins";
 import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
 import { applicationSettingsSync } from "./sync";
-import { sendUploadListTo, uploadQueue } from "./uploads";
+import { sendUploadChangesTo, uploadQueue } from "./uploads";
 
 const events = createEventSender(shellForIpc());
 const toEveryWindow =
@@ -15,7 +15,7 @@ const toEveryWindow =
   (payload: T): void =>
     events.push(channel, payload);
 
-sendUploadListTo(toEveryWindow("uploads:onProgress"));
+sendUploadChangesTo(toEveryWindow("uploads:onProgress"));
 const { extensionManager, upscaler } = applicationExtensions({
   progress: toEveryWindow("extensions:onProgress"),
   upscaleProgress: toEveryWindow("extensions:onUpscaleProgress"),

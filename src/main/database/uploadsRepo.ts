@@ -6,10 +6,12 @@ import type {
   QueuedUploadRow,
   UploadHistoryEntry,
   UploadItem,
+  UploadListChanges,
   UploadRowFields,
   UploadStatus,
 } from "../../shared/records";
 import { db, prepared } from "./connection";
+import { takeChangedUploadIds, trackUploadChanges } from "./uploadChanges";
 
 /** The columns of a queue row that the queue may write through update. */
 export const UPLOAD_UPDATE_COLUMNS: readonly (keyof UploadRowFields)[] = [
@@ -114,14 +116,26 @@ function historyFromRow(row: HistoryRow): UploadHistoryEntry {
 }
 
 export const uploadsRepo = {
-  /** Every queue row, newest first. */
+  /** Every queue row, newest first; from now on changes to them are noted for `takeChanges`. */
   list(): UploadItem[] {
+    trackUploadChanges();
     const rows = prepared(
       `SELECT u.*, f.name AS filename, a.name AS destination
        FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
        ORDER BY u.id DESC`,
     ).all() as UploadJoinedRow[];
     return rows.map(itemFromRow);
+  },
+
+  /**
+   * The queue rows changed since the previous call (or since the list was first read), as
+   * they are now, newest first, and the ids of those that are gone: only those rows are read.
+   */
+  takeChanges(): UploadListChanges {
+    const changedIds = takeChangedUploadIds();
+    const changed = uploadsRepo.byIds(changedIds);
+    const present = new Set(changed.map((item) => item.id));
+    return { changed, removed: changedIds.filter((id) => !present.has(id)) };
   },
 
   /** The largest queue id there is, 0 for an empty queue. */

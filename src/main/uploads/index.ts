@@ -8,4 +8,4 @@ export {
   retryUploads,
 } from "./uploadQueue";
 export { preflightAgencyUploads, isProcessing as isUploadQueueRunning } from "./uploadQueue";
-export { transfer, testConnection, broadcast, safeName, sendUploadListTo } from "./manager";
+export { transfer, testConnection, broadcast, safeName, sendUploadChangesTo } from "./manager";

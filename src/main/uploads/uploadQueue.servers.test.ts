@@ -3,8 +3,9 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UploadItem } from "../../shared/records";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { db, uploadsRepo } from "../database";
-import { sendUploadListTo } from "./manager";
+import { sendUploadChangesTo } from "./manager";
 import {
   routeHosts,
   startFtpServer,
@@ -30,7 +31,12 @@ let pushes: UploadItem[][] = [];
 beforeEach(() => {
   fixture = uploadFixture();
   pushes = [];
-  sendUploadListTo((items) => pushes.push(items));
+  // Each push merged into the list a page holds, from the list read now.
+  let pageList = uploadsRepo.list();
+  sendUploadChangesTo((changes) => {
+    pageList = mergeUploadChanges(pageList, changes);
+    pushes.push(pageList);
+  });
   setQueueSeamsForTests({ telemetry: () => undefined });
 });
 
@@ -38,7 +44,7 @@ afterEach(async () => {
   await vi.waitFor(() => expect(isProcessing()).toBe(false), { timeout: 15_000 });
   unroute();
   for (const close of closers.splice(0)) await close();
-  sendUploadListTo(() => undefined);
+  sendUploadChangesTo(() => undefined);
   setQueueSeamsForTests();
   resetUploadQueueForTests();
   fixture.dispose();

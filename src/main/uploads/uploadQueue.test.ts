@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { QueuedUploadRow, UploadItem } from "../../shared/records";
+import type { QueuedUploadRow, UploadItem, UploadListChanges } from "../../shared/records";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { sendUploadListTo } from "./manager";
+import { broadcast, sendUploadChangesTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
@@ -29,6 +30,7 @@ let fixture: UploadFixture;
 let behaviour: Behaviour;
 let calls: { id: number; at: number }[];
 let pushes: UploadItem[][];
+let changesPushed: UploadListChanges[];
 let telemetry: [string, number][];
 let live: Map<number, number>;
 let mostLive: number;
@@ -60,7 +62,14 @@ beforeEach(() => {
   live = new Map();
   mostLive = 0;
   behaviour = succeed;
-  sendUploadListTo((items) => pushes.push(items));
+  // Each push merged into the list a page holds, from the list read now.
+  let pageList = uploadsRepo.list();
+  changesPushed = [];
+  sendUploadChangesTo((changes) => {
+    changesPushed.push(changes);
+    pageList = mergeUploadChanges(pageList, changes);
+    pushes.push(pageList);
+  });
   setQueueSeamsForTests({
     transfer: async (item, _password, reporter) => {
       calls.push({ id: item.id, at: clock.now() });
@@ -79,7 +88,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (let i = 0; i < 100 && isProcessing(); i += 1) await clock.runAll();
   setQueueSeamsForTests();
-  sendUploadListTo(() => undefined);
+  sendUploadChangesTo(() => undefined);
   resetUploadQueueForTests();
   clock.uninstall();
   fixture.dispose();
@@ -360,6 +369,33 @@ describe("statistics and pushes", () => {
     expect(telemetry).toEqual([]);
     await clock.advance(2500);
     expect(telemetry).toEqual([["Shutterstock", 13]]);
+  });
+
+  it("pushes only the rows that changed, whatever the number of finished uploads stored", async () => {
+    const { fileId, profileId } = oneFile();
+    for (let n = 0; n < 300; n += 1) uploadsRepo.enqueue([fileId], [profileId]);
+    uploadsRepo.setStatus(
+      uploadsRepo.list().map((entry) => entry.id),
+      "success",
+    );
+    broadcast();
+    const before = changesPushed.length;
+    behaviour = async (_item, reporter) => {
+      reporter.started?.(10);
+      reporter.progress(5);
+      await serviceClock.sleep(300);
+      return 10;
+    };
+    enqueueUploads([fixture.record(fixture.file("new.eps", "vector"))], [profileId]);
+    await settle();
+    await clock.advance(100);
+    const sent = changesPushed.slice(before);
+    const newest = uploadsRepo.list()[0];
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    for (const changes of sent)
+      expect(changes).toEqual({ changed: [expect.objectContaining({ id: newest.id })], removed: [] });
+    expect(sent.at(-1)!.changed[0]).toEqual(newest);
+    expect(pushes.at(-1)).toEqual(uploadsRepo.list());
   });
 
   it("pushes 1,000 progress reports of one second at most five times, the last equal to the final row", async () => {
