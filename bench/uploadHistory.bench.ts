@@ -3,7 +3,7 @@
 // alternated, and the main-thread time of one status change and its push at both sizes.
 // The push of the whole list, as the queue sent it before, is printed beside it.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
@@ -20,7 +20,7 @@ import {
 
 const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 200);
 const STORED = 20_000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 async function startServers(root: string): Promise<{ ftp: number; stop: () => void }> {
   const child = spawn(
@@ -92,6 +92,8 @@ export default async function run(): Promise<void> {
       enqueueUploads(ids, [profileId]);
       while (isProcessing()) await new Promise((resolve) => setTimeout(resolve, 5));
       const seconds = (performance.now() - started) / 1000;
+      // Each round meets the server with an empty folder.
+      for (const name of readdirSync(root)) rmSync(join(root, name), { recursive: true, force: true });
       const failed = uploadsRepo.progressOf(uploadsRepo.idsAbove(0)).counts.failed;
       if (failed > 0) console.log(`  (${failed} transfers failed in round ${round})`);
       return TRANSFERS / seconds;

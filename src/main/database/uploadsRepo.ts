@@ -236,7 +236,9 @@ export const uploadsRepo = {
 
   /** The profiles that have rows waiting for a transfer. */
   queuedProfileIds(): number[] {
-    const rows = prepared(`SELECT DISTINCT profile_id FROM uploads WHERE status = 'queued'`).all() as {
+    const rows = prepared(
+      `SELECT DISTINCT profile_id FROM uploads INDEXED BY uploads_waiting WHERE status = 'queued'`,
+    ).all() as {
       profile_id: number;
     }[];
     return rows.map((row) => row.profile_id);
@@ -251,7 +253,8 @@ export const uploadsRepo = {
     if (limit <= 0) return chosen;
     const rows = prepared(
       `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
-       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       FROM uploads u INDEXED BY uploads_waiting
+       JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
        WHERE u.status = 'queued' AND u.profile_id = ?
        ORDER BY u.id ASC`,
     ).iterate(profileId) as IterableIterator<QueuedUploadRow>;
@@ -267,7 +270,8 @@ export const uploadsRepo = {
   queued(): QueuedUploadRow[] {
     return prepared(
       `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
-       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       FROM uploads u INDEXED BY uploads_waiting
+       JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
        WHERE u.status = 'queued'
        ORDER BY u.id ASC`,
     ).all() as QueuedUploadRow[];
