@@ -7,7 +7,7 @@ import { metadataGenerator } from "./plugins";
 import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
 import { applicationSettingsSync } from "./sync";
-import { sendUploadChangesTo, uploadQueue } from "./uploads";
+import { sendUploadChangesTo, uploadQueue, workflowUploadQueue } from "./uploads";
 
 const events = createEventSender(shellForIpc());
 const toEveryWindow =
@@ -22,7 +22,11 @@ const { extensionManager, upscaler } = applicationExtensions({
 });
 const settingsSync = applicationSettingsSync(toEveryWindow("sync:onChanged"));
 const workflows = createScheduler(
-  applicationSchedulerDeps({ uploadQueue, upscaler, push: toEveryWindow("scheduler:onProgress") }),
+  applicationSchedulerDeps({
+    uploadQueue: workflowUploadQueue,
+    upscaler,
+    push: toEveryWindow("scheduler:onProgress"),
+  }),
 );
 
 await startApplication({

@@ -83,8 +83,13 @@ export interface WorkflowUpscaler {
   cancelUpscale(jobId?: string): unknown;
 }
 
+/** The upload queue as a run uses it; a large check or enqueue may give the loop turns. */
 export interface WorkflowUploadQueue {
-  preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport;
+  preflightAgencyUploads(
+    fileIds: number[],
+    profileIds: number[],
+  ): UploadPreflightReport | Promise<UploadPreflightReport>;
+  /** Resolves once every row is queued. */
   enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates: boolean): unknown;
   pauseUploads(ids: number[]): unknown;
   resumeUploads(ids: number[]): unknown;

@@ -1,6 +1,7 @@
 // The upload manager: the queue and the transfers to the agencies' servers.
 export {
   uploadQueue,
+  workflowUploadQueue,
   enqueueUploads,
   pauseUploads,
   resumeUploads,

@@ -9,12 +9,15 @@ import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
 import {
+  BATCH_RUNNING,
   cancelUploads,
   DISABLED_HOSTS,
   enqueueUploads,
+  enqueueUploadsInSlices,
   isProcessing,
   pauseUploads,
   preflightAgencyUploads,
+  preflightAgencyUploadsInSlices,
   resetUploadQueueForTests,
   resumeUploads,
   retryUploads,
@@ -345,6 +348,54 @@ describe("preflight and enqueue", () => {
     enqueueUploads([fileId], [profileId]);
     expect(() => enqueueUploads([fileId], [profileId], true)).toThrow("An upload batch is already running");
     cancelUploads([onlyItem().id]);
+    await settle();
+  });
+
+  it("a workflow's sliced enqueue checks and queues what one call would, in the same order", async () => {
+    const first = fixture.profile({ name: "Vectors" });
+    const second = fixture.profile({ name: "Other host", host: "other.example.test" });
+    const files = Array.from({ length: 1_203 }, (_, n) =>
+      fixture.record(fixture.file(`s${n}.eps`, "v"), { contentHash: `h${n}` }),
+    );
+    // Every seventh file lacks its title; every eleventh reached the first host before.
+    for (let n = 0; n < files.length; n += 7)
+      db().prepare(`UPDATE files SET title = '' WHERE id = ?`).run(files[n]);
+    for (let n = 0; n < files.length; n += 11) delivered(files[n], first, 1);
+    const given = [...files].reverse();
+    const whole = preflightAgencyUploads(given, [first, second]);
+    expect(whole.blockedPairs).toBeGreaterThan(0);
+    expect(whole.duplicatePairs).toBeGreaterThan(0);
+    expect(await preflightAgencyUploadsInSlices(given, [first, second])).toEqual(whole);
+    const blocked = new Set(
+      whole.issues
+        .filter((issue) => issue.severity === "error" || issue.code === "already-uploaded")
+        .map((issue) => `${issue.fileId}:${issue.profileId}`),
+    );
+    const expected = [first, second].flatMap((profileId) =>
+      given.filter((fileId) => !blocked.has(`${fileId}:${profileId}`)).map((fileId) => [fileId, profileId]),
+    );
+
+    const before = uploadsRepo.maxId();
+    let turns = 0;
+    let counting = true;
+    const count = (): void => {
+      if (!counting) return;
+      turns += 1;
+      setImmediate(count);
+    };
+    setImmediate(count);
+    const queueing = enqueueUploadsInSlices(given, [first, second]);
+    expect(() => enqueueUploads([files[1]], [first])).toThrow(BATCH_RUNNING);
+    await expect(enqueueUploadsInSlices([files[1]], [first])).rejects.toThrow(BATCH_RUNNING);
+    expect(await queueing).toEqual(whole);
+    counting = false;
+    expect(turns).toBeGreaterThanOrEqual(10);
+    const rows = db()
+      .prepare(`SELECT file_id, profile_id FROM uploads WHERE id > ? ORDER BY id`)
+      .raw()
+      .all(before);
+    expect(rows).toEqual(expected);
+    cancelUploads(uploadsRepo.idsAbove(before));
     await settle();
   });
 
