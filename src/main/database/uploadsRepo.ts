@@ -234,14 +234,15 @@ export const uploadsRepo = {
     return row?.status ?? null;
   },
 
-  /** The profiles that have rows waiting for a transfer. */
+  /** The profiles that have rows waiting for a transfer; one index look-up per profile. */
   queuedProfileIds(): number[] {
     const rows = prepared(
-      `SELECT DISTINCT profile_id FROM uploads INDEXED BY uploads_waiting WHERE status = 'queued'`,
-    ).all() as {
-      profile_id: number;
-    }[];
-    return rows.map((row) => row.profile_id);
+      `SELECT a.id FROM agencies a
+       WHERE EXISTS (SELECT 1 FROM uploads u INDEXED BY uploads_waiting
+                     WHERE u.status = 'queued' AND u.profile_id = a.id)
+       ORDER BY a.id`,
+    ).all() as { id: number }[];
+    return rows.map((row) => row.id);
   },
 
   /**
@@ -266,15 +267,18 @@ export const uploadsRepo = {
     return chosen;
   },
 
-  /** Rows waiting for a transfer, oldest first, with their file and profile name. */
-  queued(): QueuedUploadRow[] {
+  /**
+   * Rows waiting for a transfer, oldest first, with their file and profile name; with
+   * `zipBundlesOnly`, only those of profiles that send ZIP bundles.
+   */
+  queued(options: { zipBundlesOnly?: boolean } = {}): QueuedUploadRow[] {
     return prepared(
       `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
        FROM uploads u INDEXED BY uploads_waiting
        JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
-       WHERE u.status = 'queued'
+       WHERE u.status = 'queued' AND (? = 0 OR a.upload_package = 'zip_bundle')
        ORDER BY u.id ASC`,
-    ).all() as QueuedUploadRow[];
+    ).all(options.zipBundlesOnly ? 1 : 0) as QueuedUploadRow[];
   },
 
   /** Writes the given columns of one row; any name but the queue's own columns fails. */

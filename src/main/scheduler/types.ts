@@ -28,7 +28,8 @@ export interface SchedulerStore {
   status(id: number, status: SchedulerStatus, lastRunAt?: string | null, nextRunAt?: string | null): void;
   due(): SchedulerTask[];
   createRun(task: Pick<SchedulerTask, "id" | "name">): SchedulerRun;
-  updateRun(run: SchedulerRun): void;
+  /** Stores the run; `eventsText`, when given, is its log already made into JSON text. */
+  updateRun(run: SchedulerRun, eventsText?: string): void;
 }
 
 export interface WorkspaceStore {

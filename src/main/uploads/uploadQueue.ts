@@ -360,7 +360,7 @@ export async function enqueueUploadsInSlices(
 // The queue pass
 
 async function prepareZipArchives(): Promise<void> {
-  for (const item of uploadsRepo.queued()) {
+  for (const item of uploadsRepo.queued({ zipBundlesOnly: true })) {
     const row = agenciesRepo.raw(item.profile_id);
     if (!row || row.upload_package !== "zip_bundle" || prebuilt.has(item.id)) continue;
     try {
