@@ -265,14 +265,17 @@ describe("UploadQueueDialog", () => {
     expect(screen.queryByLabelText("Keywords")).toBeNull();
   });
 
-  it("without hosts offers to add one; an incompatible host is locked", () => {
+  it("without hosts offers to add one; an incompatible host is locked", async () => {
     setup({ agencies: [] });
     expect(screen.getByText("No upload hosts configured or enabled.")).toBeTruthy();
+    // The history read on opening lands before the dialog goes.
+    await act(async () => {});
     cleanup();
     setup({ agencies: [hostProfile(1, { assetType: "video" })] });
     expect(box("Host 1").disabled).toBe(true);
     expect(screen.getByText("Not compatible with selected files")).toBeTruthy();
     expect(screen.getByTitle("No compatible selected files")).toBeTruthy();
+    await act(async () => {});
   });
 });
 
