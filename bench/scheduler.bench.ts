@@ -309,7 +309,7 @@ export default async function run(): Promise<void> {
       `longest event-loop stall: ${stallMs.toFixed(1)} ms (target under 50; the idle loop's ${floorMs.toFixed(1)} ms); the sliced check and enqueue of ${FILES} transfers took ${enqueueMs.toFixed(0)} ms in all`,
     );
     console.log(
-      `  the store's folder ${data.startsWith("/dev/shm") ? "is in memory" : "is on disk"}: its longest bare write with fsync ${fsyncMs.toFixed(1)} ms (each commit of the store waits for one)`,
+      `  the store's folder ${data.startsWith("/dev/shm") ? "is in memory" : "is on disk"}: its longest bare 4 KiB write with fsync ${fsyncMs.toFixed(1)} ms (the store's log checkpoints wait on the disk so)`,
     );
     console.log(
       `one wait pass over ${ids.length} transfers among ${EARLIER_UPLOADS + ids.length} rows: median ${passTimes[3].toFixed(2)} ms (target under 5)`,
