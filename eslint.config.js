@@ -60,4 +60,24 @@ export default tseslint.config(
       ],
     },
   },
+  // The request registry calls the subsystems, never the other way round: each subsystem is
+  // handed its event push where the main process wires it.
+  {
+    files: ["src/main/**/*.ts"],
+    ignores: ["src/main/ipc/**", "src/main/startup/**", "src/main/index.ts", "**/*.test.ts", "**/testSupport*"],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["../ipc", "../ipc/*", "../../ipc", "../../ipc/*"],
+              allowTypeImports: true,
+              message: "A subsystem is handed what it needs of the request registry; it does not import it.",
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,12 +1,22 @@
 // One workflow run of 10,000 files through instant stand-ins over the real store, which
-// already holds 50,000 earlier uploads: how often the run record is stored and pushed, how
-// many bytes the pushes carry, the time spent storing and pushing the log, the largest
-// event-loop stall while the run goes, and one pass of the upload wait.
+// already holds 50,000 earlier uploads, with the real upload queue (its transfers instant):
+// how often the run record is stored and pushed, how many bytes the pushes carry, the time
+// spent storing and pushing the log, the longest event-loop stall while the run goes (beside
+// the longest one of the idle loop in the same process), and one pass of the upload wait.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  rmSync,
+  writeFileSync,
+  writeSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
-import { monitorEventLoopDelay, performance } from "node:perf_hooks";
+import { performance } from "node:perf_hooks";
 import {
   agenciesRepo,
   closeDatabase,
@@ -21,11 +31,55 @@ import { createScheduler } from "../src/main/scheduler";
 import type { SchedulerDeps } from "../src/main/scheduler/types";
 import { uploadPass } from "../src/main/scheduler/uploadWait";
 import type { SchedulerRun } from "../src/shared/records";
+import { encryptPassword } from "../src/main/credentials";
+import { workflowUploadQueue } from "../src/main/uploads";
+import {
+  isProcessing,
+  resetUploadQueueForTests,
+  setQueueSeamsForTests,
+} from "../src/main/uploads/uploadQueue";
 
 const FILES = 10_000;
 const EARLIER_UPLOADS = 50_000;
 
 const yieldToLoop = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+/** The longest of 200 small writes each made durable with fsync, in the folder: the disk's floor. */
+function longestFsync(folder: string): number {
+  const file = join(folder, "fsync-probe");
+  const fd = openSync(file, "w");
+  let longest = 0;
+  try {
+    for (let n = 0; n < 200; n += 1) {
+      const start = performance.now();
+      writeSync(fd, "x".repeat(4096));
+      fsyncSync(fd);
+      longest = Math.max(longest, performance.now() - start);
+    }
+  } finally {
+    closeSync(fd);
+    rmSync(file, { force: true });
+  }
+  return longest;
+}
+
+/** Measures the longest time the loop did not come back to a 1 ms timer, until stopped. */
+function stallMeter(): () => number {
+  let longest = 0;
+  let last = performance.now();
+  let timer: NodeJS.Timeout;
+  const tick = (): void => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last - 1);
+    last = now;
+    timer = setTimeout(tick, 1);
+  };
+  timer = setTimeout(tick, 1);
+  return () => {
+    clearTimeout(timer);
+    return longest;
+  };
+}
 
 function seedEarlierUploads(profileId: number): void {
   const insertFile = db().prepare(
@@ -44,7 +98,9 @@ function seedEarlierUploads(profileId: number): void {
 }
 
 export default async function run(): Promise<void> {
-  const data = mkdtempSync(join(tmpdir(), "korvellane-bench-scheduler-"));
+  // BENCH_DATA_DIR=/dev/shm keeps the store off the disk, to tell the loop's own stalls
+  // from the disk's write latency.
+  const data = mkdtempSync(join(process.env.BENCH_DATA_DIR ?? tmpdir(), "korvellane-bench-scheduler-"));
   const source = join(data, "incoming");
   mkdirSync(source);
   writeFileSync(join(data, "secret.key"), randomBytes(32), { mode: 0o600 });
@@ -55,7 +111,20 @@ export default async function run(): Promise<void> {
     initDatabase();
     for (let i = 0; i < FILES; i += 1)
       writeFileSync(join(source, `photo-${String(i).padStart(5, "0")}.jpg`), "");
-    const host = agenciesRepo.save(profileInput({ name: "Bench FTP" }), new Uint8Array([1])).id;
+    const host = agenciesRepo.save(
+      profileInput({ name: "Bench FTP", assetType: "image", concurrency: 4 }),
+      encryptPassword("secret"),
+    ).id;
+    // The transfers themselves take one turn of the loop, as the shortest socket write
+    // would: what is measured is the queue around them.
+    setQueueSeamsForTests({
+      transfer: async (_item, _password, reporter) => {
+        reporter.started?.(10);
+        await yieldToLoop();
+        return 10;
+      },
+      telemetry: () => undefined,
+    });
     seedEarlierUploads(host);
     const task = schedulerRepo.save(
       workflowInput({
@@ -115,6 +184,10 @@ export default async function run(): Promise<void> {
       },
       generator: {
         async generate(ids, onProgress) {
+          const write = db().prepare(
+            `UPDATE files SET title = 'A harbour at dawn', description = 'Boats in a quiet harbour at dawn',
+               keywords = '["harbour","boats","dawn","sea","water","morning","quiet","calm","light","coast"]' WHERE id = ?`,
+          );
           const base = {
             total: ids.length,
             succeeded: 0,
@@ -137,6 +210,7 @@ export default async function run(): Promise<void> {
               currentFilename: `photo-${done}.jpg`,
               message: "Sending",
             });
+            write.run(ids[done]);
             onProgress({
               ...record,
               completed: done,
@@ -165,30 +239,13 @@ export default async function run(): Promise<void> {
       },
       upscaler: { runUpscale: async () => Promise.reject(new Error("unused")), cancelUpscale: () => true },
       uploadQueue: {
-        preflightAgencyUploads: (fileIds) => ({
-          eligiblePairs: fileIds.length,
-          blockedPairs: 0,
-          duplicatePairs: 0,
-          issues: [],
-        }),
-        enqueueUploads(fileIds, profileIds) {
+        ...workflowUploadQueue,
+        async enqueueUploads(fileIds, profileIds, allowDuplicates) {
           const start = performance.now();
-          uploadsRepo.enqueue(fileIds, profileIds);
+          const report = await workflowUploadQueue.enqueueUploads(fileIds, profileIds, allowDuplicates);
           enqueueMs = performance.now() - start;
-          // The stand-in queue finishes a fifth of the transfers every 400 ms.
-          const ids = uploadsRepo.idsAbove(uploadsRepo.maxId() - fileIds.length);
-          let next = 0;
-          const timer = setInterval(() => {
-            const slice = ids.slice(next, next + Math.ceil(ids.length / 5));
-            next += slice.length;
-            uploadsRepo.setStatus(slice, "success");
-            if (next >= ids.length) clearInterval(timer);
-          }, 400);
-          return { eligiblePairs: fileIds.length, blockedPairs: 0, duplicatePairs: 0, issues: [] };
+          return report;
         },
-        pauseUploads: () => undefined,
-        resumeUploads: () => undefined,
-        cancelUploads: () => undefined,
       },
       push(run) {
         const start = performance.now();
@@ -202,12 +259,16 @@ export default async function run(): Promise<void> {
     };
 
     const scheduler = createScheduler(deps);
-    const stalls = monitorEventLoopDelay({ resolution: 5 });
-    stalls.enable();
+    const idleStall = stallMeter();
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const floorMs = idleStall();
+    const stall = stallMeter();
     const started = performance.now();
     const finished = await scheduler.runSchedulerTask(task.id);
     const wallMs = performance.now() - started;
-    stalls.disable();
+    const stallMs = stall();
+    const fsyncMs = longestFsync(data);
+    while (isProcessing()) await new Promise((resolve) => setTimeout(resolve, 10));
     const seconds = wallMs / 1000;
 
     const ids = uploadsRepo.idsAbove(uploadsRepo.maxId() - FILES);
@@ -245,12 +306,17 @@ export default async function run(): Promise<void> {
     );
     console.log(`time in the log path (store + push): ${logPathMs.toFixed(0)} ms (target under 5,000)`);
     console.log(
-      `largest event-loop stall: ${(stalls.max / 1e6).toFixed(1)} ms (target under 50); the stand-in queue's synchronous enqueue of ${FILES} rows alone took ${enqueueMs.toFixed(0)} ms`,
+      `longest event-loop stall: ${stallMs.toFixed(1)} ms (target under 50; the idle loop's ${floorMs.toFixed(1)} ms); the sliced check and enqueue of ${FILES} transfers took ${enqueueMs.toFixed(0)} ms in all`,
+    );
+    console.log(
+      `  the store's folder ${data.startsWith("/dev/shm") ? "is in memory" : "is on disk"}: its longest bare 4 KiB write with fsync ${fsyncMs.toFixed(1)} ms (the store's log checkpoints wait on the disk so)`,
     );
     console.log(
       `one wait pass over ${ids.length} transfers among ${EARLIER_UPLOADS + ids.length} rows: median ${passTimes[3].toFixed(2)} ms (target under 5)`,
     );
   } finally {
+    setQueueSeamsForTests();
+    resetUploadQueueForTests();
     closeDatabase();
     if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
     else process.env.KORVELLANE_USER_DATA = previous;

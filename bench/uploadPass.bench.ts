@@ -1,8 +1,8 @@
 // One queue pass over 1,000 files of 20-100 KB to each of three loopback profiles (FTP, FTPS,
 // SFTP; servers in a child process; concurrency 4): enqueue time, items per second per
 // profile and overall, the largest event-loop delay, and the same transfers by a plain loop
-// (one library connection per file, same concurrency). Then one push of the upload list at
-// 100, 1,000 and 10,000 items.
+// (one library connection per file, same concurrency). Then one status change and its push
+// with 100, 1,000 and 10,000 items stored.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -10,7 +10,7 @@ import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { plainFtp, plainSftp } from "./plainTransfers";
 import { db, uploadsRepo } from "../src/main/database";
-import { broadcast, setUploadListReceiverForTests } from "../src/main/uploads/manager";
+import { broadcast, sendUploadChangesTo } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
 import { uploadFixture } from "../src/main/uploads/testSupport/uploadFixture";
 import { enqueueUploads, isProcessing, setQueueSeamsForTests } from "../src/main/uploads/uploadQueue";
@@ -58,7 +58,7 @@ export default async function run(): Promise<void> {
     "upload.example.test": ports.ftps,
     "sftp.bench.test": ports.sftp,
   });
-  setUploadListReceiverForTests((items) => void JSON.stringify(items));
+  sendUploadChangesTo((items) => void JSON.stringify(items));
   setQueueSeamsForTests({ telemetry: () => undefined });
   try {
     const paths = Array.from({ length: FILES }, (_, n) => {
@@ -153,14 +153,18 @@ export default async function run(): Promise<void> {
         for (let n = uploadsRepo.list().length; n < size; n += 1)
           insert.run(fileIds[n % FILES], profiles.ftp);
       })();
-      const at = performance.now();
       broadcast();
-      console.log(`one push of ${size} items: ${(performance.now() - at).toFixed(1)} ms`);
+      const at = performance.now();
+      uploadsRepo.update(uploadsRepo.maxId(), { status: "paused" });
+      broadcast();
+      console.log(
+        `one status change pushed with ${size} items stored: ${(performance.now() - at).toFixed(2)} ms`,
+      );
     }
   } finally {
     unroute();
     stop();
-    setUploadListReceiverForTests();
+    sendUploadChangesTo(() => undefined);
     setQueueSeamsForTests();
     fixture.dispose();
     rmSync(root, { recursive: true, force: true });

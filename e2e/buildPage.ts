@@ -16,7 +16,9 @@ export async function buildPage(root = "src/ui"): Promise<string> {
     base: "./",
     logLevel: "warn",
     plugins: [react()],
-    build: { outDir, emptyOutDir: true },
+    // The page is one bundle served from this machine to a browser on it; its size is
+    // measured by the benchmarks, so a test build warns only far above today's size.
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
   });
   return outDir;
 }

@@ -1,12 +1,14 @@
 // The upload queue through the application's own main process and the page's bridge: two
 // workspace files queued to a custom FTP host on the loopback stand-in arrive, each with its
-// history row, and queueing them again is refused as already delivered.
+// history row, the page is pushed only the rows that changed, and queueing them again is
+// refused as already delivered.
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { ImportResult } from "../src/shared/libraryRecords";
-import type { AgencyProfile, UploadItem } from "../src/shared/records";
+import type { AgencyProfile, UploadItem, UploadListChanges } from "../src/shared/records";
+import { mergeUploadChanges } from "../src/shared/uploadListChanges";
 import { writeEps } from "../src/main/metadata/testFixtures";
 import { startFtpServer, type FtpServerHandle } from "../src/main/uploads/testSupport";
 import { chromiumPath, freshUserData, openApp, type AppSession } from "./shellHelpers";
@@ -74,6 +76,16 @@ describe.skipIf(!chromiumPath())("uploads through the main process", () => {
       uploadPackage: "eps_only",
     });
 
+    // What the page is pushed: the changed rows alone, which merge into the list it read.
+    const listedBefore = await bridge<UploadItem[]>(page, "uploads", "list");
+    await page.evaluate(() => {
+      const holder = window as unknown as {
+        quillmere: { uploads: { onProgress(listener: (changes: unknown) => void): () => void } };
+        pushedChanges: unknown[];
+      };
+      holder.pushedChanges = [];
+      holder.quillmere.uploads.onProgress((changes) => holder.pushedChanges.push(changes));
+    });
     await bridge(page, "uploads", "enqueue", ids, [profile.id]);
     await vi.waitFor(
       async () => {
@@ -88,6 +100,16 @@ describe.skipIf(!chromiumPath())("uploads through the main process", () => {
       ["harbour.eps", "success"],
     ]);
     expect(await bridge<UploadItem[]>(page, "uploads", "history")).toHaveLength(2);
+    await vi.waitFor(
+      async () => {
+        const pushed = await page.evaluate(
+          () => (window as unknown as { pushedChanges: UploadListChanges[] }).pushedChanges,
+        );
+        expect(pushed.reduce(mergeUploadChanges, listedBefore)).toEqual(items);
+        for (const changes of pushed) expect(changes.changed.length).toBeLessThanOrEqual(2);
+      },
+      { timeout: 5_000, interval: 100 },
+    );
     expect(readFileSync(join(server.root, "incoming", "harbour.eps"))).toEqual(
       readFileSync(join(folder, "harbour.eps")),
     );

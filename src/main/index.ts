@@ -1,13 +1,33 @@
-// The entry of the main process.
+// The entry of the main process: the subsystems, each handed the event push it needs.
 import { accountManager, recordPromptUsage } from "./account";
-import { extensionManager, upscaler } from "./extensions";
+import { applicationExtensions } from "./extensions";
+import { createEventSender, type EventChannel } from "./ipc";
+import { shellForIpc } from "./ipc/shellForIpc";
 import { metadataGenerator } from "./plugins";
 import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
-import { settingsSync } from "./sync";
-import { uploadQueue } from "./uploads";
+import { applicationSettingsSync } from "./sync";
+import { sendUploadChangesTo, uploadQueue, workflowUploadQueue } from "./uploads";
 
-const workflows = createScheduler(applicationSchedulerDeps(uploadQueue));
+const events = createEventSender(shellForIpc());
+const toEveryWindow =
+  <T>(channel: EventChannel) =>
+  (payload: T): void =>
+    events.push(channel, payload);
+
+sendUploadChangesTo(toEveryWindow("uploads:onProgress"));
+const { extensionManager, upscaler } = applicationExtensions({
+  progress: toEveryWindow("extensions:onProgress"),
+  upscaleProgress: toEveryWindow("extensions:onUpscaleProgress"),
+});
+const settingsSync = applicationSettingsSync(toEveryWindow("sync:onChanged"));
+const workflows = createScheduler(
+  applicationSchedulerDeps({
+    uploadQueue: workflowUploadQueue,
+    upscaler,
+    push: toEveryWindow("scheduler:onProgress"),
+  }),
+);
 
 await startApplication({
   accountManager,

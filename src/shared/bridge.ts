@@ -16,6 +16,7 @@ import type {
   SchedulerTask,
   UploadHistoryEntry,
   UploadItem,
+  UploadListChanges,
 } from "./records";
 import type {
   AgencyProfileRequest,
@@ -140,7 +141,8 @@ export interface UploadsBridge {
   resume(ids: number[]): Promise<void>;
   cancel(ids: number[]): Promise<void>;
   retry(ids: number[]): Promise<void>;
-  onProgress: Subscribe<UploadItem[]>;
+  /** What changed in the upload list, after every change (merge it with `mergeUploadChanges`). */
+  onProgress: Subscribe<UploadListChanges>;
 }
 
 export interface PreferencesBridge {

@@ -199,6 +199,15 @@ export interface UploadItem {
   completedAt: string | null;
 }
 
+/**
+ * What changed in the upload list since the previous push: the changed and new items as they
+ * are now, and the ids of items that are gone. A page merges it into its list by id.
+ */
+export interface UploadListChanges {
+  changed: UploadItem[];
+  removed: number[];
+}
+
 /** A finished transfer kept in the history: id is the upload id; fileId, profileId, speed 0. */
 export type UploadHistoryEntry = UploadItem;
 

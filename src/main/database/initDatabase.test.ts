@@ -345,9 +345,17 @@ describe("initDatabase over a current file", () => {
         "files_path_nocase",
         "uploads_file_status",
         "uploads_profile",
+        "uploads_waiting",
         "scheduler_runs_task",
       ]),
     );
+    const waiting = all(
+      `EXPLAIN QUERY PLAN SELECT * FROM uploads INDEXED BY uploads_waiting WHERE status = 'queued' AND profile_id = ? ORDER BY id`,
+      1,
+    )
+      .map((r) => String(r.detail))
+      .join(" ");
+    expect(waiting).toContain("uploads_waiting");
     const plan = all(`EXPLAIN QUERY PLAN SELECT id FROM files WHERE path = ? COLLATE NOCASE`, "/A")
       .map((r) => String(r.detail))
       .join(" ");

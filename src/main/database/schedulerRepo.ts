@@ -161,20 +161,13 @@ export const schedulerRepo = {
     return getRun(Number(inserted.lastInsertRowid)) as SchedulerRun;
   },
 
-  updateRun(run: SchedulerRun): void {
+  /** Stores the run's fields and log; `eventsText`, when given, is the log made into JSON text. */
+  updateRun(run: SchedulerRun, eventsText: string = JSON.stringify(run.events)): void {
     prepared(
       `UPDATE scheduler_runs SET status = ?, completed_at = ?, total_files = ?, processed_files = ?, summary = ?,
          events = ?
        WHERE id = ?`,
-    ).run(
-      run.status,
-      run.completedAt,
-      run.totalFiles,
-      run.processedFiles,
-      run.summary,
-      JSON.stringify(run.events),
-      run.id,
-    );
+    ).run(run.status, run.completedAt, run.totalFiles, run.processedFiles, run.summary, eventsText, run.id);
   },
 
   /** Runs of one workflow, or of all, newest first; every one of them. */

@@ -188,6 +188,9 @@ export const CREATE_INDEXES: readonly string[] = [
   `CREATE INDEX IF NOT EXISTS files_path_nocase ON files (path COLLATE NOCASE)`,
   `CREATE INDEX IF NOT EXISTS uploads_file_status ON uploads (file_id, status)`,
   `CREATE INDEX IF NOT EXISTS uploads_profile ON uploads (profile_id)`,
+  // The rows waiting for a transfer, which the queue reads at every start of one: the
+  // finished rows, which grow without end, are not in it (its readers name it).
+  `CREATE INDEX IF NOT EXISTS uploads_waiting ON uploads (profile_id, id) WHERE status = 'queued'`,
   `CREATE INDEX IF NOT EXISTS agency_metadata_overrides_profile ON agency_metadata_overrides (profile_id)`,
   `CREATE INDEX IF NOT EXISTS ai_credentials_plugin ON ai_credentials (plugin_id)`,
   `CREATE INDEX IF NOT EXISTS scheduler_runs_task ON scheduler_runs (task_id)`,

@@ -93,6 +93,25 @@ describe("uploadsRepo queue", () => {
     });
   });
 
+  it("names the profiles with waiting rows, and the ZIP-bundle rows alone when asked", () => {
+    const a = insertFile("a.eps");
+    const [plain, zip, idle] = ["Plain", "Zip", "Idle"].map(
+      (name) =>
+        agenciesRepo.save(profileInput({ name, uploadPackage: name === "Zip" ? "zip_bundle" : "eps_only" }))
+          .id,
+    );
+    uploadsRepo.enqueue([a, a], [zip, plain, idle]);
+    const idleRows = uploadsRepo
+      .list()
+      .filter((item) => item.profileId === idle)
+      .map((item) => item.id);
+    uploadsRepo.setStatus(idleRows, "success");
+    expect(uploadsRepo.queuedProfileIds()).toEqual([plain, zip].sort((x, y) => x - y));
+    const bundles = uploadsRepo.queued({ zipBundlesOnly: true });
+    expect(bundles.map((row) => row.profile_id)).toEqual([zip, zip]);
+    expect(uploadsRepo.queued()).toHaveLength(4);
+  });
+
   it("update writes the queue's columns and refuses every other name", () => {
     const a = insertFile("a.eps");
     uploadsRepo.enqueue([a], [agenciesRepo.save(profileInput()).id]);

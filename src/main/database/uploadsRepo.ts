@@ -6,10 +6,12 @@ import type {
   QueuedUploadRow,
   UploadHistoryEntry,
   UploadItem,
+  UploadListChanges,
   UploadRowFields,
   UploadStatus,
 } from "../../shared/records";
 import { db, prepared } from "./connection";
+import { takeChangedUploadIds, trackUploadChanges } from "./uploadChanges";
 
 /** The columns of a queue row that the queue may write through update. */
 export const UPLOAD_UPDATE_COLUMNS: readonly (keyof UploadRowFields)[] = [
@@ -114,14 +116,26 @@ function historyFromRow(row: HistoryRow): UploadHistoryEntry {
 }
 
 export const uploadsRepo = {
-  /** Every queue row, newest first. */
+  /** Every queue row, newest first; from now on changes to them are noted for `takeChanges`. */
   list(): UploadItem[] {
+    trackUploadChanges();
     const rows = prepared(
       `SELECT u.*, f.name AS filename, a.name AS destination
        FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
        ORDER BY u.id DESC`,
     ).all() as UploadJoinedRow[];
     return rows.map(itemFromRow);
+  },
+
+  /**
+   * The queue rows changed since the previous call (or since the list was first read), as
+   * they are now, newest first, and the ids of those that are gone: only those rows are read.
+   */
+  takeChanges(): UploadListChanges {
+    const changedIds = takeChangedUploadIds();
+    const changed = uploadsRepo.byIds(changedIds);
+    const present = new Set(changed.map((item) => item.id));
+    return { changed, removed: changedIds.filter((id) => !present.has(id)) };
   },
 
   /** The largest queue id there is, 0 for an empty queue. */
@@ -220,12 +234,15 @@ export const uploadsRepo = {
     return row?.status ?? null;
   },
 
-  /** The profiles that have rows waiting for a transfer. */
+  /** The profiles that have rows waiting for a transfer; one index look-up per profile. */
   queuedProfileIds(): number[] {
-    const rows = prepared(`SELECT DISTINCT profile_id FROM uploads WHERE status = 'queued'`).all() as {
-      profile_id: number;
-    }[];
-    return rows.map((row) => row.profile_id);
+    const rows = prepared(
+      `SELECT a.id FROM agencies a
+       WHERE EXISTS (SELECT 1 FROM uploads u INDEXED BY uploads_waiting
+                     WHERE u.status = 'queued' AND u.profile_id = a.id)
+       ORDER BY a.id`,
+    ).all() as { id: number }[];
+    return rows.map((row) => row.id);
   },
 
   /**
@@ -237,7 +254,8 @@ export const uploadsRepo = {
     if (limit <= 0) return chosen;
     const rows = prepared(
       `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
-       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       FROM uploads u INDEXED BY uploads_waiting
+       JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
        WHERE u.status = 'queued' AND u.profile_id = ?
        ORDER BY u.id ASC`,
     ).iterate(profileId) as IterableIterator<QueuedUploadRow>;
@@ -249,14 +267,18 @@ export const uploadsRepo = {
     return chosen;
   },
 
-  /** Rows waiting for a transfer, oldest first, with their file and profile name. */
-  queued(): QueuedUploadRow[] {
+  /**
+   * Rows waiting for a transfer, oldest first, with their file and profile name; with
+   * `zipBundlesOnly`, only those of profiles that send ZIP bundles.
+   */
+  queued(options: { zipBundlesOnly?: boolean } = {}): QueuedUploadRow[] {
     return prepared(
       `SELECT u.*, f.path, f.name, f.preview_path, f.content_hash, a.name AS agency_name
-       FROM uploads u JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
-       WHERE u.status = 'queued'
+       FROM uploads u INDEXED BY uploads_waiting
+       JOIN files f ON f.id = u.file_id JOIN agencies a ON a.id = u.profile_id
+       WHERE u.status = 'queued' AND (? = 0 OR a.upload_package = 'zip_bundle')
        ORDER BY u.id ASC`,
-    ).all() as QueuedUploadRow[];
+    ).all(options.zipBundlesOnly ? 1 : 0) as QueuedUploadRow[];
   },
 
   /** Writes the given columns of one row; any name but the queue's own columns fails. */

@@ -1,10 +1,10 @@
-// The application's one extension manager and upscaler, pushing to every window.
+// The application's extension manager and upscaler; their progress goes where the caller says.
 import { join } from "node:path";
-import { pushAppEvent } from "../ipc";
+import type { ExtensionProgress } from "../../shared/serviceRecords";
 import { userDataPath } from "../shell/paths";
 import { ExtensionManager } from "./manager";
 import { EXTENSION_REGISTRY } from "./registry";
-import { createUpscaler } from "./runner";
+import { createUpscaler, type Upscaler, type UpscalerDeps } from "./runner";
 
 export { ExtensionManager, type ExtensionManagerOptions } from "./manager";
 export {
@@ -17,16 +17,26 @@ export {
 } from "./registry";
 export { createUpscaler, type Upscaler, type UpscalerDeps } from "./runner";
 
-export const extensionManager = new ExtensionManager({
-  registry: EXTENSION_REGISTRY,
-  baseDir: join(userDataPath(), "extensions"),
-  emit: (progress) => pushAppEvent("extensions:onProgress", progress),
-});
+export interface ExtensionEvents {
+  /** Install and removal progress. */
+  progress(progress: ExtensionProgress): void;
+  /** Progress of an upscale. */
+  upscaleProgress: UpscalerDeps["push"];
+}
 
-export const upscaler = createUpscaler({
-  getExecutable: (id) => extensionManager.getExecutable(id),
-  push: (progress) => pushAppEvent("extensions:onUpscaleProgress", progress),
-});
-
-export const runUpscale = upscaler.runUpscale;
-export const cancelUpscale = upscaler.cancelUpscale;
+/** The one extension manager of the application over the user data folder, and its upscaler. */
+export function applicationExtensions(events: ExtensionEvents): {
+  extensionManager: ExtensionManager;
+  upscaler: Upscaler;
+} {
+  const extensionManager = new ExtensionManager({
+    registry: EXTENSION_REGISTRY,
+    baseDir: join(userDataPath(), "extensions"),
+    emit: (progress) => events.progress(progress),
+  });
+  const upscaler = createUpscaler({
+    getExecutable: (id) => extensionManager.getExecutable(id),
+    push: (progress) => events.upscaleProgress(progress),
+  });
+  return { extensionManager, upscaler };
+}

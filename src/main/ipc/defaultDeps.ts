@@ -32,7 +32,6 @@ import {
 } from "../csv";
 import { embedMetadata, inspectEmbeddedMetadata } from "../metadata";
 import { testConnection } from "../uploads/manager";
-import { createEventSender, type EventChannel } from "./events";
 import type {
   IpcCsv,
   IpcDeps,
@@ -42,7 +41,6 @@ import type {
   IpcPreviews,
   IpcRepositories,
   IpcServices,
-  IpcWindow,
 } from "./types";
 import { shellForIpc } from "./shellForIpc";
 
@@ -73,7 +71,6 @@ export const importOperations: IpcImporter = {
 
 export const embeddingOperations: IpcEmbedding = { inspectEmbeddedMetadata, embedMetadata };
 
-// Called through a function, as the upload manager itself reaches this module's event push.
 export const hostConnectionOperations: IpcHostConnections = {
   testConnection: (profile, password) => testConnection(profile, password),
 };
@@ -104,13 +101,4 @@ export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
     hostConnections: hostConnectionOperations,
     ...services,
   };
-}
-
-/**
- * Pushes one event of the application along its route (every window, the asker, or the
- * focused window): for the modules that send events outside a request, such as the
- * upload queue, the workflow runner, the menu and the update manager.
- */
-export function pushAppEvent(channel: EventChannel, payload: unknown, asker?: IpcWindow | null): void {
-  createEventSender(shellForIpc()).push(channel, payload, asker);
 }

@@ -6,10 +6,4 @@ export { SYNC_MARKED_REQUESTS } from "./syncMarks";
 export { PENDING_REQUESTS, NOT_REGISTERED_HERE } from "./pending";
 export { allowedExternalUrl, EXTERNAL_LINK_HOSTS, EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
 export type * from "./types";
-export {
-  defaultIpcDeps,
-  importOperations,
-  previewOperations,
-  pushAppEvent,
-  storeRepositories,
-} from "./defaultDeps";
+export { defaultIpcDeps, importOperations, previewOperations, storeRepositories } from "./defaultDeps";

@@ -1,10 +1,8 @@
 // The workflow runner of the application, wired to the store, the library and the services
-// a run calls; every run record goes to every window.
+// a run calls; every run record goes where the caller says.
 import { agenciesRepo, filesRepo, schedulerRepo, uploadsRepo } from "../database";
 import { exportCsvPaths, importCsvPath } from "../csv";
-import { upscaler } from "../extensions";
 import { importPaths, refreshAllPreviews } from "../files";
-import { pushAppEvent } from "../ipc";
 import { embedMetadata } from "../metadata";
 import { metadataGenerator, readGeneratorSettings } from "../plugins";
 import { app, runDetached } from "../shell";
@@ -19,7 +17,18 @@ export { upscalePlan, upscaleOutputPath, isUpscaleCandidate } from "./upscaleNam
 export { COUNTDOWN_MS } from "./afterSuccess";
 export type { SchedulerDeps, RunnerState } from "./types";
 
-export function applicationSchedulerDeps(uploadQueue: WorkflowUploadQueue): SchedulerDeps {
+export interface ApplicationSchedulerParts {
+  uploadQueue: WorkflowUploadQueue;
+  upscaler: SchedulerDeps["upscaler"];
+  /** Sends each run record to the windows. */
+  push: SchedulerDeps["push"];
+}
+
+export function applicationSchedulerDeps({
+  uploadQueue,
+  upscaler,
+  push,
+}: ApplicationSchedulerParts): SchedulerDeps {
   return {
     tasks: schedulerRepo,
     files: filesRepo,
@@ -39,7 +48,7 @@ export function applicationSchedulerDeps(uploadQueue: WorkflowUploadQueue): Sche
     },
     upscaler,
     uploadQueue,
-    push: (run) => pushAppEvent("scheduler:onProgress", run),
+    push,
     quit: () => app.quit(),
     runDetached: (command, args) => runDetached(command, args),
     platform: process.platform,

@@ -30,7 +30,7 @@ import {
   useFakeAiServiceAddresses,
   type FakeAiService,
 } from "../plugins/testSupport";
-import { uploadQueue } from "../uploads";
+import { workflowUploadQueue } from "../uploads";
 import { startFtpServer, type FtpServerHandle } from "../uploads/testSupport";
 import { applicationSchedulerDeps, createScheduler, type Scheduler } from ".";
 import type { SchedulerDeps } from "./types";
@@ -60,9 +60,11 @@ function schedulerFor(overrides: Partial<SchedulerDeps> = {}): Scheduler {
     push: () => undefined,
   });
   return createScheduler({
-    ...applicationSchedulerDeps(uploadQueue),
-    upscaler,
-    push: (run) => pushes.push(structuredClone(run)),
+    ...applicationSchedulerDeps({
+      uploadQueue: workflowUploadQueue,
+      upscaler,
+      push: (run) => pushes.push(structuredClone(run)),
+    }),
     quit: () => undefined,
     ...overrides,
   });

@@ -230,6 +230,26 @@ describe("a workflow run", () => {
     expect(schedulerRepo.get(id)!.status).toBe("cancelled");
   });
 
+  it("a cancel while the transfers are being queued cancels them once they exist", async () => {
+    h = createHarness();
+    h.write("a.jpg", "b.jpg");
+    const host = h.host();
+    const id = h.workflow({ profileIds: [host] });
+    const queueing = deferred<void>();
+    const enqueue = h.deps.uploadQueue.enqueueUploads;
+    vi.mocked(enqueue).mockImplementationOnce(async (fileIds, profileIds) => {
+      await queueing.promise;
+      uploadsRepo.enqueue(fileIds, profileIds);
+    });
+    const work = h.scheduler.runSchedulerTask(id);
+    await h.when(() => vi.mocked(enqueue).mock.calls.length === 1);
+    h.scheduler.cancelSchedulerTask(id);
+    queueing.resolve();
+    const run = await h.until(work);
+    expect(run).toMatchObject({ status: "cancelled", summary: "Task cancelled" });
+    expect(uploadsRepo.list().map((item) => item.status)).toEqual(["cancelled", "cancelled"]);
+  });
+
   it("fails with the missing credentials of the chosen hosts", async () => {
     h = createHarness();
     h.write("a.jpg");

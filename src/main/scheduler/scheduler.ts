@@ -25,6 +25,7 @@ import {
   WAITING_SUMMARY,
   errorText,
 } from "./messages";
+import { logTextInSlices } from "./logText";
 import { createRunLog } from "./runLog";
 import { runStages, type RunContext } from "./stages";
 import { createRunnerState, type SchedulerDeps } from "./types";
@@ -92,6 +93,8 @@ export function createScheduler(deps: SchedulerDeps) {
   }
 
   async function finish(task: SchedulerTask, run: SchedulerRun, error?: unknown): Promise<SchedulerRun> {
+    // A long log becomes text a slice at a time first; the steps below then run in one go.
+    const logText = await logTextInSlices(run.events);
     if (error !== undefined) {
       run.status = state.cancelled.has(task.id) ? "cancelled" : "failed";
       run.summary = errorText(error, TASK_FAILED);
@@ -103,7 +106,7 @@ export function createScheduler(deps: SchedulerDeps) {
     }
     run.completedAt = nowIso();
     run.processedFiles = run.totalFiles;
-    deps.tasks.updateRun(run);
+    deps.tasks.updateRun(run, logText(run.events));
     const current = deps.tasks.get(task.id);
     if (current && FOLLOWS_RUN.has(current.status))
       deps.tasks.status(task.id, run.status, run.startedAt, null);

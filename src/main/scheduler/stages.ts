@@ -232,7 +232,7 @@ async function upload(ctx: RunContext): Promise<void> {
   validateUploadProfiles(hosts);
   const queue = deps.uploadQueue;
   const hostIds = hosts.map((host) => host.id);
-  const report = queue.preflightAgencyUploads([...ctx.fileIds], hostIds);
+  const report = await queue.preflightAgencyUploads([...ctx.fileIds], hostIds);
   const duplicates = report.duplicatePairs;
   if (duplicates > 0) {
     log.event(
@@ -246,9 +246,16 @@ async function upload(ctx: RunContext): Promise<void> {
   if (report.eligiblePairs > 0) {
     await yieldToLoop();
     const before = deps.uploads.maxId();
-    queue.enqueueUploads([...ctx.fileIds], hostIds, false);
+    await queue.enqueueUploads([...ctx.fileIds], hostIds, false);
     const ids = deps.uploads.idsAbove(before);
     ctx.setUploadIds(ids);
+    // A cancel that came while the rows were being queued had none to cancel yet.
+    try {
+      ctx.ensureActive();
+    } catch (error) {
+      await queue.cancelUploads([...ids]);
+      throw error;
+    }
     await yieldToLoop();
     run.totalFiles = ids.length;
     run.processedFiles = 0;

@@ -28,7 +28,8 @@ export interface SchedulerStore {
   status(id: number, status: SchedulerStatus, lastRunAt?: string | null, nextRunAt?: string | null): void;
   due(): SchedulerTask[];
   createRun(task: Pick<SchedulerTask, "id" | "name">): SchedulerRun;
-  updateRun(run: SchedulerRun): void;
+  /** Stores the run; `eventsText`, when given, is its log already made into JSON text. */
+  updateRun(run: SchedulerRun, eventsText?: string): void;
 }
 
 export interface WorkspaceStore {
@@ -83,8 +84,13 @@ export interface WorkflowUpscaler {
   cancelUpscale(jobId?: string): unknown;
 }
 
+/** The upload queue as a run uses it; a large check or enqueue may give the loop turns. */
 export interface WorkflowUploadQueue {
-  preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport;
+  preflightAgencyUploads(
+    fileIds: number[],
+    profileIds: number[],
+  ): UploadPreflightReport | Promise<UploadPreflightReport>;
+  /** Resolves once every row is queued. */
   enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates: boolean): unknown;
   pauseUploads(ids: number[]): unknown;
   resumeUploads(ids: number[]): unknown;

@@ -1,6 +1,7 @@
 // The upload manager: the queue and the transfers to the agencies' servers.
 export {
   uploadQueue,
+  workflowUploadQueue,
   enqueueUploads,
   pauseUploads,
   resumeUploads,
@@ -12,4 +13,4 @@ export {
   isProcessing as isUploadQueueRunning,
   stopUploadsForQuit,
 } from "./uploadQueue";
-export { transfer, testConnection, broadcast, safeName } from "./manager";
+export { transfer, testConnection, broadcast, safeName, sendUploadChangesTo } from "./manager";

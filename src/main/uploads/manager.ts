@@ -1,12 +1,11 @@
 // The upload manager: one transfer of an upload item to its profile's server, the
-// connection test, and the push of the upload list to every window.
+// connection test, and the push of the upload list's changes to every window.
 import { constants } from "node:fs";
 import { copyFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
-import type { AgencyProfileRow, QueuedUploadRow } from "../../shared/records";
+import type { AgencyProfileRow, QueuedUploadRow, UploadListChanges } from "../../shared/records";
 import type { AgencyProfileInput } from "../../shared/schemas";
 import { agenciesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { pushAppEvent } from "../ipc";
 import { curlTest, curlTransfer } from "./curlTransport";
 import { ftpTest, ftpTransfer } from "./ftpTransport";
 import { isDepositphotos, isVectorStock } from "./names";
@@ -107,16 +106,20 @@ export async function testConnection(
   return ftpTest(transport, password, remoteDir);
 }
 
-type ListSender = (items: ReturnType<typeof uploadsRepo.list>) => void;
-const toEveryWindow: ListSender = (items) => pushAppEvent("uploads:onProgress", items);
-let sendList: ListSender = toEveryWindow;
+type ChangeSender = (changes: UploadListChanges) => void;
+let sendChanges: ChangeSender = () => undefined;
 
-/** Tests only: receives every pushed upload list; no argument sends to the windows again. */
-export function setUploadListReceiverForTests(receiver?: ListSender): void {
-  sendList = receiver ?? toEveryWindow;
+/** Where every pushed change of the upload list goes; the main process hands in the push to its windows. */
+export function sendUploadChangesTo(sender: ChangeSender): void {
+  sendChanges = sender;
 }
 
-/** Sends the whole upload list, newest first, to every window. */
+/**
+ * Sends what changed in the upload list since the previous push (the changed rows as they are
+ * now and the ids of removed ones) to every window; nothing when nothing changed. Only the
+ * changed rows are read, so a push costs the same however many uploads are stored.
+ */
 export function broadcast(): void {
-  sendList(uploadsRepo.list());
+  const changes = uploadsRepo.takeChanges();
+  if (changes.changed.length > 0 || changes.removed.length > 0) sendChanges(changes);
 }

@@ -13,10 +13,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { UploadItem } from "../../shared/records";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { db, uploadsRepo } from "../database";
 import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
 import { setCurlProgramForTests } from "./curlTransport";
-import { setUploadListReceiverForTests } from "./manager";
+import { sendUploadChangesTo } from "./manager";
 import {
   routeHosts,
   startFtpServer,
@@ -44,7 +45,12 @@ let pushes: UploadItem[][] = [];
 beforeEach(() => {
   fixture = uploadFixture();
   pushes = [];
-  setUploadListReceiverForTests((items) => pushes.push(items));
+  // Each push merged into the list a page holds, from the list read now.
+  let pageList = uploadsRepo.list();
+  sendUploadChangesTo((changes) => {
+    pageList = mergeUploadChanges(pageList, changes);
+    pushes.push(pageList);
+  });
   setQueueSeamsForTests({ telemetry: () => undefined });
 });
 
@@ -52,7 +58,7 @@ afterEach(async () => {
   await vi.waitFor(() => expect(isProcessing()).toBe(false), { timeout: 15_000 });
   unroute();
   for (const close of closers.splice(0)) await close();
-  setUploadListReceiverForTests();
+  sendUploadChangesTo(() => undefined);
   setQueueSeamsForTests();
   resetUploadQueueForTests();
   fixture.dispose();

@@ -1,19 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { QueuedUploadRow, UploadItem } from "../../shared/records";
+import type { QueuedUploadRow, UploadItem, UploadListChanges } from "../../shared/records";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { setUploadListReceiverForTests } from "./manager";
+import { broadcast, sendUploadChangesTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
 import {
+  BATCH_RUNNING,
   cancelUploads,
   DISABLED_HOSTS,
   enqueueUploads,
+  enqueueUploadsInSlices,
   isProcessing,
   pauseUploads,
   preflightAgencyUploads,
+  preflightAgencyUploadsInSlices,
   resetUploadQueueForTests,
   resumeUploads,
   retryUploads,
@@ -29,6 +33,7 @@ let fixture: UploadFixture;
 let behaviour: Behaviour;
 let calls: { id: number; at: number }[];
 let pushes: UploadItem[][];
+let changesPushed: UploadListChanges[];
 let telemetry: [string, number][];
 let live: Map<number, number>;
 let mostLive: number;
@@ -60,7 +65,14 @@ beforeEach(() => {
   live = new Map();
   mostLive = 0;
   behaviour = succeed;
-  setUploadListReceiverForTests((items) => pushes.push(items));
+  // Each push merged into the list a page holds, from the list read now.
+  let pageList = uploadsRepo.list();
+  changesPushed = [];
+  sendUploadChangesTo((changes) => {
+    changesPushed.push(changes);
+    pageList = mergeUploadChanges(pageList, changes);
+    pushes.push(pageList);
+  });
   setQueueSeamsForTests({
     transfer: async (item, _password, reporter) => {
       calls.push({ id: item.id, at: clock.now() });
@@ -79,7 +91,7 @@ beforeEach(() => {
 afterEach(async () => {
   for (let i = 0; i < 100 && isProcessing(); i += 1) await clock.runAll();
   setQueueSeamsForTests();
-  setUploadListReceiverForTests();
+  sendUploadChangesTo(() => undefined);
   resetUploadQueueForTests();
   clock.uninstall();
   fixture.dispose();
@@ -352,6 +364,54 @@ describe("preflight and enqueue", () => {
     await settle();
   });
 
+  it("a workflow's sliced enqueue checks and queues what one call would, in the same order", async () => {
+    const first = fixture.profile({ name: "Vectors" });
+    const second = fixture.profile({ name: "Other host", host: "other.example.test" });
+    const files = Array.from({ length: 1_203 }, (_, n) =>
+      fixture.record(fixture.file(`s${n}.eps`, "v"), { contentHash: `h${n}` }),
+    );
+    // Every seventh file lacks its title; every eleventh reached the first host before.
+    for (let n = 0; n < files.length; n += 7)
+      db().prepare(`UPDATE files SET title = '' WHERE id = ?`).run(files[n]);
+    for (let n = 0; n < files.length; n += 11) delivered(files[n], first, 1);
+    const given = [...files].reverse();
+    const whole = preflightAgencyUploads(given, [first, second]);
+    expect(whole.blockedPairs).toBeGreaterThan(0);
+    expect(whole.duplicatePairs).toBeGreaterThan(0);
+    expect(await preflightAgencyUploadsInSlices(given, [first, second])).toEqual(whole);
+    const blocked = new Set(
+      whole.issues
+        .filter((issue) => issue.severity === "error" || issue.code === "already-uploaded")
+        .map((issue) => `${issue.fileId}:${issue.profileId}`),
+    );
+    const expected = [first, second].flatMap((profileId) =>
+      given.filter((fileId) => !blocked.has(`${fileId}:${profileId}`)).map((fileId) => [fileId, profileId]),
+    );
+
+    const before = uploadsRepo.maxId();
+    let turns = 0;
+    let counting = true;
+    const count = (): void => {
+      if (!counting) return;
+      turns += 1;
+      setImmediate(count);
+    };
+    setImmediate(count);
+    const queueing = enqueueUploadsInSlices(given, [first, second]);
+    expect(() => enqueueUploads([files[1]], [first])).toThrow(BATCH_RUNNING);
+    await expect(enqueueUploadsInSlices([files[1]], [first])).rejects.toThrow(BATCH_RUNNING);
+    expect(await queueing).toEqual(whole);
+    counting = false;
+    expect(turns).toBeGreaterThanOrEqual(10);
+    const rows = db()
+      .prepare(`SELECT file_id, profile_id FROM uploads WHERE id > ? ORDER BY id`)
+      .raw()
+      .all(before);
+    expect(rows).toEqual(expected);
+    cancelUploads(uploadsRepo.idsAbove(before));
+    await settle();
+  });
+
   it("sends the override's metadata through preflight", () => {
     const { fileId, profileId } = oneFile();
     metadataOverridesRepo.save({ fileId, profileId, title: "T", description: "D", keywords: ["k"] });
@@ -373,6 +433,33 @@ describe("statistics and pushes", () => {
     expect(telemetry).toEqual([]);
     await clock.advance(2500);
     expect(telemetry).toEqual([["Shutterstock", 13]]);
+  });
+
+  it("pushes only the rows that changed, whatever the number of finished uploads stored", async () => {
+    const { fileId, profileId } = oneFile();
+    for (let n = 0; n < 300; n += 1) uploadsRepo.enqueue([fileId], [profileId]);
+    uploadsRepo.setStatus(
+      uploadsRepo.list().map((entry) => entry.id),
+      "success",
+    );
+    broadcast();
+    const before = changesPushed.length;
+    behaviour = async (_item, reporter) => {
+      reporter.started?.(10);
+      reporter.progress(5);
+      await serviceClock.sleep(300);
+      return 10;
+    };
+    enqueueUploads([fixture.record(fixture.file("new.eps", "vector"))], [profileId]);
+    await settle();
+    await clock.advance(100);
+    const sent = changesPushed.slice(before);
+    const newest = uploadsRepo.list()[0];
+    expect(sent.length).toBeGreaterThanOrEqual(3);
+    for (const changes of sent)
+      expect(changes).toEqual({ changed: [expect.objectContaining({ id: newest.id })], removed: [] });
+    expect(sent.at(-1)!.changed[0]).toEqual(newest);
+    expect(pushes.at(-1)).toEqual(uploadsRepo.list());
   });
 
   it("pushes 1,000 progress reports of one second at most five times, the last equal to the final row", async () => {

@@ -5,7 +5,7 @@ import type { AgencyProfileRow, FileRecord, QueuedUploadRow, UploadRowFields } f
 import { retryDelay } from "../../shared/schemas/retry";
 import { preflightUploads, type UploadPreflightReport } from "../../shared/uploadPreflight";
 import { recordUploadTelemetry } from "../account/usage";
-import { clock, type CancelTimer } from "../clock";
+import { clock, yieldToLoop, type CancelTimer } from "../clock";
 import { decryptPassword } from "../credentials";
 import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
 import { agencyProfileFromRow } from "../database/agenciesRepo";
@@ -33,6 +33,8 @@ const STATUS_PUSH_SPACING_MS = 100;
 const TELEMETRY_FLUSH_MS = 2_500;
 /** How long a quit waits for the ended transfers to settle before it records them. */
 const QUIT_SETTLE_MS = 5_000;
+/** Files per slice of a sliced preflight or enqueue. */
+const SLICE_FILES = 500;
 
 type Transfer = typeof realTransfer;
 type Telemetry = (agency: string, count: number) => unknown;
@@ -54,6 +56,8 @@ interface Attempt {
 }
 
 let processing = false;
+/** A sliced enqueue is inserting its rows; the queue pass starts once it is done. */
+let enqueueing = false;
 const currentAttempt = new Map<number, Attempt>();
 /** Items whose transfer has not settled yet; the pass starts none of them again. */
 const inFlight = new Set<number>();
@@ -189,39 +193,107 @@ function enabledProfiles(profileIds: readonly number[]): AgencyProfileRow[] {
   return rows as AgencyProfileRow[];
 }
 
+function deliveredPairs(
+  files: readonly FileRecord[],
+  rows: readonly AgencyProfileRow[],
+  days: number,
+): ReadonlySet<string> {
+  if (days === -1) return new Set<string>();
+  const ids = files.map((file) => file.id);
+  const profileIds = rows.map((row) => row.id);
+  return new Set([
+    ...uploadsRepo.successfulPairs(ids, profileIds, days),
+    ...uploadsRepo.fingerprintPairs(files, rows, days),
+  ]);
+}
+
+/** Adds one profile's checks of the files to the report. */
+function addProfileChecks(
+  report: UploadPreflightReport,
+  files: readonly FileRecord[],
+  row: AgencyProfileRow,
+  delivered: ReadonlySet<string>,
+): void {
+  const shown = files.map((file) => {
+    const override = metadataOverridesRepo.get(file.id, row.id);
+    return override
+      ? { ...file, title: override.title, description: override.description, keywords: override.keywords }
+      : file;
+  });
+  const part = preflightUploads(shown, [agencyProfileFromRow(row)], delivered);
+  report.eligiblePairs += part.eligiblePairs;
+  report.blockedPairs += part.blockedPairs;
+  report.duplicatePairs += part.duplicatePairs;
+  for (const issue of part.issues) report.issues.push(issue);
+}
+
+const emptyReport = (): UploadPreflightReport => ({
+  eligiblePairs: 0,
+  blockedPairs: 0,
+  duplicatePairs: 0,
+  issues: [],
+});
+
 function preflightRows(
   files: readonly FileRecord[],
   rows: readonly AgencyProfileRow[],
 ): UploadPreflightReport {
-  const days = preferencesRepo.get().uploadDuplicateHistoryDays;
-  const ids = files.map((file) => file.id);
-  const profileIds = rows.map((row) => row.id);
-  const delivered =
-    days === -1
-      ? new Set<string>()
-      : new Set([
-          ...uploadsRepo.successfulPairs(ids, profileIds, days),
-          ...uploadsRepo.fingerprintPairs(files, rows, days),
-        ]);
-  const report: UploadPreflightReport = { eligiblePairs: 0, blockedPairs: 0, duplicatePairs: 0, issues: [] };
-  for (const row of rows) {
-    const shown = files.map((file) => {
-      const override = metadataOverridesRepo.get(file.id, row.id);
-      return override
-        ? { ...file, title: override.title, description: override.description, keywords: override.keywords }
-        : file;
-    });
-    const part = preflightUploads(shown, [agencyProfileFromRow(row)], delivered);
-    report.eligiblePairs += part.eligiblePairs;
-    report.blockedPairs += part.blockedPairs;
-    report.duplicatePairs += part.duplicatePairs;
-    report.issues.push(...part.issues);
-  }
+  const delivered = deliveredPairs(files, rows, preferencesRepo.get().uploadDuplicateHistoryDays);
+  const report = emptyReport();
+  for (const row of rows) addProfileChecks(report, files, row, delivered);
   return report;
+}
+
+/**
+ * The same report as `preflightRows`, made a slice of files at a time (files, deliveries and
+ * checks read per slice) with a turn of the event loop between slices.
+ */
+async function preflightRowsInSlices(
+  fileIds: readonly number[],
+  rows: readonly AgencyProfileRow[],
+): Promise<{ report: UploadPreflightReport; files: FileRecord[] }> {
+  const days = preferencesRepo.get().uploadDuplicateHistoryDays;
+  const files: FileRecord[] = [];
+  for (let start = 0; start < fileIds.length; start += SLICE_FILES) {
+    for (const file of filesRepo.byIds(fileIds.slice(start, start + SLICE_FILES))) files.push(file);
+    await yieldToLoop();
+  }
+  const report = emptyReport();
+  for (const row of rows) {
+    for (let start = 0; start < files.length; start += SLICE_FILES) {
+      const slice = files.slice(start, start + SLICE_FILES);
+      addProfileChecks(report, slice, row, deliveredPairs(slice, [row], days));
+      await yieldToLoop();
+    }
+  }
+  return { report, files };
 }
 
 export function preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport {
   return preflightRows(filesRepo.byIds(fileIds), enabledProfiles(profileIds));
+}
+
+/** `preflightAgencyUploads` with the event loop given a turn between slices of files (a workflow's). */
+export async function preflightAgencyUploadsInSlices(
+  fileIds: number[],
+  profileIds: number[],
+): Promise<UploadPreflightReport> {
+  return (await preflightRowsInSlices(fileIds, enabledProfiles(profileIds))).report;
+}
+
+/** The pairs that are not queued: an error, or a delivery unless duplicates are allowed. */
+function blockedPairs(report: UploadPreflightReport, allowDuplicates: boolean): Set<string> {
+  return new Set(
+    report.issues
+      .filter(
+        (issue) => issue.severity === "error" || (!allowDuplicates && issue.code === "already-uploaded"),
+      )
+      .map((issue) => `${issue.fileId}:${issue.profileId}`),
+  );
+}
+
+function refuseWhileBusy(): void {
+  if (processing || enqueueing) throw new Error(BATCH_RUNNING);
 }
 
 export function enqueueUploads(
@@ -229,19 +301,13 @@ export function enqueueUploads(
   profileIds: number[],
   allowDuplicates = false,
 ): UploadPreflightReport {
-  if (processing) throw new Error(BATCH_RUNNING);
+  refuseWhileBusy();
   const rows = enabledProfiles(profileIds);
   cancelled.clear();
   paused.clear();
   const files = filesRepo.byIds(fileIds);
   const report = preflightRows(files, rows);
-  const blocked = new Set(
-    report.issues
-      .filter(
-        (issue) => issue.severity === "error" || (!allowDuplicates && issue.code === "already-uploaded"),
-      )
-      .map((issue) => `${issue.fileId}:${issue.profileId}`),
-  );
+  const blocked = blockedPairs(report, allowDuplicates);
   const known = files.map((file) => file.id);
   let inserted = 0;
   for (const row of rows) {
@@ -256,11 +322,52 @@ export function enqueueUploads(
   return report;
 }
 
+/**
+ * `enqueueUploads` for a large batch (a workflow's): the same checks, the same rows in the
+ * same order and the same report, but preflight and inserts go a slice of files at a time
+ * (each slice in its own transaction and pushed) with a turn of the event loop between
+ * slices. Until it returns, another enqueue is refused as a running batch.
+ */
+export async function enqueueUploadsInSlices(
+  fileIds: number[],
+  profileIds: number[],
+  allowDuplicates = false,
+): Promise<UploadPreflightReport> {
+  refuseWhileBusy();
+  const rows = enabledProfiles(profileIds);
+  enqueueing = true;
+  let inserted = 0;
+  let report: UploadPreflightReport;
+  try {
+    cancelled.clear();
+    paused.clear();
+    const checked = await preflightRowsInSlices(fileIds, rows);
+    report = checked.report;
+    const blocked = blockedPairs(report, allowDuplicates);
+    const known = checked.files.map((file) => file.id);
+    for (const row of rows) {
+      const files = known.filter((id) => !blocked.has(`${id}:${row.id}`));
+      for (let start = 0; start < files.length; start += SLICE_FILES) {
+        const slice = files.slice(start, start + SLICE_FILES);
+        uploadsRepo.enqueue(slice, [row.id]);
+        inserted += slice.length;
+        broadcast();
+        await yieldToLoop();
+      }
+    }
+  } finally {
+    enqueueing = false;
+  }
+  if (inserted === 0) throw new Error(report.duplicatePairs > 0 ? ALL_DELIVERED : NONE_PASSED);
+  void processQueue();
+  return report;
+}
+
 // ---------------------------------------------------------------------------
 // The queue pass
 
 async function prepareZipArchives(): Promise<void> {
-  for (const item of uploadsRepo.queued()) {
+  for (const item of uploadsRepo.queued({ zipBundlesOnly: true })) {
     const row = agenciesRepo.raw(item.profile_id);
     if (!row || row.upload_package !== "zip_bundle" || prebuilt.has(item.id)) continue;
     try {
@@ -559,6 +666,7 @@ export function resetUploadQueueForTests(): void {
   cancelled.clear();
   paused.clear();
   processing = false;
+  enqueueing = false;
   wakePass = null;
   quitting = null;
   settledWaiters.clear();
@@ -581,4 +689,13 @@ export const uploadQueue = {
   resumeUploads,
   cancelUploads,
   retryUploads,
+};
+
+/** The queue as a workflow run uses it: its large batches are checked and queued in slices. */
+export const workflowUploadQueue = {
+  preflightAgencyUploads: preflightAgencyUploadsInSlices,
+  enqueueUploads: enqueueUploadsInSlices,
+  pauseUploads,
+  resumeUploads,
+  cancelUploads,
 };

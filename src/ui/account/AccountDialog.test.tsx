@@ -61,6 +61,8 @@ afterEach(() => {
   delete globalThis.quillmere;
 });
 
+/** Lets the dialog's read of the service settings on opening land. */
+const opened = () => act(async () => {});
 const email = () => screen.getByPlaceholderText("you@example.com") as HTMLInputElement;
 const password = () => screen.getByPlaceholderText("Enter password") as HTMLInputElement;
 const signInButton = () => screen.getByRole("button", { name: /^Sign(ing)? in/ }) as HTMLButtonElement;
@@ -99,9 +101,10 @@ describe("AccountDialog signed out", () => {
     ["ann@example.com", ""],
   ])(
     "with e-mail %j and password %j, Sign in is disabled and Enter does nothing",
-    (typedEmail, typedPassword) => {
+    async (typedEmail, typedPassword) => {
       const { account } = installBridge();
       render(<Host initial={OUT} />);
+      await opened();
       fireEvent.change(email(), { target: { value: typedEmail } });
       fireEvent.change(password(), { target: { value: typedPassword } });
       expect(signInButton().disabled).toBe(true);
@@ -171,9 +174,10 @@ describe("AccountDialog signed out", () => {
     expect(screen.getByRole("alert").textContent).toBe("Successfully signed in with Google!");
   });
 
-  it("skips the password toggle with Tab and flips its title and the field's type", () => {
+  it("skips the password toggle with Tab and flips its title and the field's type", async () => {
     installBridge();
     render(<Host initial={OUT} />);
+    await opened();
     const toggle = screen.getByTitle("Show password");
     expect(toggle.tabIndex).toBe(-1);
     fireEvent.click(toggle);

@@ -9,7 +9,10 @@ import { initialShellState } from "../shell/shellState";
 import { createShellStore } from "../shell/shellStore";
 import { fileRecord, importResult } from "./testSupport";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 type Overrides = { [G in keyof QuillmereBridge]?: Partial<QuillmereBridge[G]> };
 
@@ -61,6 +64,8 @@ describe("workspace actions in the root view", () => {
     const remove = vi.fn(() =>
       Promise.reject(new Error("Error invoking remote method 'files:remove': Error: The store is read-only")),
     );
+    // The refusal is logged for the developer as well; here it is expected, so it is kept.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     await renderShell({ files: { list: async () => files, remove } });
     await act(async () =>
       fireEvent.click(screen.getByRole("button", { name: "Remove beach from workspace" })),
@@ -75,6 +80,7 @@ describe("workspace actions in the root view", () => {
     expect(screen.getByText("2 items available")).toBeTruthy();
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "OK" })));
     expect(screen.queryByRole("dialog")).toBeNull();
+    expect(logged.mock.calls).toEqual([["Folder removal failed", expect.any(Error)]]);
   });
 
   it("asks before embedding, then shows the job's counts in its pill", async () => {

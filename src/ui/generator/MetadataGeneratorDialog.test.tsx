@@ -386,5 +386,8 @@ describe("starting a run", () => {
     rerender({ visible: true });
     expect(screen.getByText("1 of 2 completed")).toBeTruthy();
     expect(screen.getByText("50%")).toBeTruthy();
+    // Reopening asks for the model notices again; their answer lands before the test ends.
+    await settle();
+    expect(screen.getByText("1 of 2 completed")).toBeTruthy();
   });
 });

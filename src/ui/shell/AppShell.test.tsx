@@ -58,7 +58,7 @@ describe("AppShell on the preview bridge", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Default sidebar width (256px)" }));
     expect(store.getState().sidebarWidth).toBe(256);
-    store.dispatch({ type: "patch", patch: { sidebarWidth: 210 } });
+    act(() => store.dispatch({ type: "patch", patch: { sidebarWidth: 210 } }));
     fireEvent.doubleClick(screen.getByRole("separator", { name: "Resize sidebar" }));
     expect(store.getState().sidebarWidth).toBe(256);
   });

@@ -88,7 +88,7 @@ function startShell(
     .catch(() => {});
   const poll = setInterval(() => void ops.pollAccount(), ACCOUNT_POLL_MS);
   stops.push(() => clearInterval(poll));
-  stops.push(bridge.uploads.onProgress((uploads) => patch({ uploads })));
+  stops.push(bridge.uploads.onProgress((changes) => store.dispatch({ type: "uploadsChanged", changes })));
   stops.push(bridge.scheduler.onProgress((run) => void ops.onSchedulerProgress(run)));
   stops.push(bridge.preferences.onChanged((prefs) => patch({ prefs })));
   stops.push(bridge.account.onChanged((account) => patch({ account })));

@@ -1,5 +1,11 @@
 import type { QuillmereBridge } from "../../shared/bridge";
-import type { FileRecord, MetadataSnapshot, SchedulerRun } from "../../shared/records";
+import type {
+  FileRecord,
+  MetadataSnapshot,
+  SchedulerRun,
+  UploadItem,
+  UploadListChanges,
+} from "../../shared/records";
 import type { AccountState } from "../../shared/serviceRecords";
 import { createPreviewBridge } from "../preview/previewBridge";
 import type { WorkspaceActions } from "./actionContext";
@@ -71,6 +77,38 @@ describe("reloadAll", () => {
     ]);
     expect(state().bridgeError).toBe("");
     expect(state().prefs.theme).toBe("brand");
+  });
+
+  it("lays the upload changes pushed during the load over the list it read", async () => {
+    const row = (id: number, status: UploadItem["status"]): UploadItem =>
+      ({ id, fileId: 1, profileId: 1, filename: `f${id}.eps`, status }) as UploadItem;
+    let pushChanges: (changes: UploadListChanges) => void = () => undefined;
+    let listening = false;
+    const files = deferred<FileRecord[]>();
+    const bridge = fakeBridge({
+      files: { list: () => files.promise },
+      uploads: {
+        list: async () => [row(2, "uploading"), row(1, "queued")],
+        onProgress: (listener) => {
+          pushChanges = listener;
+          listening = true;
+          return () => (listening = false);
+        },
+      },
+    });
+    const { ops, state } = setup(bridge);
+    const loading = ops.reloadAll();
+    // Sent while the reads ran: one before the list was read (older than it), two after.
+    pushChanges({ changed: [row(2, "queued")], removed: [] });
+    pushChanges({ changed: [row(2, "success"), row(3, "queued")], removed: [] });
+    pushChanges({ changed: [], removed: [1] });
+    files.resolve([]);
+    await loading;
+    expect(state().uploads.map((item) => [item.id, item.status])).toEqual([
+      [3, "queued"],
+      [2, "success"],
+    ]);
+    expect(listening).toBe(false);
   });
 
   it("changes nothing when one read fails and shows the load error", async () => {

@@ -4,7 +4,14 @@
 import { failureMessage } from "../actions/failureText";
 import { createCoalescedRead } from "../common/coalescedRead";
 import type { QuillmereBridge } from "../../shared/bridge";
-import type { FilePatch, FileRecord, PreferencesPatch, SchedulerRun } from "../../shared/records";
+import type {
+  FilePatch,
+  FileRecord,
+  PreferencesPatch,
+  SchedulerRun,
+  UploadListChanges,
+} from "../../shared/records";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import type { FrameExtractProgress, MenuAction } from "../../shared/libraryRecords";
 import type {
   AccountState,
@@ -28,6 +35,14 @@ export const FLUSH_METADATA_EVENT = "quillmere:flush-metadata";
 
 export const NO_BRIDGE_ERROR =
   "Korvellane could not connect to its secure desktop bridge. Please restart the application and check the development terminal for bridge script errors.";
+
+/** Listens to the pushed upload changes; a bridge without the subscription gives none. */
+function listenForUploadChanges(
+  bridge: QuillmereBridge,
+  listener: (changes: UploadListChanges) => void,
+): () => void {
+  return bridge.uploads?.onProgress?.(listener) ?? (() => undefined);
+}
 
 export interface ShellOperationsDeps {
   getBridge(): QuillmereBridge | undefined;
@@ -99,19 +114,26 @@ export function createShellOperations(deps: ShellOperationsDeps) {
       store.dispatch({ type: "loadFailed", message: NO_BRIDGE_ERROR });
       return;
     }
+    // Upload changes pushed while the reads run are laid over the list read, in order: each
+    // carries its rows as they were when it was sent, so the newest state of every row wins.
+    const pushedMeanwhile: UploadListChanges[] = [];
+    const stopListening = listenForUploadChanges(bridge, (changes) => pushedMeanwhile.push(changes));
     try {
-      const [files, agencies, uploads, prefs, account] = await Promise.all([
+      const [files, agencies, listed, prefs, account] = await Promise.all([
         bridge.files.list(),
         bridge.agencies.list(),
         bridge.uploads.list(),
         bridge.preferences.get(),
         bridge.account.state(),
       ]);
+      const uploads = pushedMeanwhile.reduce(mergeUploadChanges, listed);
       store.dispatch({ type: "loaded", data: { files, agencies, uploads, prefs, account } });
     } catch (error) {
       log("Failed to load Korvellane state", error);
       const message = failureMessage(error) || "Unknown database error";
       store.dispatch({ type: "loadFailed", message: `Local data could not be loaded: ${message}` });
+    } finally {
+      stopListening();
     }
   }
 

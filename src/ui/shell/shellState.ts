@@ -7,6 +7,7 @@ import type {
   Preferences,
   SchedulerRun,
   UploadItem,
+  UploadListChanges,
 } from "../../shared/records";
 import type {
   CsvImportPreview,
@@ -25,6 +26,7 @@ import type {
   UpscaleProgress,
   UpscaleResult,
 } from "../../shared/serviceRecords";
+import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { DEFAULT_PREFERENCES } from "../common/defaultPreferences";
 import { SIDEBAR_DEFAULT_WIDTH } from "./sidebarWidth";
 
@@ -205,6 +207,7 @@ export type ShellAction =
   | { type: "dialogs"; patch: Partial<DialogSwitches> }
   | { type: "loaded"; data: LoadedData }
   | { type: "loadFailed"; message: string }
+  | { type: "uploadsChanged"; changes: UploadListChanges }
   | { type: "fileReplaced"; file: FileRecord }
   | { type: "filesReplaced"; files: FileRecord[] }
   | { type: "allSelected"; selected: boolean }
@@ -238,6 +241,10 @@ export function shellReducer(state: ShellState, action: ShellAction): ShellState
     }
     case "loadFailed":
       return { ...state, bridgeError: action.message };
+    case "uploadsChanged": {
+      const uploads = mergeUploadChanges(state.uploads, action.changes);
+      return uploads === state.uploads ? state : { ...state, uploads };
+    }
     case "fileReplaced":
       return withFiles(
         state,

@@ -216,26 +216,34 @@ describe("UploadQueueDialog", () => {
     expect(world.uploads[method]).toHaveBeenCalledWith([5]);
   });
 
-  it("asks the history when shown and when an item's status changes, not on progress", async () => {
+  it("asks the history when shown and in the history view on a status change, not on progress or in the queue", async () => {
     const world = setup({ uploads: [uploadItem(5, "uploading", { uploadedBytes: 1 })] });
     await act(async () => {});
     expect(world.uploads.history).toHaveBeenCalledTimes(1);
-    world.push({ uploads: [uploadItem(5, "uploading", { uploadedBytes: 600, speed: 2048 })] });
+    world.push({ uploads: [uploadItem(5, "queued", { uploadedBytes: 0 })] });
     await act(async () => {});
     expect(world.uploads.history).toHaveBeenCalledTimes(1);
-    world.push({ uploads: [uploadItem(5, "success", { completedAt: "2027-01-01T10:00:00.000Z" })] });
-    await act(async () => {});
-    expect(world.uploads.history).toHaveBeenCalledTimes(2);
     world.uploads.history.mockResolvedValueOnce([
       uploadItem(77, "success", { filename: "from-history.jpg" }),
     ]);
-    world.push({ visible: false });
-    world.push({ visible: true });
-    await act(async () => {});
     await press(screen.getByRole("button", { name: "View all history" }));
+    expect(world.uploads.history).toHaveBeenCalledTimes(2);
     expect(screen.getByText("Upload history")).toBeTruthy();
     expect(screen.getByText("from-history.jpg")).toBeTruthy();
     expect(screen.getByRole("button", { name: "Back to queue" })).toBeTruthy();
+    world.push({ uploads: [uploadItem(5, "uploading", { uploadedBytes: 600, speed: 2048 })] });
+    await act(async () => {});
+    expect(world.uploads.history).toHaveBeenCalledTimes(3);
+    world.push({ uploads: [uploadItem(5, "uploading", { uploadedBytes: 900, speed: 4096 })] });
+    await act(async () => {});
+    expect(world.uploads.history).toHaveBeenCalledTimes(3);
+    world.push({ uploads: [uploadItem(5, "success", { completedAt: "2027-01-01T10:00:00.000Z" })] });
+    await act(async () => {});
+    expect(world.uploads.history).toHaveBeenCalledTimes(4);
+    world.push({ visible: false });
+    world.push({ visible: true });
+    await act(async () => {});
+    expect(world.uploads.history).toHaveBeenCalledTimes(5);
   });
 
   it("edits one file's metadata for one destination", async () => {
@@ -257,14 +265,17 @@ describe("UploadQueueDialog", () => {
     expect(screen.queryByLabelText("Keywords")).toBeNull();
   });
 
-  it("without hosts offers to add one; an incompatible host is locked", () => {
+  it("without hosts offers to add one; an incompatible host is locked", async () => {
     setup({ agencies: [] });
     expect(screen.getByText("No upload hosts configured or enabled.")).toBeTruthy();
+    // The history read on opening lands before the dialog goes.
+    await act(async () => {});
     cleanup();
     setup({ agencies: [hostProfile(1, { assetType: "video" })] });
     expect(box("Host 1").disabled).toBe(true);
     expect(screen.getByText("Not compatible with selected files")).toBeTruthy();
     expect(screen.getByTitle("No compatible selected files")).toBeTruthy();
+    await act(async () => {});
   });
 });
 

@@ -58,7 +58,9 @@ export function UploadQueueDialog(props: UploadQueueDialogOwnProps) {
   const started = batchIds.length > 0;
   const shown = useMemo(() => shownItems(uploads, batchIds), [uploads, batchIds]);
   const anyActive = shown.some(isActive);
-  const key = useMemo(() => historyKey(uploads), [uploads]);
+  // The whole history is read again on a change only while it is shown, so a status change
+  // does not read every stored upload.
+  const key = useMemo(() => (historyView ? historyKey(uploads) : ""), [uploads, historyView]);
 
   // A tick, an untick or a chosen new profile asks for a fresh review.
   const destinationsChanged = (next: number[]) => {
@@ -90,7 +92,7 @@ export function UploadQueueDialog(props: UploadQueueDialogOwnProps) {
     };
     // The history changes only with an item's id, status or completion time.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, key]);
+  }, [visible, historyView, key]);
 
   if (!visible) return null;
 

@@ -38,6 +38,7 @@ const titleBox = () => screen.getByLabelText(/^Title:/) as HTMLInputElement;
 const descriptionBox = () => screen.getByLabelText(/^Description:/) as HTMLInputElement;
 const keywordInput = () => screen.getByLabelText(/^Keywords:/) as HTMLInputElement;
 const type = (input: HTMLInputElement, value: string) => fireEvent.change(input, { target: { value } });
+/** Lets the saves' replies land, inside act, before the next step or the end of a test. */
 const flushReplies = () => act(async () => {});
 
 function paste(input: HTMLInputElement, text: string) {
@@ -70,6 +71,7 @@ describe("title and description saves", () => {
     type(descriptionBox(), `${descriptionBox().value}.`);
     act(() => vi.advanceTimersByTime(350));
     expect(recorder.calls.map((c) => c.patch)[1]).toEqual({ description: "Sunset available from the pier." });
+    await flushReplies();
   });
 
   it("saves the title once, with all three letters, 350 ms after the last key", async () => {
@@ -99,6 +101,7 @@ describe("title and description saves", () => {
       { title: "Red car" },
       { description: "A red car at night" },
     ]);
+    await flushReplies();
   });
 
   it("keeps a waiting title edit when the reply of a description save arrives", async () => {
@@ -193,7 +196,7 @@ describe("title and description saves", () => {
     expect(titleBox().value).toBe("New");
   });
 
-  it("marks a title over the limit as invalid and still saves it", () => {
+  it("marks a title over the limit as invalid and still saves it", async () => {
     const recorder = recordingUpdate([makeFile(1)]);
     render(
       <RowHost
@@ -207,6 +210,7 @@ describe("title and description saves", () => {
     expect(screen.getByText("6")).toBeTruthy();
     act(() => vi.advanceTimersByTime(350));
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ title: "abcdef" }]);
+    await flushReplies();
   });
 });
 
@@ -225,7 +229,7 @@ describe("flush and unmount", () => {
     const list = flush();
     expect(list).toHaveLength(1);
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ title: "Typed", description: "Stored" }]);
-    await expect(list[0]).resolves.toBeUndefined();
+    await act(() => expect(list[0]).resolves.toBeUndefined());
     act(() => vi.advanceTimersByTime(1000));
     expect(recorder.calls).toHaveLength(1);
   });
@@ -302,7 +306,7 @@ describe("keywords", () => {
     expect(screen.getByText("dog")).toBeTruthy();
   });
 
-  it("lets a paste without a comma into the input and adds it on Enter", () => {
+  it("lets a paste without a comma into the input and adds it on Enter", async () => {
     const recorder = recordingUpdate([makeFile(1, { keywords: ["cat"] })]);
     row(["cat"], recorder);
     paste(keywordInput(), "dog");
@@ -312,9 +316,10 @@ describe("keywords", () => {
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ keywords: ["cat", "sleepy dog"] }]);
     fireEvent.keyDown(keywordInput(), { key: "Enter" });
     expect(recorder.calls).toHaveLength(1);
+    await flushReplies();
   });
 
-  it("moves a dragged chip to the chip it is dropped on", () => {
+  it("moves a dragged chip to the chip it is dropped on", async () => {
     const recorder = recordingUpdate([makeFile(1, { keywords: ["a", "b", "c"] })]);
     row(["a", "b", "c"], recorder);
     const chips = document.querySelectorAll(".keyword-chip");
@@ -331,13 +336,15 @@ describe("keywords", () => {
     // A drop that carries no position (text dragged in from elsewhere) changes nothing.
     fireEvent.drop(chips[1], { dataTransfer: { getData: () => "hello" } });
     expect(recorder.calls).toHaveLength(1);
+    await flushReplies();
   });
 
-  it("removes one chip by its position", () => {
+  it("removes one chip by its position", async () => {
     const recorder = recordingUpdate([makeFile(1, { keywords: ["a", "b", "c"] })]);
     row(["a", "b", "c"], recorder);
     fireEvent.click(screen.getByRole("button", { name: "Remove b" }));
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ keywords: ["a", "c"] }]);
+    await flushReplies();
   });
 
   it("takes no drag and no drop while locked", () => {
@@ -393,7 +400,7 @@ describe("keywords", () => {
 });
 
 describe("categories and actions", () => {
-  it("saves a category at once and never offers category 1 again as category 2", () => {
+  it("saves a category at once and never offers category 1 again as category 2", async () => {
     const file = makeFile(1, { shutterstockCategory: "Animals/Wildlife" });
     const recorder = recordingUpdate([file]);
     render(<RowHost initial={file} recorder={recorder} row={{ showShutterstockCategory2: true }} />);
@@ -410,6 +417,7 @@ describe("categories and actions", () => {
     expect(adobe.options[1].textContent).toBe("1. Animals");
     fireEvent.change(adobe, { target: { value: "Animals" } });
     expect(recorder.calls.map((c) => c.patch)).toEqual([{ adobeCategory: "Animals" }]);
+    await flushReplies();
   });
 
   it.each([
