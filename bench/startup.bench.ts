@@ -2,7 +2,9 @@
 // a bare script that opens the same SQLite file and serves a page; with the application's
 // RSS at that moment. The application is ended with SIGTERM each time, so that it quits as
 // a user's quit does and the next start follows a clean end; one start after an unclean end
-// (the store checked in full before it opens) is shown beside.
+// (the store checked in full before it opens; also the first start, with no code cache of
+// the bundle yet) and one clean start without the code cache (as after a new build) are
+// shown beside.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -111,11 +113,14 @@ server.listen(0, "127.0.0.1", () => console.log("Open http://127.0.0.1:" + serve
       app.push(started.ms);
       rss = Math.max(rss, started.rssMiB);
     }
+    rmSync(join(userData, "code-cache"), { recursive: true, force: true });
+    const uncached = await firstLine(appArgs, env, "SIGTERM");
     console.log(
       `start-up with ${STARTUP_FILES.toLocaleString("en-US")} files to the page address: ${median(app).toFixed(0)} ms ` +
         `[${spread(app)}], RSS ${rss.toFixed(0)} MiB (target < 150); bare script ${median(floor).toFixed(0)} ms ` +
         `[${spread(floor)}]; ratio ${(median(app) / median(floor)).toFixed(2)} (target <= 1.3); ` +
-        `after an unclean end (full store check first) ${unclean.ms.toFixed(0)} ms`,
+        `after an unclean end (full store check first, no code cache) ${unclean.ms.toFixed(0)} ms; ` +
+        `without the code cache (first start after a build) ${uncached.ms.toFixed(0)} ms`,
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });

@@ -5,7 +5,16 @@
 // CSV exported through the page's save picker and imported again through "Import from CSV",
 // whose preview matches every row with nothing to change. Screenshots go to test-results/.
 import { execFileSync, spawnSync } from "node:child_process";
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
@@ -60,6 +69,8 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
   let base: string;
   let folder: string;
   let exportDir: string;
+  let root: string;
+  let userData: string;
   let app: MainProcess;
   let browser: Browser;
   let page: Page;
@@ -73,9 +84,9 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
     mkdirSync(exportDir);
     await makeJpeg(join(folder, "harbour.jpg"));
     await makeJpeg(join(folder, "lighthouse.jpg"));
-    const root = buildApplication(base);
+    root = buildApplication(base);
 
-    const userData = join(base, "data");
+    userData = join(base, "data");
     mkdirSync(userData);
     app = startMain([join(root, "dist", "main", "index.js")], { userData, cwd: root });
     const url = await app.url();
@@ -163,4 +174,19 @@ describe.skipIf(!hasTools)("the asset library through the built application", ()
     await preview.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => preview.count()).toBe(0);
   }, 120_000);
+
+  it("starts again from the compiled code the first start kept, and does not write it again", async () => {
+    await stopMain(app);
+    const cacheFolder = join(userData, "code-cache");
+    const kept = readdirSync(cacheFolder);
+    expect(kept).toEqual([expect.stringMatching(/^main-[0-9a-f]+\.bin$/)]);
+    const cache = readFileSync(join(cacheFolder, kept[0]));
+
+    app = startMain([join(root, "dist", "main", "index.js")], { userData, cwd: root });
+    await page.goto(await app.url());
+    await page.getByText(/\d+ items available/).waitFor();
+    await stopMain(app);
+    expect(readdirSync(cacheFolder)).toEqual(kept);
+    expect(readFileSync(join(cacheFolder, kept[0])).equals(cache)).toBe(true);
+  }, 60_000);
 });

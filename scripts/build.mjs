@@ -30,17 +30,35 @@ const externalPackages = Object.keys({
   ...packageJson.optionalDependencies,
 }).filter((name) => !BUNDLED_PACKAGES.has(name));
 
+// The main process is a CommonJS bundle run by a small entry (dist/main/index.js) that keeps
+// V8's compiled code of it in the data folder: a start then reads the code instead of
+// compiling the whole bundle again. In the bundle `import.meta.url` is the bundle's own URL,
+// and the packages it imports on demand (all CommonJS) are required when the import runs.
 if (existsSync("src/main/index.ts")) {
   await build({
     entryPoints: ["src/main/index.ts"],
+    outfile: "dist/main/main.cjs",
+    bundle: true,
+    format: "cjs",
+    platform: "node",
+    target: "node20",
+    external: externalPackages,
+    sourcemap: true,
+    logLevel: "warning",
+    define: { "import.meta.url": "__korvModuleUrl" },
+    supported: { "dynamic-import": false },
+    banner: {
+      js: '"use strict"; const __korvModuleUrl = require("node:url").pathToFileURL(__filename).href;',
+    },
+  });
+  await build({
+    entryPoints: ["src/main/boot.ts"],
     outfile: "dist/main/index.js",
     bundle: true,
     format: "esm",
     platform: "node",
     target: "node20",
     external: externalPackages,
-    sourcemap: true,
     logLevel: "warning",
-    banner: { js: "import { createRequire as __korvCreateRequire } from 'node:module'; const require = __korvCreateRequire(import.meta.url);" },
   });
 }

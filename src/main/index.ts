@@ -29,7 +29,8 @@ const workflows = createScheduler(
   }),
 );
 
-await startApplication({
+/** Settles once the module start is over (the built entry waits for it). */
+export const started = startApplication({
   accountManager,
   extensionManager,
   metadataGenerator,
