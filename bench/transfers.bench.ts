@@ -2,14 +2,14 @@
 // `transfer` against a plain library script (basic-ftp uploadFrom, ssh2 fastPut), runs
 // alternating, median of 3; FTP to the system's vsftpd against `curl -T` where both are
 // present; then FTPS, 100 MB of SFTP under a 20,000 KB/s limit, and 1,000 KB at 100 KB/s.
-import { execFile, spawn } from "node:child_process";
+import { execFile } from "node:child_process";
 import { createReadStream, mkdtempSync, rmSync, writeFileSync, existsSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { promisify } from "node:util";
 import { Client as FtpClient } from "basic-ftp";
-import { createInterface } from "node:readline";
 import { plainFtp, plainSftp } from "./plainTransfers";
+import { startStandInServers } from "./standInServers";
 import { transfer } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
 import { uploadFixture, type UploadFixture } from "../src/main/uploads/testSupport/uploadFixture";
@@ -18,26 +18,6 @@ import { findProgram, startVsftpd, type Vsftpd } from "./vsftpd";
 const MB = 1024 * 1024;
 const SIZE = 200 * MB;
 const scratch = existsSync("/dev/shm") ? "/dev/shm" : undefined;
-
-interface Ports {
-  ftp: number;
-  ftps: number;
-  sftp: number;
-}
-
-async function startServers(root: string): Promise<{ ports: Ports; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/main/uploads/testSupport/serveInChild.ts", root],
-    {
-      stdio: ["pipe", "pipe", "inherit"],
-    },
-  );
-  const line = await new Promise<string>((resolve) =>
-    createInterface({ input: child.stdout! }).once("line", resolve),
-  );
-  return { ports: JSON.parse(line) as Ports, stop: () => child.stdin!.end() };
-}
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -113,7 +93,7 @@ async function againstVsftpd(
 export default async function run(): Promise<void> {
   const root = mkdtempSync(join(scratch ?? "/tmp", "korvellane-bench-served-"));
   const fixture = uploadFixture({ benchmark: true });
-  const { ports, stop } = await startServers(root);
+  const { ports, stop } = await startStandInServers(root);
   const vsftpd = await startVsftpd();
   const unroute = routeHosts({
     ...("port" in vsftpd ? { "ftp.vsftpd.test": vsftpd.port } : {}),

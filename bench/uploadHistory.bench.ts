@@ -2,11 +2,10 @@
 // process; concurrency 4) with an empty store and with 20,000 finished uploads stored,
 // alternated, and the main-thread time of one status change and its push at both sizes.
 // The push of the whole list, as the queue sent it before, is printed beside it.
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { createInterface } from "node:readline";
+import { startStandInServers } from "./standInServers";
 import { db, uploadsRepo } from "../src/main/database";
 import { broadcast, sendUploadChangesTo } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
@@ -22,20 +21,6 @@ const TRANSFERS = Number(process.env.BENCH_TRANSFERS ?? 200);
 const STORED = 20_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
-async function startServers(root: string): Promise<{ ftp: number; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/main/uploads/testSupport/serveInChild.ts", root],
-    {
-      stdio: ["pipe", "pipe", "inherit"],
-    },
-  );
-  const line = await new Promise<string>((resolve) =>
-    createInterface({ input: child.stdout! }).once("line", resolve),
-  );
-  return { ftp: (JSON.parse(line) as { ftp: number }).ftp, stop: () => child.stdin!.end() };
-}
-
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 export default async function run(): Promise<void> {
@@ -43,7 +28,10 @@ export default async function run(): Promise<void> {
   const root = mkdtempSync(join(scratch, "korvellane-bench-served-"));
   const source = mkdtempSync(join(scratch, "korvellane-bench-files-"));
   const fixture = uploadFixture({ benchmark: true });
-  const { ftp, stop } = await startServers(root);
+  const {
+    ports: { ftp },
+    stop,
+  } = await startStandInServers(root);
   const unroute = routeHosts({ "ftp.bench.test": ftp });
   // What the socket does with a push: make it into text.
   let pushedBytes = 0;

@@ -3,12 +3,11 @@
 // profile and overall, the largest event-loop delay, and the same transfers by a plain loop
 // (one library connection per file, same concurrency). Then one status change and its push
 // with 100, 1,000 and 10,000 items stored.
-import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
 import { monitorEventLoopDelay, performance } from "node:perf_hooks";
-import { createInterface } from "node:readline";
 import { plainFtp, plainSftp } from "./plainTransfers";
+import { startStandInServers } from "./standInServers";
 import { db, uploadsRepo } from "../src/main/database";
 import { broadcast, sendUploadChangesTo } from "../src/main/uploads/manager";
 import { routeHosts } from "../src/main/uploads/testSupport";
@@ -19,20 +18,6 @@ const FILES = Number(process.env.BENCH_FILES ?? 1000);
 const CONCURRENCY = 4;
 type Kind = "ftp" | "ftps" | "sftp";
 const KINDS: Kind[] = ["ftp", "ftps", "sftp"];
-
-async function startServers(root: string): Promise<{ ports: Record<Kind, number>; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ["--import", "tsx", "src/main/uploads/testSupport/serveInChild.ts", root],
-    {
-      stdio: ["pipe", "pipe", "inherit"],
-    },
-  );
-  const line = await new Promise<string>((resolve) =>
-    createInterface({ input: child.stdout! }).once("line", resolve),
-  );
-  return { ports: JSON.parse(line) as Record<Kind, number>, stop: () => child.stdin!.end() };
-}
 
 async function pool<T>(items: T[], width: number, work: (item: T) => Promise<void>): Promise<void> {
   let next = 0;
@@ -52,7 +37,7 @@ export default async function run(): Promise<void> {
   const root = mkdtempSync(join(scratch ?? "/tmp", "korvellane-bench-served-"));
   const source = mkdtempSync(join(scratch ?? "/tmp", "korvellane-bench-files-"));
   const fixture = uploadFixture({ benchmark: true });
-  const { ports, stop } = await startServers(root);
+  const { ports, stop } = await startStandInServers(root);
   const unroute = routeHosts({
     "ftp.bench.test": ports.ftp,
     "upload.example.test": ports.ftps,
