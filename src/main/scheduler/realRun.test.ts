@@ -30,7 +30,7 @@ import {
   useFakeAiServiceAddresses,
   type FakeAiService,
 } from "../plugins/testSupport";
-import { workflowUploadQueue } from "../uploads";
+import { isUploadQueueRunning, workflowUploadQueue } from "../uploads";
 import { startFtpServer, type FtpServerHandle } from "../uploads/testSupport";
 import { applicationSchedulerDeps, createScheduler, type Scheduler } from ".";
 import type { SchedulerDeps } from "./types";
@@ -229,6 +229,8 @@ describe("a real workflow run", () => {
       db().prepare(`VACUUM INTO ?`).run(join(copy, DATABASE_FILE_NAME));
       scheduler.cancelSchedulerTask(task.id);
       await work;
+      // The queue pass ends once its cancelled transfers have settled; the store closes after.
+      await vi.waitFor(() => expect(isUploadQueueRunning()).toBe(false), { timeout: 10_000 });
       closeDatabase();
       const previous = process.env.KORVELLANE_USER_DATA;
       process.env.KORVELLANE_USER_DATA = copy;

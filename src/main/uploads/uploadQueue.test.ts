@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueuedUploadRow, UploadItem, UploadListChanges } from "../../shared/records";
 import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
+import { stopConnection } from "../database/connection";
 import { broadcast, sendUploadChangesTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
@@ -480,5 +481,31 @@ describe("statistics and pushes", () => {
     expect(pushes.length - before).toBeLessThanOrEqual(5);
     expect(pushes.at(-1)).toEqual(uploadsRepo.list());
     expect(onlyItem()).toMatchObject({ error: null, status: "success", uploadedBytes: 1000 });
+  });
+});
+
+describe("a store that stops under a running pass", () => {
+  it("ends the pass with one log line, never an unhandled rejection", async () => {
+    let finish: (bytes: number) => void = () => undefined;
+    behaviour = () => new Promise<number>((resolve) => (finish = resolve));
+    const { fileId, profileId } = oneFile();
+    enqueueUploads([fileId], [profileId]);
+    await clock.flush();
+    expect(calls).toHaveLength(1);
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown): void => void unhandled.push(reason);
+    process.on("unhandledRejection", onUnhandled);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      stopConnection(new Error("The store was stopped."));
+      finish(10);
+      await vi.waitFor(() => expect(isProcessing()).toBe(false));
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(unhandled).toEqual([]);
+      expect(warn).toHaveBeenCalledWith("[uploads] The upload queue stopped:", "The store was stopped.");
+    } finally {
+      process.off("unhandledRejection", onUnhandled);
+      warn.mockRestore();
+    }
   });
 });

@@ -318,7 +318,7 @@ export function enqueueUploads(
   }
   if (inserted === 0) throw new Error(report.duplicatePairs > 0 ? ALL_DELIVERED : NONE_PASSED);
   broadcast();
-  void processQueue();
+  startQueuePass();
   return report;
 }
 
@@ -359,7 +359,7 @@ export async function enqueueUploadsInSlices(
     enqueueing = false;
   }
   if (inserted === 0) throw new Error(report.duplicatePairs > 0 ? ALL_DELIVERED : NONE_PASSED);
-  void processQueue();
+  startQueuePass();
   return report;
 }
 
@@ -406,6 +406,19 @@ function dropPrebuilt(uploadId: number): void {
   const kept = prebuilt.get(uploadId);
   prebuilt.delete(uploadId);
   void kept?.cleanup();
+}
+
+/**
+ * Starts a queue pass unless one runs. A pass that fails as a whole (the store stopped or
+ * closed under it) is logged: it must not reach the process as an unhandled rejection.
+ */
+function startQueuePass(): void {
+  processQueue().catch((error: unknown) =>
+    console.warn(
+      "[uploads] The upload queue stopped:",
+      error instanceof Error ? error.message : String(error),
+    ),
+  );
 }
 
 async function processQueue(): Promise<void> {
@@ -571,7 +584,7 @@ export function resumeUploads(ids: number[]): void {
   }
   uploadsRepo.setStatus(listed, "queued");
   pushNow();
-  void processQueue();
+  startQueuePass();
   wake();
 }
 
@@ -604,7 +617,7 @@ export function retryUploads(ids: number[]): void {
   }
   uploadsRepo.setStatus(listed, "queued");
   pushNow();
-  void processQueue();
+  startQueuePass();
   wake();
 }
 
