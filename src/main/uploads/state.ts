@@ -26,11 +26,12 @@ export function allowTransfersForTests(): void {
 /**
  * Registers the abort of one connection or program of an upload; the answer removes that
  * entry only while it is still the one registered, so a newer attempt's entry stays. After
- * `endAllTransfers` the abort runs at once.
+ * `endAllTransfers`, and for an upload cancelled or paused after its attempt started (before
+ * its transport had a connection to abort), the abort runs at once.
  */
 export function holdAbort(uploadId: number, abort: () => void): () => void {
   abortActive.set(uploadId, abort);
-  if (endingAll) abort();
+  if (endingAll || cancelled.has(uploadId) || paused.has(uploadId)) abort();
   return () => {
     if (abortActive.get(uploadId) === abort) abortActive.delete(uploadId);
   };

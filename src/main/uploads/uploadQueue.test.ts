@@ -485,9 +485,12 @@ describe("statistics and pushes", () => {
 });
 
 describe("a store that stops under a running pass", () => {
-  it("ends the pass with one log line, never an unhandled rejection", async () => {
+  it("ends the pass with one log line, never an unhandled error, and its timers push nothing", async () => {
     let finish: (bytes: number) => void = () => undefined;
-    behaviour = () => new Promise<number>((resolve) => (finish = resolve));
+    behaviour = (_item, reporter) => {
+      reporter.progress(5);
+      return new Promise<number>((resolve) => (finish = resolve));
+    };
     const { fileId, profileId } = oneFile();
     enqueueUploads([fileId], [profileId]);
     await clock.flush();
@@ -498,7 +501,10 @@ describe("a store that stops under a running pass", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     try {
       stopConnection(new Error("The store was stopped."));
+      // The progress figure's timer and the status push come after the store stopped.
+      await clock.advance(300);
       finish(10);
+      await clock.advance(300);
       await vi.waitFor(() => expect(isProcessing()).toBe(false));
       await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).toEqual([]);
@@ -507,5 +513,23 @@ describe("a store that stops under a running pass", () => {
       process.off("unhandledRejection", onUnhandled);
       warn.mockRestore();
     }
+  });
+});
+
+describe("a cancel or pause that comes before the transport holds a connection", () => {
+  it.each([
+    ["cancel", (id: number) => cancelUploads([id]), "cancelled"],
+    ["pause", (id: number) => pauseUploads([id]), "paused"],
+  ] as const)("a %s ends the attempt as soon as the transport registers", async (_what, stop, status) => {
+    behaviour = (queued, reporter) => {
+      stop(queued.id);
+      return hangUntilAborted(0)(queued, reporter);
+    };
+    const { fileId, profileId } = oneFile({ retries: 2 });
+    enqueueUploads([fileId], [profileId]);
+    await settle();
+    expect(isProcessing()).toBe(false);
+    expect(calls).toHaveLength(1);
+    expect(onlyItem().status).toBe(status);
   });
 });

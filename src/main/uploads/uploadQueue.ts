@@ -9,7 +9,7 @@ import { clock, yieldToLoop, type CancelTimer } from "../clock";
 import { decryptPassword } from "../credentials";
 import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
 import { agencyProfileFromRow } from "../database/agenciesRepo";
-import { db } from "../database/connection";
+import { db, isConnectionOpen } from "../database/connection";
 import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
 import { broadcast, transfer as realTransfer } from "./manager";
 import { profileFromRow } from "./profile";
@@ -97,6 +97,8 @@ function writeDirty(): boolean {
 
 function flushProgress(): void {
   progressTimer = null;
+  // Timer work on a store that has closed (or stopped on damage) would throw outside any caller.
+  if (!isConnectionOpen()) return void dirty.clear();
   if (writeDirty() && !pushQueued) pushList();
 }
 
@@ -108,7 +110,7 @@ function pushList(): void {
   pushQueued = false;
   cancelSpacedPush = null;
   lastPushAt = clock.now();
-  broadcast();
+  if (isConnectionOpen()) broadcast();
 }
 
 /**
