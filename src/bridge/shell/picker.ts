@@ -172,16 +172,23 @@ function showPathPicker(dialog: DialogRequest, invoke: Invoke, answer: (value: u
     }
   };
 
+  // Only the latest listing asked for is shown: the start folder's answer, coming late, must
+  // not replace a folder the user went to meanwhile, nor a path typed since it was asked.
+  let asked = 0;
   const go = async (path: string | null) => {
     error.textContent = "";
+    const mine = ++asked;
+    const typed = pathInput.value;
     try {
       const next = (await invoke("shell:listDirectory", dialog.id, path)) as Listing;
+      if (mine !== asked) return;
       listing = next;
-      pathInput.value = next.path;
+      if (pathInput.value === typed) pathInput.value = next.path;
       selected.clear();
       up.disabled = next.parent === null;
       render();
     } catch (failure) {
+      if (mine !== asked) return;
       error.textContent = stripRemotePrefix(String((failure as Error).message ?? failure));
     }
     refreshButtons();
