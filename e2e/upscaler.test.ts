@@ -108,7 +108,10 @@ describe.skipIf(!hasBrowser)("the upscaler on the real shell", () => {
     release();
     await card().getByText("Installed (43.4 MB on disk)").waitFor({ timeout: 20_000 });
     await card().getByRole("button", { name: "Open Tool" }).waitFor();
-    const manifest = JSON.parse(readFileSync(join(userData, "extensions", "manifest.json"), "utf8"));
+    // The card shows the tool's own "ready" at once; the install is recorded right after it.
+    const manifestFile = join(userData, "extensions", "manifest.json");
+    await expect.poll(() => existsSync(manifestFile)).toBe(true);
+    const manifest = JSON.parse(readFileSync(manifestFile, "utf8"));
     expect(manifest.realesrgan.version).toBe("0.2.5");
     expect(readdirSync(join(userData, "extensions", ".tmp"))).toEqual([]);
     if (shots) await page.screenshot({ path: join(shots, "plugin-manager.png") });
