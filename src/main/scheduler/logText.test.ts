@@ -1,4 +1,5 @@
 import type { SchedulerRunEvent } from "../../shared/records";
+import { countLoopTurns } from "../clock/loopTurns";
 import { logTextInSlices } from "./logText";
 
 const entries = (count: number, from = 0): SchedulerRunEvent[] =>
@@ -18,18 +19,11 @@ describe("logTextInSlices", () => {
 
   it("takes in the entries appended while it worked, and lets the loop run between slices", async () => {
     const log = entries(3_500);
-    let turns = 0;
-    let counting = true;
-    const count = (): void => {
-      if (!counting) return;
-      turns += 1;
-      setImmediate(count);
-    };
-    setImmediate(count);
+    const loop = countLoopTurns();
     const making = logTextInSlices(log);
     setImmediate(() => log.push(...entries(3, 3_500)));
     const text = await making;
-    counting = false;
+    const turns = loop.stop();
     log.push(...entries(2, 3_503));
     expect(JSON.parse(text(log))).toHaveLength(3_505);
     expect(text(log)).toBe(JSON.stringify(log));

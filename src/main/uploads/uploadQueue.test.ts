@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueuedUploadRow, UploadItem, UploadListChanges } from "../../shared/records";
 import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
+import { countLoopTurns } from "../clock/loopTurns";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
 import { stopConnection } from "../database/connection";
@@ -390,20 +391,12 @@ describe("preflight and enqueue", () => {
     );
 
     const before = uploadsRepo.maxId();
-    let turns = 0;
-    let counting = true;
-    const count = (): void => {
-      if (!counting) return;
-      turns += 1;
-      setImmediate(count);
-    };
-    setImmediate(count);
+    const loop = countLoopTurns();
     const queueing = enqueueUploadsInSlices(given, [first, second]);
     expect(() => enqueueUploads([files[1]], [first])).toThrow(BATCH_RUNNING);
     await expect(enqueueUploadsInSlices([files[1]], [first])).rejects.toThrow(BATCH_RUNNING);
     expect(await queueing).toEqual(whole);
-    counting = false;
-    expect(turns).toBeGreaterThanOrEqual(10);
+    expect(loop.stop()).toBeGreaterThanOrEqual(10);
     const rows = db()
       .prepare(`SELECT file_id, profile_id FROM uploads WHERE id > ? ORDER BY id`)
       .raw()
