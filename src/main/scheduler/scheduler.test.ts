@@ -314,7 +314,8 @@ describe("the timer and busy workflows", () => {
         ]);
       } else {
         expect(history).toEqual([]);
-        expect(h.pushes.at(-1)).toMatchObject({
+        // The running first workflow pushes its own progress too; the second's latest push counts.
+        expect(h.pushes.filter((push) => push.id === -second).at(-1)).toMatchObject({
           id: -second,
           status: "queued",
           taskPosition: 1,
