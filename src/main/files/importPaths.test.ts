@@ -228,7 +228,7 @@ describe("importPaths of a workflow run", () => {
     const [first] = (await importPaths([path])).imported;
     filesRepo.archiveWorkspace();
     await writeStandardMetadata(path, { title: "Written by the run", keywords: ["fresh", "new"] });
-    const again = await importPaths([path], undefined, { rereadReactivated: true });
+    const again = await importPaths([path]);
     expect(again.imported).toEqual([
       expect.objectContaining({
         id: first.id,
