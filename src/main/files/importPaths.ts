@@ -1,8 +1,9 @@
 // Adds scanned files to the workspace in scan order: duplicates are skipped, hidden files
 // come back as they were (or, when their bytes changed since, as their file now reads), and
-// new files get a first title, their embedded metadata, a preview and a content hash. The reads and hashes of the files ahead run alongside (over
-// the ExifTool pool and the thread pool), and new rows go in batched transactions in which
-// a failing row leaves the others stored.
+// new files get a first title, their embedded metadata, a preview and a content hash. The
+// reads and hashes of the files ahead run alongside (over the ExifTool pool and the thread
+// pool), and new rows go in batched transactions in which a failing row leaves the others
+// stored.
 import { basename, dirname } from "node:path";
 import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import type { EmbeddedMetadata, ImportResult } from "../../shared/libraryRecords";
@@ -156,15 +157,16 @@ async function storeBatch(
 type HiddenFileReturn = { same: FoundFileFacts } | { changed: PreparedFile };
 
 /**
- * Compares a hidden file with what its row last knew of it. The same size and time mean
- * the same bytes; otherwise the file is hashed, and only a size or hash that differs makes
- * it changed (a file put back as it was keeps its row's metadata, taking the new time).
- * A changed file is read as a new import reads it. Touches no row.
+ * Compares a hidden file with what its row last knew of it. Another size means other
+ * bytes; the same size and time mean the same bytes; the same size under another time is
+ * settled by the hash (a file put back as it was keeps its row's metadata and takes the new
+ * time). A changed file is read as a new import reads it. Touches no row.
  */
 async function checkHiddenFile(id: number, path: string, facts: ScannedFile): Promise<HiddenFileReturn> {
   const stored = filesRepo.storedFileFacts(id);
   if (!stored) throw new Error(assetNotFoundMessage(id));
-  if (stored.size === facts.size && stored.mtimeMs === facts.mtimeMs) {
+  if (stored.size !== facts.size) return { changed: await prepareNewFile(path, facts) };
+  if (stored.mtimeMs === facts.mtimeMs) {
     return { same: { size: facts.size, mtimeMs: facts.mtimeMs, contentHash: null } };
   }
   const hashed = await hashFile(path, facts.size);
