@@ -16,6 +16,11 @@ export const FILES_ADDED_COLUMNS: readonly AddedColumn[] = [
   { name: "adobe_category", definition: "TEXT NOT NULL DEFAULT ''" },
   { name: "content_hash", definition: "TEXT" },
   { name: "removed", definition: "INTEGER NOT NULL DEFAULT 0" },
+  // The file's modification time when the row last described its bytes (size and hash).
+  { name: "file_mtime", definition: "REAL" },
+  // 1 when the user removed the file while a transfer still needed it: the row goes once
+  // that transfer ends. A file hidden in any other way keeps its row.
+  { name: "delete_when_idle", definition: "INTEGER NOT NULL DEFAULT 0" },
 ];
 
 export const AGENCIES_ADDED_COLUMNS: readonly AddedColumn[] = [
@@ -58,7 +63,7 @@ export function addMissingColumns(
   return added;
 }
 
-/** Files: the preview, update time, category, content hash and hidden-state columns. */
+/** Files: the preview, update time, category, content hash, file time and hidden-state columns. */
 export function migrateFilesColumns(connection: Connection): void {
   addMissingColumns(connection, "files", FILES_ADDED_COLUMNS);
 }

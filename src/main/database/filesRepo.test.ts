@@ -448,6 +448,34 @@ describe("removal", () => {
     expect(db().prepare(`SELECT count(*) AS n FROM uploads`).get()).toEqual({ n: 0 });
   });
 
+  it.each<[string, (id: number) => void]>([
+    ["hidden by the start-up", () => filesRepo.archiveWorkspace()],
+    ["hidden by a workflow", (id) => filesRepo.hide([id])],
+    [
+      "removed during its upload, imported again and then hidden by the start-up",
+      (id) => {
+        filesRepo.remove([id]);
+        filesRepo.reactivate(id);
+        filesRepo.archiveWorkspace();
+      },
+    ],
+  ])("keeps a file %s, with its metadata and transfers, once its transfer ends", (_case, hide) => {
+    setPreference("allowRemoveDuringUpload", "true");
+    const profile = addProfile();
+    const id = add("/shoot/a.jpg", { title: "Kept title" });
+    const done = addTransfer(id, profile, "success");
+    const transfer = addTransfer(id, profile, "uploading");
+    hide(id);
+    db().prepare(`UPDATE uploads SET status = 'success' WHERE id = ?`).run(transfer);
+    filesRepo.purgeRemovedIfIdle(id);
+    expect(filesRepo.byId(id)).toMatchObject({ title: "Kept title" });
+    expect(column(id, "removed")).toBe(1);
+    expect(db().prepare(`SELECT id FROM uploads WHERE file_id = ? ORDER BY id`).all(id)).toEqual([
+      { id: done },
+      { id: transfer },
+    ]);
+  });
+
   it("never purges an active file", () => {
     const a = add("/shoot/a.jpg");
     filesRepo.purgeRemovedIfIdle(a);

@@ -120,8 +120,33 @@ function removalDuringUploadAllowed(): boolean {
 export interface FileRewrite {
   id: number;
   size: number;
+  /** The file's modification time after the write. */
+  mtimeMs: number;
   contentHash: string;
   previewMtime: number | null;
+}
+
+/** What a row last knew of its file's bytes: the facts an import compares with the disk. */
+export interface StoredFileFacts {
+  size: number;
+  /** Null for a row stored before file times were kept. */
+  mtimeMs: number | null;
+  contentHash: string | null;
+}
+
+/** The file's bytes as found when a hidden row comes back. */
+export interface FoundFileFacts {
+  size: number;
+  mtimeMs: number;
+  contentHash: string | null;
+}
+
+/** A hidden file whose bytes changed since its row last described them, read afresh. */
+export interface ChangedFile {
+  record: NewFileRecord;
+  previewMtime: number | null;
+  mtimeMs: number;
+  contentHash: string;
 }
 
 export const filesRepo = {
@@ -200,12 +225,13 @@ export const filesRepo = {
     file: NewFileRecord,
     previewMtime: number | null = null,
     contentHash: string | null = null,
+    fileMtime: number | null = null,
   ): FileRecord {
     const result = prepared(
       `INSERT INTO files (path, name, type, size, folder, title, description, keywords,
          shutterstock_category, shutterstock_category_2, adobe_category, selected,
-         preview_path, preview_mtime, content_hash)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         preview_path, preview_mtime, content_hash, file_mtime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(
       file.path,
       file.name,
@@ -222,6 +248,7 @@ export const filesRepo = {
       file.previewPath ?? null,
       previewMtime,
       contentHash,
+      fileMtime,
     );
     return filesRepo.byId(Number(result.lastInsertRowid));
   },
@@ -248,20 +275,29 @@ export const filesRepo = {
   },
 
   /**
-   * After metadata writes into files, in one transaction: each file's new size and content
-   * hash, and the new modification time of its preview when the write changed the preview
-   * too (left as it was when `previewMtime` is null).
+   * After metadata writes into files, in one transaction: each file's new size, time and
+   * content hash, and the new modification time of its preview when the write changed the
+   * preview too (left as it was when `previewMtime` is null).
    */
   recordRewrites(rewrites: readonly FileRewrite[]): void {
     if (rewrites.length === 0) return;
     const write = prepared(
-      `UPDATE files SET size = ?, content_hash = ?, preview_mtime = coalesce(?, preview_mtime) WHERE id = ?`,
+      `UPDATE files SET size = ?, file_mtime = ?, content_hash = ?,
+         preview_mtime = coalesce(?, preview_mtime)
+       WHERE id = ?`,
     );
     db().transaction(() => {
       for (const rewrite of rewrites) {
-        write.run(rewrite.size, rewrite.contentHash, rewrite.previewMtime, rewrite.id);
+        write.run(rewrite.size, rewrite.mtimeMs, rewrite.contentHash, rewrite.previewMtime, rewrite.id);
       }
     })();
+  },
+
+  /** What the row last knew of its file's bytes; nothing for an unknown id. */
+  storedFileFacts(id: number): StoredFileFacts | undefined {
+    const row = prepared(`SELECT size, file_mtime, content_hash FROM files WHERE id = ?`).get(id) as
+      { size: number; file_mtime: number | null; content_hash: string | null } | undefined;
+    return row ? { size: row.size, mtimeMs: row.file_mtime, contentHash: row.content_hash } : undefined;
   },
 
   /** Selects or unselects every active file. */
@@ -348,8 +384,8 @@ export const filesRepo = {
   /**
    * Removes files from the workspace. While a listed file still has a transfer in flight
    * the call is refused, unless background removal is allowed: then such files are only
-   * hidden and every other listed file is deleted with its finished transfers and
-   * overrides.
+   * hidden, marked to be deleted once their transfers end, and every other listed file is
+   * deleted with its finished transfers and overrides.
    */
   remove(ids: readonly number[]): void {
     if (ids.length === 0) return;
@@ -359,7 +395,7 @@ export const filesRepo = {
         throw new Error(REMOVE_DURING_UPLOAD_MESSAGE);
       }
       prepared(
-        `UPDATE files SET removed = 1, selected = 0
+        `UPDATE files SET removed = 1, selected = 0, delete_when_idle = 1
          WHERE id IN (SELECT value FROM json_each(?))
            AND EXISTS (SELECT 1 FROM uploads WHERE uploads.file_id = files.id AND ${ACTIVE_TRANSFER})`,
       ).run(list);
@@ -371,10 +407,13 @@ export const filesRepo = {
     })();
   },
 
-  /** Deletes a hidden file once no transfer needs it any more. */
+  /**
+   * Deletes a file that the user removed during its upload once no transfer needs it any
+   * more. A file hidden by `hide` or `archiveWorkspace` is never deleted here.
+   */
   purgeRemovedIfIdle(id: number): void {
     prepared(
-      `DELETE FROM files WHERE id = ? AND removed = 1
+      `DELETE FROM files WHERE id = ? AND removed = 1 AND delete_when_idle = 1
          AND NOT EXISTS (SELECT 1 FROM uploads WHERE uploads.file_id = files.id AND ${ACTIVE_TRANSFER})`,
     ).run(id);
   },
@@ -400,9 +439,51 @@ export const filesRepo = {
     prepared(`UPDATE files SET removed = 1, selected = 0 WHERE removed = 0`).run();
   },
 
-  /** Makes a hidden file active and selected again, with the metadata it had. */
-  reactivate(id: number): FileRecord {
-    prepared(`UPDATE files SET removed = 0, selected = 1 WHERE id = ?`).run(id);
+  /**
+   * Makes a hidden file active and selected again, with the metadata it had. `found`, when
+   * given, is its file as found now with the same bytes: its time (and a hash the row
+   * lacked) are taken.
+   */
+  reactivate(id: number, found?: FoundFileFacts): FileRecord {
+    prepared(
+      `UPDATE files SET removed = 0, selected = 1, delete_when_idle = 0,
+         size = coalesce(?, size), file_mtime = coalesce(?, file_mtime),
+         content_hash = coalesce(?, content_hash)
+       WHERE id = ?`,
+    ).run(found?.size ?? null, found?.mtimeMs ?? null, found?.contentHash ?? null, id);
+    return filesRepo.byId(id);
+  },
+
+  /**
+   * Makes a hidden file whose bytes changed active and selected again with what its file
+   * holds now: metadata, size, time and hash, and its preview when the file gave one (a
+   * preview made for it earlier stays otherwise).
+   */
+  reactivateChanged(id: number, file: ChangedFile): FileRecord {
+    const { record } = file;
+    prepared(
+      `UPDATE files SET removed = 0, selected = 1, delete_when_idle = 0,
+         title = ?, description = ?, keywords = ?, shutterstock_category = ?,
+         shutterstock_category_2 = ?, adobe_category = ?, size = ?, file_mtime = ?, content_hash = ?,
+         preview_path = coalesce(?, preview_path),
+         preview_mtime = CASE WHEN ? IS NULL THEN preview_mtime ELSE ? END,
+         updated_at = CURRENT_TIMESTAMP
+       WHERE id = ?`,
+    ).run(
+      record.title,
+      record.description,
+      encodeKeywords(record.keywords),
+      record.shutterstockCategory ?? "",
+      record.shutterstockCategory2 ?? "",
+      record.adobeCategory ?? "",
+      record.size,
+      file.mtimeMs,
+      file.contentHash,
+      record.previewPath ?? null,
+      record.previewPath ?? null,
+      file.previewMtime,
+      id,
+    );
     return filesRepo.byId(id);
   },
 };

@@ -35,6 +35,8 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     "adobe_category",
     "content_hash",
     "removed",
+    "file_mtime",
+    "delete_when_idle",
   ],
   agencies: [
     "id",

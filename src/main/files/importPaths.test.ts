@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import type { ImportResult } from "../../shared/libraryRecords";
 import type { FileRecord } from "../../shared/records";
-import { filesRepo } from "../database";
+import { db, filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
 import { writeStandardMetadata } from "../metadata/embeddedWrite";
@@ -220,23 +220,70 @@ function someRecord() {
   };
 }
 
-describe("importPaths of a workflow run", () => {
-  it("brings a hidden file back with the metadata its file holds now", async () => {
-    const path = join(base, "rerun.jpg");
+describe("importPaths of a hidden file whose file changed", () => {
+  const sha256 = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
+  const later = new Date("2031-05-06T07:08:09.123Z");
+
+  const edited = { title: "Edited title", keywords: ["kept"] };
+  // Each case changes the file (or its row) after the user's edit, while the file is hidden.
+  it.each<[string, (path: string, id: number) => Promise<unknown>, { title: string; keywords: string[] }]>([
+    [
+      "other bytes of another size (a write that was not put back) read afresh",
+      (path) => writeStandardMetadata(path, { title: "Written by the failed embed", keywords: ["half"] }),
+      { title: "Written by the failed embed", keywords: ["half"] },
+    ],
+    [
+      "other bytes of the same size read afresh",
+      async (path) => {
+        const bytes = readFileSync(path);
+        bytes[bytes.length - 3] ^= 0xff;
+        writeFileSync(path, bytes);
+        utimesSync(path, later, later);
+      },
+      { title: "First title", keywords: ["stale"] },
+    ],
+    [
+      "the same bytes under a new time (put back as they were) keep the edit",
+      async (path) => utimesSync(path, later, later),
+      edited,
+    ],
+    [
+      "the same bytes in a row stored before file times were kept keep the edit",
+      async (_path, id) => db().prepare(`UPDATE files SET file_mtime = NULL WHERE id = ?`).run(id),
+      edited,
+    ],
+  ])("%s, with the file's size, time and hash", async (_case, change, metadata) => {
+    const path = join(base, `changed-${Math.random().toString(36).slice(2)}.jpg`);
     await makeJpeg(path);
     await writeStandardMetadata(path, { title: "First title", keywords: ["stale"] });
     const [first] = (await importPaths([path])).imported;
+    filesRepo.update(first.id, edited);
     filesRepo.archiveWorkspace();
-    await writeStandardMetadata(path, { title: "Written by the run", keywords: ["fresh", "new"] });
-    const again = await importPaths([path], undefined, { rereadReactivated: true });
+    await change(path, first.id);
+    const now = { size: statSync(path).size, mtimeMs: statSync(path).mtimeMs, contentHash: sha256(path) };
+
+    const again = await importPaths([path]);
     expect(again.imported).toEqual([
       expect.objectContaining({
         id: first.id,
-        title: "Written by the run",
-        keywords: ["fresh", "new"],
+        ...metadata,
+        size: now.size,
+        content_hash: now.contentHash,
         selected: true,
       }),
     ]);
+    expect(filesRepo.storedFileFacts(first.id)).toEqual(now);
+  });
+
+  it("keeps the row's metadata and takes no hash while the size and time are those it stored", async () => {
+    const path = join(base, "untouched.jpg");
+    await makeJpeg(path);
+    const [first] = (await importPaths([path])).imported;
+    filesRepo.update(first.id, { keywords: ["kept"] });
+    db().prepare(`UPDATE files SET content_hash = 'stored' WHERE id = ?`).run(first.id);
+    filesRepo.archiveWorkspace();
+    const [again] = (await importPaths([path])).imported;
+    expect(again).toMatchObject({ id: first.id, keywords: ["kept"], content_hash: "stored" });
   });
 });
 

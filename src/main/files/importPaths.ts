@@ -1,20 +1,21 @@
 // Adds scanned files to the workspace in scan order: duplicates are skipped, hidden files
-// come back as they were, and new files get a first title, their embedded metadata, a
-// preview and a content hash. The reads and hashes of the files ahead run alongside (over
-// the ExifTool pool and the thread pool), and new rows go in batched transactions in which
-// a failing row leaves the others stored.
+// come back as they were (or, when their bytes changed since, as their file now reads), and
+// new files get a first title, their embedded metadata, a preview and a content hash. The
+// reads and hashes of the files ahead run alongside (over the ExifTool pool and the thread
+// pool), and new rows go in batched transactions in which a failing row leaves the others
+// stored.
 import { basename, dirname } from "node:path";
 import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import type { EmbeddedMetadata, ImportResult } from "../../shared/libraryRecords";
 import type { FileRecord, NewFileRecord } from "../../shared/records";
 import { mapConcurrent } from "../../shared/mapConcurrent";
 import { db } from "../database/connection";
-import { filesRepo } from "../database/filesRepo";
+import { assetNotFoundMessage, filesRepo, type FoundFileFacts } from "../database/filesRepo";
 import { preferencesRepo } from "../database/preferencesRepo";
 import { readMetadataWithFallback } from "../metadata/embeddedRead";
 import { metadataExiftool } from "../metadata/exiftool";
 import { findCompanionPreview } from "./companionPreview";
-import { hashFile } from "./contentHash";
+import { hashFile, type HashedFile } from "./contentHash";
 import { cancelDisplayPass, startDisplayPass } from "./displayPass";
 import { titleFromFileName } from "./fileTitles";
 import { emptyImportResult, errorMessage } from "./importResult";
@@ -72,26 +73,27 @@ interface PreparedFile {
   path: string;
   record: NewFileRecord;
   previewMtime: number | null;
+  mtimeMs: number;
   contentHash: string;
 }
 
 /**
  * Everything a new file's row needs, read from the file; touches no row. The size and time
  * are the scan's; the file is read once, for its hash and, for a photo (its own preview),
- * for the first bytes that tell whether it is one.
+ * for the first bytes that tell whether it is one (`hashed`: that read, when already made).
  */
-async function prepareNewFile(path: string, facts: ScannedFile): Promise<PreparedFile> {
+async function prepareNewFile(path: string, facts: ScannedFile, hashed?: HashedFile): Promise<PreparedFile> {
   const type = fileTypeOf(path);
   const photo = type === "JPG" || type === "JPEG" || type === "PNG";
   const companion = type === "EPS" || type === "AI" ? await findCompanionPreview(path) : null;
-  const [embedded, hashed] = await Promise.all([
+  const [embedded, hash] = await Promise.all([
     // A photo is its own preview: nothing to fall back on.
     readMetadataWithFallback(path, companion?.path ?? null),
-    hashFile(path, facts.size),
+    hashed ?? hashFile(path, facts.size),
   ]);
   let previewPath = companion?.path ?? null;
   let previewMtime = companion?.path ? companion.mtimeMs : null;
-  if (photo && previewValidityOfHead(path, facts, hashed.head)) {
+  if (photo && previewValidityOfHead(path, facts, hash.head)) {
     previewPath = path;
     previewMtime = facts.mtimeMs;
   }
@@ -99,7 +101,8 @@ async function prepareNewFile(path: string, facts: ScannedFile): Promise<Prepare
     path,
     record: newFileRecord(path, facts.size, embedded, previewPath),
     previewMtime,
-    contentHash: hashed.hash,
+    mtimeMs: facts.mtimeMs,
+    contentHash: hash.hash,
   };
 }
 
@@ -127,7 +130,7 @@ async function storeBatch(
       try {
         // Stored meanwhile (a workflow, another import), perhaps in another letter case.
         if (filesRepo.byPath(file.path) !== undefined) throw new Error("The file was stored meanwhile");
-        const row = filesRepo.insert(file.record, file.previewMtime, file.contentHash);
+        const row = filesRepo.insert(file.record, file.previewMtime, file.contentHash, file.mtimeMs);
         rows.push({ path: file.path, row, error: null });
       } catch (error) {
         rows.push({ path: file.path, row: null, error });
@@ -150,28 +153,32 @@ async function storeBatch(
   }
 }
 
+/** How a hidden file comes back: with its row's metadata, or read afresh from its file. */
+type HiddenFileReturn = { same: FoundFileFacts } | { changed: PreparedFile };
+
 /**
- * Brings a hidden file back with the metadata its file now holds, as a new import reads it
- * (a workflow wrote into the file since it was hidden).
+ * Compares a hidden file with what its row last knew of it. Another size means other
+ * bytes; the same size and time mean the same bytes; the same size under another time is
+ * settled by the hash (a file put back as it was keeps its row's metadata and takes the new
+ * time). A changed file is read as a new import reads it. Touches no row.
  */
-async function reactivateFromFile(id: number): Promise<FileRecord> {
-  const stored = filesRepo.byId(id);
-  const embedded = await readMetadataWithFallback(stored.path, stored.previewPath ?? null);
-  const fresh = newFileRecord(stored.path, stored.size, embedded, stored.previewPath ?? null);
-  filesRepo.reactivate(id);
-  return filesRepo.update(id, {
-    title: fresh.title,
-    description: fresh.description,
-    keywords: fresh.keywords,
-    shutterstockCategory: fresh.shutterstockCategory,
-    shutterstockCategory2: fresh.shutterstockCategory2,
-    adobeCategory: fresh.adobeCategory,
-  });
+async function checkHiddenFile(id: number, path: string, facts: ScannedFile): Promise<HiddenFileReturn> {
+  const stored = filesRepo.storedFileFacts(id);
+  if (!stored) throw new Error(assetNotFoundMessage(id));
+  if (stored.size !== facts.size) return { changed: await prepareNewFile(path, facts) };
+  if (stored.mtimeMs === facts.mtimeMs) {
+    return { same: { size: facts.size, mtimeMs: facts.mtimeMs, contentHash: null } };
+  }
+  const hashed = await hashFile(path, facts.size);
+  // A row without a hash cannot tell: its metadata, the user's, is kept.
+  const sameBytes =
+    hashed.size === stored.size && (stored.contentHash === null || stored.contentHash === hashed.hash);
+  if (sameBytes) return { same: { size: hashed.size, mtimeMs: facts.mtimeMs, contentHash: hashed.hash } };
+  return { changed: await prepareNewFile(path, { ...facts, size: hashed.size }, hashed) };
 }
 
-export interface ImportOptions {
-  /** A hidden file that comes back reads its embedded metadata again. */
-  rereadReactivated?: boolean;
+function bringBack(id: number, how: HiddenFileReturn): FileRecord {
+  return "same" in how ? filesRepo.reactivate(id, how.same) : filesRepo.reactivateChanged(id, how.changed);
 }
 
 /**
@@ -182,7 +189,6 @@ export interface ImportOptions {
 export async function importPaths(
   paths: readonly string[],
   importFileTypes?: readonly string[],
-  options: ImportOptions = {},
 ): Promise<ImportResult> {
   const result = emptyImportResult();
   if (paths.length === 0) return result;
@@ -197,21 +203,27 @@ export async function importPaths(
   const files = scan.filePaths;
   const facts = scan.fileFacts;
   const width = Math.max(1, importWidth.files());
-  const isKnown = (path: string) =>
-    filesRepo.byPath(path) !== undefined || filesRepo.archivedByPath(path) !== undefined;
-  // The files after the one in turn whose reads and hashes have been started.
+  // The files after the one in turn whose reads and hashes have been started: new files,
+  // and hidden ones (with the id of the row they were compared with).
   const preparing = new Map<number, Promise<PreparedFile>>();
+  const checking = new Map<number, { id: number; work: Promise<HiddenFileReturn> }>();
   let started = 0;
   const startAhead = (upTo: number) => {
     for (; started < Math.min(upTo, files.length); started++) {
-      let known = true;
+      const path = files[started];
       try {
-        known = isKnown(files[started]);
+        if (filesRepo.byPath(path) !== undefined) continue;
+        const hidden = filesRepo.archivedByPath(path);
+        if (hidden !== undefined) {
+          const work = checkHiddenFile(hidden, path, facts[started]);
+          work.catch(() => undefined);
+          checking.set(started, { id: hidden, work });
+          continue;
+        }
       } catch {
-        // decided when its turn comes
+        continue; // decided when its turn comes
       }
-      if (known) continue;
-      const work = prepareNewFile(files[started], facts[started]);
+      const work = prepareNewFile(path, facts[started]);
       work.catch(() => undefined);
       preparing.set(started, work);
     }
@@ -228,6 +240,8 @@ export async function importPaths(
     startAhead(index + 1 + width);
     const ahead = preparing.get(index);
     preparing.delete(index);
+    const checked = checking.get(index);
+    checking.delete(index);
     try {
       if (filesRepo.byPath(path) !== undefined || batch.some((file) => samePath(file.path, path))) {
         result.duplicatePaths.push(path);
@@ -236,9 +250,11 @@ export async function importPaths(
       const archivedId = filesRepo.archivedByPath(path);
       if (archivedId !== undefined) {
         await flush();
-        result.imported.push(
-          options.rereadReactivated ? await reactivateFromFile(archivedId) : filesRepo.reactivate(archivedId),
-        );
+        const how =
+          checked?.id === archivedId
+            ? await checked.work
+            : await checkHiddenFile(archivedId, path, facts[index]);
+        result.imported.push(bringBack(archivedId, how));
         continue;
       }
       batch.push(await (ahead ?? prepareNewFile(path, facts[index])));

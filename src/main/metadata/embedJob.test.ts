@@ -287,7 +287,7 @@ describe("embedMetadata", () => {
 });
 
 describe("the file record after a write", () => {
-  /** Stores the file as the importer does: its real size, content hash and preview time. */
+  /** Stores the file as the importer does: its real size, time, content hash and preview time. */
   async function imported(path: string, previewPath: string): Promise<number> {
     const name = path.split("/").pop()!;
     const record: NewFileRecord = {
@@ -300,15 +300,20 @@ describe("the file record after a write", () => {
       ...stored,
       previewPath,
     };
-    return filesRepo.insert(record, statSync(previewPath).mtimeMs, await sha256OfFile(path)).id;
+    return filesRepo.insert(
+      record,
+      statSync(previewPath).mtimeMs,
+      await sha256OfFile(path),
+      statSync(path).mtimeMs,
+    ).id;
   }
 
   const recordOf = (id: number) => {
     const { size, content_hash, preview_mtime } = filesRepo.byId(id);
-    return { size, content_hash, preview_mtime };
+    return { size, content_hash, preview_mtime, mtimeMs: filesRepo.storedFileFacts(id)!.mtimeMs };
   };
 
-  it("takes the written file's size, content hash and preview time; a restored file keeps its old ones", async () => {
+  it("takes the written file's size, time, content hash and preview time; a restored file keeps its old ones", async () => {
     const photo = join(dir, "photo.jpg");
     await makeJpeg(photo);
     const eps = join(dir, "art.eps");
@@ -331,6 +336,7 @@ describe("the file record after a write", () => {
       size: statSync(path).size,
       content_hash: await sha256OfFile(path),
       preview_mtime: statSync(previewPath).mtimeMs,
+      mtimeMs: statSync(path).mtimeMs,
     });
     expect(recordOf(ids[0])).toEqual(await onDisk(photo, photo));
     expect(recordOf(ids[1])).toEqual(await onDisk(eps, jpg));

@@ -137,7 +137,7 @@ async function restoreAll(folder: string, backups: readonly Backup[]): Promise<B
 }
 
 /**
- * The file as the write left it: its size and content hash, and its preview's modification
+ * The file as the write left it: its size, time and content hash, and its preview's modification
  * time when the preview was one of the targets. The job stores these in the file records,
  * so that a record (and the delivery fingerprint taken from it after an upload) describes
  * the bytes now on disk.
@@ -153,7 +153,7 @@ async function rewriteOf(file: FileRecord, targets: readonly string[]): Promise<
         pathIdentity(resolve(file.path)) === preview ? info.mtimeMs : (await stat(written)).mtimeMs;
     }
   }
-  return { id: file.id, size: info.size, contentHash, previewMtime };
+  return { id: file.id, size: info.size, mtimeMs: info.mtimeMs, contentHash, previewMtime };
 }
 
 /** Writes one asset; every failure ends up in the item, except a backup folder that cannot be made. */

@@ -35,7 +35,7 @@ export function applicationSchedulerDeps({
     agencies: agenciesRepo,
     uploads: uploadsRepo,
     library: {
-      importPaths: (paths) => importPaths(paths, undefined, { rereadReactivated: true }),
+      importPaths: (paths) => importPaths(paths),
       refreshAllPreviews: () => refreshAllPreviews(false),
       importCsvPath,
       embedMetadata: (ids, overwrite) => embedMetadata(ids, overwrite),

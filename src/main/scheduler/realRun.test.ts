@@ -2,7 +2,8 @@
 // metadata generator against the fake AI service, the fake upscaler and the upload queue
 // against the FTP stand-in on 127.0.0.1.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SchedulerRun } from "../../shared/records";
@@ -12,6 +13,7 @@ import {
   closeDatabase,
   DATABASE_FILE_NAME,
   db,
+  filesRepo,
   initDatabase,
   schedulerRepo,
   uploadsRepo,
@@ -21,7 +23,12 @@ import { INTERRUPTED_RUN_SUMMARY, INTERRUPTED_TRANSFER_MESSAGE } from "../databa
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { createUpscaler } from "../extensions";
 import { writeFakeUpscaler } from "../extensions/testSupport";
-import { resolveExiftoolCommand, stopExifTool, writeStandardMetadata } from "../metadata";
+import {
+  readEmbeddedMetadata,
+  resolveExiftoolCommand,
+  stopExifTool,
+  writeStandardMetadata,
+} from "../metadata";
 import { makeJpeg, makePng, svgText } from "../metadata/testFixtures";
 import { metadataGenerator } from "../plugins";
 import {
@@ -258,6 +265,72 @@ describe("a real workflow run", () => {
         process.env.KORVELLANE_USER_DATA = previous;
         rmSync(copy, { recursive: true, force: true });
       }
+    },
+  );
+});
+
+describe("a workflow over files the user edited in the workspace", () => {
+  const embeddingRun = (profileIds: number[] = []) =>
+    schedulerRepo.save(
+      workflowInput({
+        sourceDirectory: source,
+        extensions: ["JPG"],
+        recursive: false,
+        generateMetadata: false,
+        embedMetadata: true,
+        profileIds,
+      }),
+    )!;
+
+  it(
+    "keeps an edit that was not embedded yet, writes it into the file, and sends nothing twice",
+    { timeout: 20_000 },
+    async () => {
+      const harbour = join(source, "harbour.jpg");
+      const task = embeddingRun([ftpHost()]);
+      const scheduler = schedulerFor();
+      expect((await scheduler.runSchedulerTask(task.id)).status).toBe("completed");
+      const id = filesRepo.byPath(harbour)!;
+      filesRepo.update(id, { keywords: ["boat", "pier"], shutterstockCategory: "Transportation" });
+
+      const again = await scheduler.runSchedulerTask(task.id);
+      expect(again.status).toBe("completed");
+      const edited = {
+        title: "Harbour at dawn",
+        keywords: ["boat", "pier"],
+        shutterstockCategory: "Transportation",
+      };
+      expect(filesRepo.byId(id)).toMatchObject(edited);
+      expect(await readEmbeddedMetadata(harbour)).toMatchObject(edited);
+      expect(again.events.map((entry) => entry.message)).toContain(
+        "Nothing to upload: all 1 transfers were already completed successfully. No duplicates were created.",
+      );
+      expect(ftp.stored).toHaveLength(1);
+    },
+  );
+
+  it(
+    "reads a file that changed on disk since its record was written, with its new size and hash",
+    { timeout: 20_000 },
+    async () => {
+      const harbour = join(source, "harbour.jpg");
+      const task = embeddingRun();
+      const scheduler = schedulerFor();
+      expect((await scheduler.runSchedulerTask(task.id)).status).toBe("completed");
+      const id = filesRepo.byPath(harbour)!;
+      filesRepo.update(id, { keywords: ["boat", "pier"] });
+      // Another program writes into the file.
+      await writeStandardMetadata(harbour, { title: "Retouched elsewhere", keywords: ["night", "lights"] });
+
+      expect((await scheduler.runSchedulerTask(task.id)).status).toBe("completed");
+      const bytes = readFileSync(harbour);
+      expect(filesRepo.byId(id)).toMatchObject({
+        title: "Retouched elsewhere",
+        keywords: ["night", "lights"],
+        size: bytes.length,
+        content_hash: createHash("sha256").update(bytes).digest("hex"),
+      });
+      expect(await readEmbeddedMetadata(harbour)).toMatchObject({ keywords: ["night", "lights"] });
     },
   );
 });

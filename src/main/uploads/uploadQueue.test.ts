@@ -4,8 +4,16 @@ import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
 import { countLoopTurns } from "../clock/loopTurns";
 import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
-import { db, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { stopConnection } from "../database/connection";
+import {
+  db,
+  filesRepo,
+  initDatabase,
+  metadataOverridesRepo,
+  preferencesRepo,
+  uploadsRepo,
+} from "../database";
+import { closeConnection, stopConnection } from "../database/connection";
+import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
 import { broadcast, sendUploadChangesTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
@@ -524,5 +532,114 @@ describe("a cancel or pause that comes before the transport holds a connection",
     expect(isProcessing()).toBe(false);
     expect(calls).toHaveLength(1);
     expect(onlyItem().status).toBe(status);
+  });
+});
+
+describe("files hidden at a restart", () => {
+  // The store closes with the process; the next start opens it (its recovery ends every
+  // unfinished transfer) and hides the previous workspace, as it does when that is not restored.
+  async function restart(): Promise<void> {
+    await settle();
+    resetUploadQueueForTests();
+    closeConnection();
+    initDatabase();
+    filesRepo.archiveWorkspace();
+  }
+
+  /** Each file's row, metadata and upload rows as the store holds them. */
+  const stored = (ids: readonly number[]) =>
+    ids.map((id) => {
+      const row = db()
+        .prepare(`SELECT title, description, keywords, removed FROM files WHERE id = ?`)
+        .get(id);
+      const transfers = db()
+        .prepare(`SELECT profile_id AS profile, status FROM uploads WHERE file_id = ? ORDER BY id`)
+        .all(id);
+      return { row, transfers };
+    });
+
+  const kept = (earlier: number, later: number, status: string) => ({
+    row: { title: "A title", description: "A description", keywords: '["one","two","three"]', removed: 1 },
+    transfers: [
+      { profile: earlier, status: "success" },
+      { profile: later, status },
+    ],
+  });
+
+  it.each<[string, (ids: number[]) => Promise<void>, string]>([
+    ["sent", async () => undefined, "success"],
+    [
+      "failed",
+      async () => {
+        behaviour = failWith("550 Refused");
+      },
+      "failed",
+    ],
+    [
+      "failed, then retried from the queue",
+      async (ids) => {
+        behaviour = failWith("550 Refused");
+        await settle();
+        behaviour = succeed;
+        retryUploads(ids);
+      },
+      "success",
+    ],
+    [
+      "cancelled from the queue",
+      async (ids) => {
+        behaviour = hangUntilAborted(50);
+        await clock.flush();
+        cancelUploads(ids);
+      },
+      "cancelled",
+    ],
+  ])("keep their rows, metadata and uploads when uploads of them end %s", async (_case, act, status) => {
+    const earlier = fixture.profile({ name: "Earlier", retries: 0 });
+    const later = fixture.profile({ name: "Later", retries: 0 });
+    const files = [0, 1, 2].map((n) => fixture.record(fixture.file(`kept${n}.eps`, `vector ${n}`)));
+    enqueueUploads(files, [earlier]);
+    await restart();
+    expect(filesRepo.list()).toEqual([]);
+    enqueueUploads(files, [later]);
+    await act(
+      uploadsRepo
+        .list()
+        .filter((entry) => entry.profileId === later)
+        .map((entry) => entry.id),
+    );
+    await settle();
+    expect(stored(files)).toEqual(files.map(() => kept(earlier, later, status)));
+  });
+
+  it("still deletes a file that the user removed during its upload once that upload ends, across a restart", async () => {
+    preferencesRepo.save({ allowRemoveDuringUpload: true });
+    const profileId = fixture.profile({ retries: 0 });
+    const [now, afterRestart] = [0, 1].map((n) =>
+      fixture.record(fixture.file(`gone${n}.eps`, `vector ${n}`)),
+    );
+    behaviour = hangUntilAborted(50);
+    enqueueUploads([now, afterRestart], [profileId]);
+    await clock.flush();
+    filesRepo.remove([now, afterRestart]);
+    expect(stored([now, afterRestart]).map((file) => file.row)).toEqual([
+      expect.objectContaining({ removed: 1 }),
+      expect.objectContaining({ removed: 1 }),
+    ]);
+    // The first upload ends before the restart; the second, paused, is ended by the
+    // start-up's recovery and retried after it.
+    const [second, first] = uploadsRepo.list().map((entry) => entry.id);
+    cancelUploads([first]);
+    pauseUploads([second]);
+    await restart();
+    expect(stored([now])).toEqual([{ row: undefined, transfers: [] }]);
+    expect(uploadsRepo.list().map((entry) => [entry.status, entry.error])).toEqual([
+      ["cancelled", INTERRUPTED_TRANSFER_MESSAGE],
+    ]);
+    behaviour = succeed;
+    retryUploads([second]);
+    await settle();
+    expect(stored([afterRestart])).toEqual([{ row: undefined, transfers: [] }]);
+    expect(uploadsRepo.history().map((entry) => entry.status)).toEqual(["success", "cancelled"]);
   });
 });
