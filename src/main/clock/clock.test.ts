@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { storeClock } from "../database/storeClock";
-import { clock, timeoutSignal } from "./clock";
+import { clock, setClock, timeoutSignal } from "./clock";
 import { createVirtualClock } from "./virtualClock";
 
 describe("clock seam on a virtual clock", () => {
@@ -57,5 +57,44 @@ describe("the real clock", () => {
     expect(timers()).toBe(before + 1);
     cancel();
     cancelBackground();
+  });
+});
+
+describe("waits that outlast Node's timers or a clock set back", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    setClock();
+  });
+
+  it("a real timer past 2^31 ms fires at its time, not at once", () => {
+    vi.useFakeTimers();
+    const warnings: string[] = [];
+    const onWarning = (warning: Error): void => void warnings.push(warning.name);
+    process.on("warning", onWarning);
+    try {
+      const fired = vi.fn();
+      const threeYears = 3 * 365 * 24 * 3600 * 1000;
+      clock.setTimer(fired, threeYears);
+      vi.advanceTimersByTime(2 ** 31);
+      expect(fired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(threeYears - 2 ** 31 - 1);
+      expect(fired).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(fired).toHaveBeenCalledTimes(1);
+      expect(warnings).toEqual([]);
+    } finally {
+      process.off("warning", onWarning);
+    }
+  });
+
+  it.each([
+    ["the spacing has passed", -1_000, 0],
+    ["the last one was just now", 0, 100],
+    ["a part of the spacing is left", -40, 60],
+    ["the clock was set back a year", 365 * 24 * 3600 * 1000, 100],
+  ])("a spaced wait when %s", (_when, lastFromNow, wait) => {
+    const now = Date.UTC(2027, 0, 1);
+    setClock({ now: () => now, setTimer: () => () => undefined });
+    expect(clock.spacedWait(now + lastFromNow, 100)).toBe(wait);
   });
 });

@@ -18,11 +18,19 @@ export interface TimerOptions {
   background?: boolean;
 }
 
+// Node's timers take at most 2^31 - 1 ms; a longer wait is made of several.
+const LONGEST_NODE_TIMER_MS = 2_147_483_647;
+
 export const realClock: Clock = {
   now: () => Date.now(),
   setTimer(fn, ms, options) {
-    const handle = setTimeout(fn, Math.max(0, ms));
-    if (options?.background) handle.unref();
+    let handle: NodeJS.Timeout;
+    const arm = (left: number): void => {
+      const step = Math.min(LONGEST_NODE_TIMER_MS, Math.max(0, left));
+      handle = setTimeout(() => (left > step ? arm(left - step) : fn()), step);
+      if (options?.background) handle.unref();
+    };
+    arm(ms);
     return () => clearTimeout(handle);
   },
 };
@@ -36,6 +44,13 @@ export function setClock(next?: Clock): void {
 
 export const clock = {
   now: (): number => current.now(),
+  /**
+   * How long to wait so that something done at `lastAt` is done again at most once every
+   * `spacingMs`: never longer than the spacing itself, so a clock set back (by the user, or
+   * by a correction of the system's time) cannot hold the next one back for the difference.
+   */
+  spacedWait: (lastAt: number, spacingMs: number): number =>
+    Math.min(spacingMs, Math.max(0, lastAt + spacingMs - current.now())),
   date: (): Date => new Date(current.now()),
   setTimer: (fn: () => void, ms: number, options?: TimerOptions): CancelTimer =>
     current.setTimer(fn, ms, options),

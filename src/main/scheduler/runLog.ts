@@ -51,7 +51,7 @@ export function createRunLog(sinks: RunLogSinks): RunLog {
   const soon = (run: SchedulerRun): void => {
     const pace = paceOf(run);
     if (pace.cancel) return;
-    const wait = pace.last + WRITE_INTERVAL_MS - clock.now();
+    const wait = clock.spacedWait(pace.last, WRITE_INTERVAL_MS);
     if (wait <= 0) {
       write(run);
       return;

@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
 import { testConnection, transfer } from "./manager";
 import { HOST_KEY_CHANGED } from "./serverTrust";
 import { IDLE_TIMEOUT } from "./sftpTransport";
@@ -12,6 +12,7 @@ import {
   startSftpServer,
   startSilentServer,
   type SftpServerHandle,
+  type SilentServerHandle,
   type SftpServerOptions,
 } from "./testSupport";
 import { profileInput } from "./testSupport/profileInput";
@@ -153,7 +154,7 @@ describe("SFTP transfers", () => {
 });
 
 describe("a server that accepts the connection and never greets", () => {
-  it.each([
+  const attempts = [
     [
       "connection test",
       () =>
@@ -166,33 +167,51 @@ describe("a server that accepts the connection and never greets", () => {
           progress: () => undefined,
         }),
     ],
-  ])("the %s times out and the process hears no unhandled error afterwards", async (_what, attempt) => {
-    const silent = await startSilentServer();
-    unroute();
-    unroute = routeHosts({ [HOST]: silent.port });
-    const time = createVirtualClock();
-    const uncaught: unknown[] = [];
-    const onUncaught = (error: unknown): void => void uncaught.push(error);
-    process.on("uncaughtException", onUncaught);
-    time.install();
-    try {
-      const outcome = attempt().then(
-        () => null,
-        (error: unknown) => error,
-      );
-      await vi.waitFor(() => expect(silent.connections()).toBe(1));
-      await time.advance(1_000);
-      expect(String(await outcome)).toContain("Timed out while waiting for handshake");
-      // The connection's end comes after the answer: the client raises its error again then.
-      await vi.waitFor(() => expect(silent.openConnections()).toBe(0));
-      for (let second = 0; second < 5; second += 1) await time.advance(1_000);
-      expect(uncaught).toEqual([]);
-    } finally {
-      time.uninstall();
-      process.off("uncaughtException", onUncaught);
-      await silent.close();
-    }
-  });
+  ] as const;
+  // The client raises an error each time the dying connection tells it something: a reset
+  // before the greeting gives the read error and then the lost connection.
+  const endings = [
+    ["times out", (time: VirtualClock) => time.advance(1_000), "Timed out while waiting for handshake"],
+    [
+      "is reset by the server",
+      (_time: VirtualClock, silent: SilentServerHandle) => silent.reset(),
+      "ECONNRESET",
+    ],
+  ] as const;
+  const cases = attempts.flatMap(([what, attempt]) =>
+    endings.map(([ending, end, words]) => [what, ending, attempt, end, words] as const),
+  );
+
+  it.each(cases)(
+    "the %s %s and the process hears no unhandled error afterwards",
+    async (_what, _ending, attempt, end, words) => {
+      const silent = await startSilentServer();
+      unroute();
+      unroute = routeHosts({ [HOST]: silent.port });
+      const time = createVirtualClock();
+      const uncaught: unknown[] = [];
+      const onUncaught = (error: unknown): void => void uncaught.push(error);
+      process.on("uncaughtException", onUncaught);
+      time.install();
+      try {
+        const outcome = attempt().then(
+          () => null,
+          (error: unknown) => error,
+        );
+        await vi.waitFor(() => expect(silent.connections()).toBe(1));
+        await end(time, silent);
+        expect(String(await outcome)).toContain(words);
+        // The connection's end comes after the answer: the client raises its error again then.
+        await vi.waitFor(() => expect(silent.openConnections()).toBe(0));
+        for (let second = 0; second < 5; second += 1) await time.advance(1_000);
+        expect(uncaught).toEqual([]);
+      } finally {
+        time.uninstall();
+        process.off("uncaughtException", onUncaught);
+        await silent.close();
+      }
+    },
+  );
 });
 
 describe("an SFTP server that stops answering mid-transfer", () => {

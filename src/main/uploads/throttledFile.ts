@@ -24,7 +24,10 @@ export function throttledFile(path: string, kbps: number, onProgress?: (bytes: n
         onProgress?.(soFar);
         done(null, chunk);
       };
-      const wait = start + (soFar / rate) * 1000 - clock.now();
+      // The bytes so far never wait longer than their whole time at the rate, whatever the
+      // clock did since the start.
+      const due = (soFar / rate) * 1000;
+      const wait = Math.min(due, start + due - clock.now());
       if (wait <= 1) release();
       else cancelRelease = clock.setTimer(release, wait);
     },

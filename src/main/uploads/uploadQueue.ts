@@ -125,7 +125,7 @@ function pushNow(): void {
   writeDirty();
   if (pushQueued) return;
   pushQueued = true;
-  const wait = lastPushAt + STATUS_PUSH_SPACING_MS - clock.now();
+  const wait = clock.spacedWait(lastPushAt, STATUS_PUSH_SPACING_MS);
   if (wait <= 0) setImmediate(pushList);
   else cancelSpacedPush = clock.setTimer(pushList, wait);
 }

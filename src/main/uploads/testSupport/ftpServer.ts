@@ -8,6 +8,7 @@ import { Writable } from "node:stream";
 import { createSecureContext, TLSSocket } from "node:tls";
 import { FileSystem, FtpSrv } from "ftp-srv";
 import type { KeyAndCertificate } from "./certificates";
+import { claimPassiveRange } from "./passivePorts";
 
 export interface FtpServerOptions {
   username?: string;
@@ -63,26 +64,6 @@ const silentLog: Record<string, unknown> = {
   trace: quiet,
 };
 silentLog.child = () => silentLog;
-
-// Below the system's ephemeral ports (32768 and up): a client socket given a passive port as
-// its own local port can connect to itself and read its own TLS greeting. The server probes a
-// passive port, closes it and listens on it again later, so two servers walking the same
-// ports trip over each other (the later one never answers PASV): each test worker (and any
-// other process, by chance) takes 750 ports of 20000-31999 of its own, and each server in it
-// the next 50 of those.
-const WORKER_PORTS = 750;
-const SERVER_PORTS = 50;
-const workerSlot = (() => {
-  const pool = Number(process.env.VITEST_POOL_ID);
-  return Number.isInteger(pool) && pool > 0 ? (pool - 1) % 16 : Math.floor(Math.random() * 16);
-})();
-let nextRange = Math.floor(Math.random() * (WORKER_PORTS / SERVER_PORTS));
-
-function passiveRange(): { pasv_min: number; pasv_max: number } {
-  const base =
-    20_000 + workerSlot * WORKER_PORTS + (nextRange++ % (WORKER_PORTS / SERVER_PORTS)) * SERVER_PORTS;
-  return { pasv_min: base, pasv_max: base + SERVER_PORTS - 1 };
-}
 
 export async function startFtpServer(options: FtpServerOptions = {}): Promise<FtpServerHandle> {
   const ownRoot = options.root === undefined;
@@ -163,12 +144,14 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     }
   }
 
+  const passive = claimPassiveRange();
   const server = new FtpSrv({
     url: "ftp://127.0.0.1:0",
     // A function names the address even to a client on loopback (the library's types leave it out).
     pasv_url: (options.passiveAddress ? () => options.passiveAddress : "127.0.0.1") as string,
     blacklist: options.passiveAddress ? ["EPSV"] : [],
-    ...passiveRange(),
+    pasv_min: passive.pasv_min,
+    pasv_max: passive.pasv_max,
     anonymous: false,
     greeting: ["Korvellane test server"],
     tls: options.tls ? { key: options.tls.key, cert: options.tls.cert } : false,
@@ -193,7 +176,10 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
       takeOverTlsSwitch(connection, tls, options.holdAfterTlsReplyMs ?? 0),
     );
   }
-  await server.listen();
+  await server.listen().catch((error: unknown) => {
+    passive.release();
+    throw error;
+  });
   const address = (server as unknown as { server: { address(): { port: number } } }).server.address();
   return {
     port: address.port,
@@ -203,6 +189,7 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     maxParallelStores: () => most,
     async close() {
       await server.close().catch(() => undefined);
+      passive.release();
       if (ownRoot) rmSync(root, { recursive: true, force: true });
     },
   };

@@ -7,6 +7,8 @@ export interface SilentServerHandle {
   connections(): number;
   /** Connections still open on the server's side. */
   openConnections(): number;
+  /** Resets every open connection, as a server that dies or a dropping firewall does. */
+  reset(): void;
   close(): Promise<void>;
 }
 
@@ -26,6 +28,9 @@ export async function startSilentServer(): Promise<SilentServerHandle> {
     port: (server.address() as { port: number }).port,
     connections: () => accepted,
     openConnections: () => sockets.size,
+    reset() {
+      for (const socket of sockets) socket.resetAndDestroy();
+    },
     async close() {
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
