@@ -257,7 +257,7 @@ export async function downloadAndExtractExtension(
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
         chunk = await reader.read();
-      } catch (error) {
+      } catch {
         if (fileFailure) throw fileFailure;
         if (signal.aborted) throw abortedByUser();
         if (watch.stalled()) throw new Error(DOWNLOAD_STALLED_MESSAGE);
