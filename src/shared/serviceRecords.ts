@@ -123,6 +123,8 @@ export interface GenerationAttemptTrace {
   durationMs: number;
   success: boolean;
   error?: string;
+  /** Requests sent on this credential, retries and the correction included (1 when absent). */
+  requests?: number;
 }
 
 /** The outcome of one file of a generation batch. */

@@ -6,6 +6,8 @@ import { agencySchema, type AgencyProfileInput } from "../../shared/schemas";
 import type { AgencyTestResult } from "../../shared/serviceRecords";
 import { decryptPassword, encryptPassword } from "../credentials";
 import type { IpcHostConnections, IpcRepositories } from "../ipc/types";
+import { oneLine } from "../../shared/outsideText";
+import { transferFailureText } from "../uploads/transferWording";
 import { connectionTestMessage } from "./connectionWording";
 import { assertSameUploadServer } from "./savedCredentials";
 
@@ -76,6 +78,7 @@ export async function testHostProfile(
     await connections.testConnection(input, password);
     return { ok: true, message: CONNECTION_SUCCESSFUL_MESSAGE };
   } catch (error) {
-    return { ok: false, message: connectionTestMessage(failureMessage(error)) };
+    const worded = transferFailureText(error, "test");
+    return { ok: false, message: oneLine(worded ?? connectionTestMessage(failureMessage(error))) };
   }
 }

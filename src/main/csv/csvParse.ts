@@ -4,6 +4,7 @@ import { lazyModule } from "../lazyModule";
 import { parseKeywords } from "../../shared/validation";
 import { trimWhiteSpace } from "../../shared/whiteSpace";
 import { canonicalAdobeCategory, shutterstockCategoriesOf } from "./csvCategories";
+import { oneLine } from "../../shared/outsideText";
 
 const csvParse = lazyModule<typeof import("csv-parse")>("csv-parse");
 
@@ -124,7 +125,8 @@ function columnsOf(header: readonly string[]): Map<CsvField, number> {
     const normalised = normaliseHeader(cell);
     const field = HEADER_FIELDS[normalised];
     const key = field ?? (normalised === "" ? "(empty)" : normalised);
-    if (seen.has(key)) throw new Error(`Duplicate CSV header: ${normalised === "" ? "(empty)" : normalised}`);
+    if (seen.has(key))
+      throw new Error(`Duplicate CSV header: ${normalised === "" ? "(empty)" : oneLine(normalised)}`);
     seen.add(key);
     if (field) columns.set(field, index);
   });

@@ -8,6 +8,7 @@ import { parseKeywords } from "../../shared/validation";
 import { trimWhiteSpace } from "../../shared/whiteSpace";
 import { csvText, type CsvCell } from "./csvWriter";
 import { safeUploadName } from "./safeUploadName";
+import { oneLine } from "../../shared/outsideText";
 
 /** The fields of an asset that the layouts read. */
 export type CsvAsset = Pick<
@@ -84,7 +85,7 @@ function check(assets: readonly CsvAsset[], passes: (asset: CsvAsset) => boolean
   const failing = assets.filter((asset) => !passes(asset));
   if (failing.length === 0) return;
   const suffix = failing.length > 1 ? ` (${failing.length} files need attention)` : "";
-  throw new Error(`${failing[0].name} ${needs}${suffix}`);
+  throw new Error(`${oneLine(failing[0].name)} ${needs}${suffix}`);
 }
 
 export function createMetadataCsv(assets: readonly CsvAsset[]): string {

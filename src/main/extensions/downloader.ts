@@ -6,6 +6,7 @@ import { createHash } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { chmod, mkdir, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
 import { join } from "node:path";
+import { unreachableError } from "../../shared/networkWording";
 import type { ExtensionProgress } from "../../shared/serviceRecords";
 import { clock, type CancelTimer } from "../clock";
 import { extractArchive, MAX_UNPACKED_BYTES } from "./extract";
@@ -111,8 +112,11 @@ async function firstReply(entry: ExtensionManifest, signal: AbortSignal, fetchFn
       });
     } catch (error) {
       watch.dispose();
-      if (signal.aborted) throw error;
-      failure = watch.stalled() ? new Error(DOWNLOAD_STALLED_MESSAGE) : error;
+      // The fetch rejects with the abort's own words ("This operation was aborted").
+      if (signal.aborted) throw abortedByUser();
+      failure = watch.stalled()
+        ? new Error(DOWNLOAD_STALLED_MESSAGE)
+        : unreachableError(`The download server of ${entry.name}`, error);
       continue;
     }
     if (reply.ok && reply.body) {
@@ -253,9 +257,9 @@ export async function downloadAndExtractExtension(
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
         chunk = await reader.read();
-      } catch (error) {
+      } catch {
         if (fileFailure) throw fileFailure;
-        if (signal.aborted) throw error;
+        if (signal.aborted) throw abortedByUser();
         if (watch.stalled()) throw new Error(DOWNLOAD_STALLED_MESSAGE);
         throw new Error(DOWNLOAD_CUT_OFF_MESSAGE);
       }

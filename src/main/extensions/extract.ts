@@ -8,6 +8,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Entry, ZipFile } from "yauzl";
 import { lazyModule } from "../lazyModule";
+import { archiveFailure, outsideFolderText, symbolicLinkText } from "./archiveWording";
 
 const yauzl = lazyModule<typeof import("yauzl")>("yauzl");
 
@@ -37,7 +38,7 @@ export function entryTarget(folder: string, name: string): string {
   const root = resolve(folder);
   const target = resolve(root, name);
   if (target !== root && !target.startsWith(root + sep)) {
-    throw new Error(`The package holds an entry outside its folder: "${name}".`);
+    throw new Error(outsideFolderText(name));
   }
   return target;
 }
@@ -69,8 +70,7 @@ export async function extractArchive(
   try {
     for await (const entry of zip.eachEntry()) {
       const target = entryTarget(folder, entry.fileName);
-      if (isSymlink(entry))
-        throw new Error(`The package holds a symbolic link, which is refused: "${entry.fileName}".`);
+      if (isSymlink(entry)) throw new Error(symbolicLinkText(entry.fileName));
       if (entry.fileName.endsWith("/")) {
         await mkdir(target, { recursive: true });
       } else {
@@ -83,6 +83,8 @@ export async function extractArchive(
         );
       }
     }
+  } catch (error) {
+    throw archiveFailure(error);
   } finally {
     zip.close();
   }

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from "node:net";
 import {
   existsSync,
   mkdirSync,
@@ -210,7 +211,7 @@ describe("installing an extension", () => {
   });
 
   it.each([
-    ["zipSlip", /\.\.\/evil\.txt/],
+    ["zipSlip", 'The archive holds a file outside its folder ("../evil.txt"); nothing was installed.'],
     ["symlink", /symbolic link.*"models\/link"/],
   ] as const)("writes nothing outside its folder for a %s archive", async (kind, refusal) => {
     const bytes = await buildUpscalerArchive(kind);
@@ -242,7 +243,25 @@ describe("installing an extension", () => {
     const extensions = manager();
     await expect(extensions.install("nope")).rejects.toThrow('Extension "nope" is not registered.');
     await expect(extensions.uninstall("")).rejects.toThrow('Extension "" is not registered.');
+    await expect(extensions.install("nope\r\nForged: line")).rejects.toThrow(
+      'Extension "nope Forged: line" is not registered.',
+    );
     expect(extensions.getExecutable("nope")).toBeUndefined();
+  });
+
+  it("names the download server and why when nothing answers on any source", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const nowhere = `http://127.0.0.1:${port}/package.zip`;
+    await expect(
+      manager({ downloadUrl: nowhere, mirrorUrls: [nowhere] }).install("realesrgan"),
+    ).rejects.toThrow(`The download server of ${NAME} could not be reached: the connection was refused.`);
+    expect(pushes.at(-1)).toMatchObject({
+      status: "error",
+      message: `The download server of ${NAME} could not be reached: the connection was refused.`,
+    });
   });
 });
 
@@ -257,7 +276,7 @@ describe("cancelling and uninstalling", () => {
     expect(extensions.list()[0]).toMatchObject({ status: "downloading" });
     const before = pushes.length;
     expect(extensions.cancel("realesrgan")).toBe(true);
-    expect(await failed).toBeInstanceOf(Error);
+    expect(await failed).toMatchObject({ message: "Download aborted by user." });
     held.release();
     expect(pushes.slice(before)).toEqual([
       { id: "realesrgan", status: "not_installed", progress: 0, message: "Download cancelled." },

@@ -12,6 +12,7 @@ import { clock } from "../clock";
 import { downloadAndExtractExtension, noChecksumMessage, type FetchLike } from "./downloader";
 import { readInstalledRecords, saveInstalledRecords } from "./records";
 import { isSha256, type ExtensionManifest } from "./registry";
+import { oneLine } from "../../shared/outsideText";
 
 export interface ExtensionManagerOptions {
   registry: Readonly<Record<string, ExtensionManifest>>;
@@ -46,7 +47,7 @@ export class ExtensionManager {
 
   private entry(id: string): ExtensionManifest {
     const entry = Object.hasOwn(this.options.registry, id) ? this.options.registry[id] : undefined;
-    if (!entry) throw new Error(`Extension "${id}" is not registered.`);
+    if (!entry) throw new Error(`Extension "${oneLine(id)}" is not registered.`);
     return entry;
   }
 

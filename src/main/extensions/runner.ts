@@ -35,6 +35,7 @@ export {
   type FallbackStage,
   type HardwareProfile,
 } from "./upscaleRules";
+import { oneLine } from "../../shared/outsideText";
 
 export const MODEL_NAME = "realesrgan-x4plus";
 export const NOT_INSTALLED_MESSAGE =
@@ -266,7 +267,8 @@ export function createUpscaler(deps: UpscalerDeps): Upscaler {
     cancelUpscale();
     const executable = deps.getExecutable(UPSCALER_ID);
     if (!executable) throw new Error(NOT_INSTALLED_MESSAGE);
-    if (!existsSync(options.inputPath)) throw new Error(`Input file does not exist: "${options.inputPath}"`);
+    if (!existsSync(options.inputPath))
+      throw new Error(`Input file does not exist: "${oneLine(options.inputPath)}"`);
     const requestedOutput = options.outputPath ? options.outputPath : undefined;
     const format = chooseFormat(options.inputPath, requestedOutput, options.format);
     // Absolute paths: no argument handed to the tool can start with "-".

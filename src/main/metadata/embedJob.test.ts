@@ -199,9 +199,18 @@ describe("embedMetadata", () => {
         "%AI5_FileFormat 14.0\n%%EndComments\nnewpath 0 0 moveto 16 0 lineto closepath fill\nshowpage\n%%EOF\n",
     );
     const before = readFileSync(file);
-    const result = await embedMetadata([addAsset(file, { previewPath: null })], true);
-    expect(result).toMatchObject({ savedAssets: 0, failedAssets: 1 });
-    expect(result.results[0].error).toBe("Can't write XMP to PostScript-format Illustrator files");
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const result = await embedMetadata([addAsset(file, { previewPath: null })], true);
+      expect(result).toMatchObject({ savedAssets: 0, failedAssets: 1 });
+      expect(result.results[0].error).toBe("Can't write XMP to PostScript-format Illustrator files");
+      // The log names the file and ExifTool's reason.
+      expect(warned.mock.calls.map((call) => call.join(" "))).toContain(
+        "Metadata was not embedded in plain.eps: Can't write XMP to PostScript-format Illustrator files",
+      );
+    } finally {
+      warned.mockRestore();
+    }
     expect(readFileSync(file).equals(before)).toBe(true);
   });
 

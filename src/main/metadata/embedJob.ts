@@ -22,6 +22,8 @@ import { writeStandardMetadata } from "./embeddedWrite";
 import { hasEmbeddedMetadata } from "./embedPresence";
 import { targetsFor } from "./embedTargets";
 import { updateIllustratorEpsXmp } from "./eps";
+import { oneLine } from "../../shared/outsideText";
+import { embedFailureLine } from "./embedWording";
 
 export { BACKUP_FOLDER_PREFIX } from "./embedBackups";
 
@@ -89,7 +91,7 @@ export async function verify(target: string, file: FileRecord): Promise<void> {
   const read = await embedChecks.read(target);
   const stored = metadataOf(file);
   const fail = () => {
-    throw new Error(`Metadata verification failed for ${basename(target)}`);
+    throw new Error(`Metadata verification failed for ${oneLine(basename(target))}`);
   };
   if (normaliseText(read.title) !== normaliseText(stored.title)) fail();
   if (normaliseText(read.description) !== normaliseText(stored.description)) fail();
@@ -174,7 +176,7 @@ export async function embedOne(
     }
     for (const [index, target] of targets.entries()) {
       const info = await stat(target);
-      if (!info.isFile()) throw new Error(`${basename(target)} is not a file`);
+      if (!info.isFile()) throw new Error(`${oneLine(basename(target))} is not a file`);
       const backupFile = join(folder, String(index));
       await embedFileOps.backup(target, backupFile);
       backups.push({ target, file: backupFile, size: info.size });
@@ -277,7 +279,9 @@ export async function embedMetadata(
   try {
     for (const [index, asset] of assets.entries()) {
       send("writing", asset.name, `Embedding metadata in ${asset.name}`);
-      results.push(await outcomes[index]);
+      const outcome = await outcomes[index];
+      if (!outcome.success && !outcome.skipped) console.warn(embedFailureLine(outcome));
+      results.push(outcome);
       send("writing", asset.name, `Processed ${results.length} of ${total}`);
     }
   } finally {

@@ -1,5 +1,7 @@
 // The one HTTP request routine of the AI services: a time-out on the clock seam beside the
 // caller's signal, a bounded answer body, and one error record for every failed answer.
+import { unreachableError } from "../../shared/networkWording";
+import { unreadableAnswerError } from "../../shared/answerWording";
 import { timeoutSignal } from "../clock";
 import { tracked } from "./busyWork";
 import { ProviderRequestError } from "./providerErrors";
@@ -22,6 +24,8 @@ export interface CheckedRequest {
   headers: Record<string, string>;
   body?: string;
   signal?: AbortSignal;
+  /** The service's name as the user reads it in a failure ("Gemini could not be reached: …"). */
+  service: string;
 }
 
 class AnswerTooLargeError extends Error {
@@ -33,8 +37,9 @@ class AnswerTooLargeError extends Error {
 
 /**
  * Sends one request and reads its answer within the time-out. A success status gives the
- * answer; any other a `ProviderRequestError`. Transport failures, aborts and time-outs
- * propagate as they come (named "AbortError" or "TimeoutError").
+ * answer; any other a `ProviderRequestError`. Aborts and time-outs propagate as they come
+ * (named "AbortError" or "TimeoutError"); a connection that got no answer fails with a
+ * sentence naming the service and why.
  */
 export function checkedFetch(
   url: string,
@@ -68,7 +73,7 @@ async function send(url: string, request: CheckedRequest, timeoutMs: number): Pr
     if (timer.timedOut() && !(error instanceof ProviderRequestError)) {
       throw new DOMException("The operation timed out.", "TimeoutError");
     }
-    throw error;
+    throw unreachableError(request.service, error);
   } finally {
     timer.dispose();
   }
@@ -147,7 +152,14 @@ export function answerError(status: number, headers: Headers, body: string): Pro
   return new ProviderRequestError(message, { status, headers, retryAfterMs, reason, failedGeneration });
 }
 
-/** The answer's body as JSON; a body that is not JSON fails with the reader's error. */
-export function answerJson(answer: CheckedAnswer): unknown {
-  return JSON.parse(answer.text);
+/**
+ * The answer's body as JSON; a body that is not JSON (a proxy's page, a cut-off answer) fails
+ * with a sentence saying the service's answer could not be read as `subject`.
+ */
+export function answerJson(answer: CheckedAnswer, service: string, subject: string): unknown {
+  try {
+    return JSON.parse(answer.text);
+  } catch (error) {
+    throw unreadableAnswerError(service, subject, error);
+  }
 }

@@ -1,3 +1,4 @@
+import { createServer, type AddressInfo } from "node:net";
 import { aiCredentialsRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { createVirtualClock } from "../clock/virtualClock";
@@ -74,7 +75,13 @@ describe("testing one credential", () => {
     ["403", "groq", errorAnswer(403, "Forbidden for this project"), "invalid", "Forbidden for this project"],
     ["429", "gemini", errorAnswer(429, "Too many requests"), "rate-limited", "Rate limit reached"],
     ["500", "groq", errorAnswer(500, "Internal failure"), "error", "Internal failure"],
-    ["a body that is not JSON", "gemini", { body: "<html>" }, "error", null],
+    [
+      "a body that is not JSON",
+      "gemini",
+      { body: "<html>" },
+      "error",
+      "The answer from Gemini could not be read as a model list.",
+    ],
   ])("%s", async (_case, provider, answer, status, lastError) => {
     const id = provider === "gemini" ? gemini() : groq();
     const route: FakeAiRoute = provider === "gemini" ? "gemini.models" : "groq.models";
@@ -86,6 +93,26 @@ describe("testing one credential", () => {
     const [sent] = service.requestsOf(route);
     expect(sent.key).toBe(provider === "gemini" ? GEMINI_KEY : GROQ_KEY);
     expect(sent.query).toEqual({});
+  });
+
+  it.each([
+    ["Gemini", gemini],
+    ["Groq", groq],
+  ] as const)("names %s and why when nothing answers on its address", async (name, save) => {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    useFakeAiServiceAddresses(`http://127.0.0.1:${port}`);
+    try {
+      const tested = await metadataGenerator.testCredential(save());
+      expect(tested).toMatchObject({
+        status: "error",
+        lastError: `${name} could not be reached: the connection was refused.`,
+      });
+    } finally {
+      useFakeAiServiceAddresses(service.url);
+    }
   });
 
   it.each<[string, () => number, string]>([

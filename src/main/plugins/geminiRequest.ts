@@ -7,6 +7,7 @@ import { parseAndValidateMetadata } from "./metadataOutput";
 import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
 import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
 import { asList, asRecord } from "./replyShape";
+import { oneLine } from "../../shared/outsideText";
 
 export const GEMINI_THINKING_MODELS: ReadonlySet<string> = new Set(["gemini-3.7-flash", "gemini-3.8-flash"]);
 
@@ -61,17 +62,18 @@ export async function generateGemini(
         headers: { "Content-Type": "application/json", "x-goog-api-key": key },
         body: JSON.stringify(geminiRequestBody(promptText, image, settings, model)),
         signal: control.signal,
+        service: "Gemini",
       },
       geminiMetadataTimeoutMs(model),
     );
-    reply = answerJson(answer);
+    reply = answerJson(answer, "Gemini", "metadata");
   } catch (error) {
     throw requestFailure(error, control);
   }
   const text = geminiReplyText(reply);
   if (text.trim() === "") {
     const reason = asRecord(asRecord(reply).promptFeedback).blockReason;
-    if (typeof reason === "string" && reason) throw new Error(`Request blocked: ${reason}`);
+    if (typeof reason === "string" && reason) throw new Error(`Request blocked: ${oneLine(reason)}`);
     throw new Error("Gemini returned no metadata");
   }
   return parseAndValidateMetadata(
@@ -103,10 +105,10 @@ export async function geminiModelAvailable(key: string, model: string): Promise<
       token === null ? "/v1beta/models" : `/v1beta/models?pageToken=${encodeURIComponent(token)}`;
     const answer = await checkedFetch(
       aiServiceUrl("gemini", path),
-      { method: "GET", headers: { "x-goog-api-key": key } },
+      { method: "GET", headers: { "x-goog-api-key": key }, service: "Gemini" },
       DEFAULT_REQUEST_TIMEOUT_MS,
     );
-    const list = asRecord(answerJson(answer));
+    const list = asRecord(answerJson(answer, "Gemini", "a model list"));
     if (asList(list.models).some((entry) => offersGeneration(entry, model))) return true;
     const next = list.nextPageToken;
     if (typeof next !== "string" || next === "") return false;

@@ -87,10 +87,11 @@ export async function generateGroq(
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${key}` },
         body: JSON.stringify(groqRequestBody(model, promptText, image)),
         signal: control.signal,
+        service: "Groq",
       },
       DEFAULT_REQUEST_TIMEOUT_MS,
     );
-    reply = answerJson(answer);
+    reply = answerJson(answer, "Groq", "metadata");
     text = groqReplyText(reply);
   } catch (error) {
     const generation = control.cancelled ? undefined : failedGeneration(error);
@@ -116,8 +117,10 @@ export async function generateGroq(
 export async function groqModelAvailable(key: string, model: string): Promise<boolean> {
   const answer = await checkedFetch(
     aiServiceUrl("groq", "/openai/v1/models"),
-    { method: "GET", headers: { Authorization: `Bearer ${key}` } },
+    { method: "GET", headers: { Authorization: `Bearer ${key}` }, service: "Groq" },
     DEFAULT_REQUEST_TIMEOUT_MS,
   );
-  return asList(asRecord(answerJson(answer)).data).some((entry) => asRecord(entry).id === model);
+  return asList(asRecord(answerJson(answer, "Groq", "a model list")).data).some(
+    (entry) => asRecord(entry).id === model,
+  );
 }

@@ -51,7 +51,13 @@ export function groqImagePromptBody(instruction: string, image: PromptImage, mod
   };
 }
 
-async function send(url: string, headers: Record<string, string>, body: unknown, timeoutMs: number) {
+async function send(
+  service: string,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  timeoutMs: number,
+) {
   try {
     const answer = await checkedFetch(
       url,
@@ -59,10 +65,11 @@ async function send(url: string, headers: Record<string, string>, body: unknown,
         method: "POST",
         headers: { "Content-Type": "application/json", ...headers },
         body: JSON.stringify(body),
+        service,
       },
       timeoutMs,
     );
-    return answerJson(answer);
+    return answerJson(answer, service, "a prompt");
   } catch (error) {
     throw isAbortOrTimeout(error) ? requestTimedOutError() : error;
   }
@@ -80,6 +87,7 @@ export async function generatePromptWith(
     const url = aiServiceUrl("groq", "/openai/v1/chat/completions");
     aiCredentialsRepo.recordRequest(row.id);
     const reply = await send(
+      "Groq",
       url,
       { Authorization: `Bearer ${key}` },
       groqImagePromptBody(instruction, image, row.model),
@@ -91,6 +99,7 @@ export async function generatePromptWith(
   const url = aiServiceUrl("gemini", `/v1beta/models/${encodeURIComponent(row.model)}:generateContent`);
   aiCredentialsRepo.recordRequest(row.id);
   const reply = await send(
+    "Gemini",
     url,
     { "x-goog-api-key": key },
     geminiImagePromptBody(instruction, image, row.model),

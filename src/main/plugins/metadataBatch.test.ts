@@ -279,7 +279,8 @@ describe("replies", () => {
     service.script("groq.chat", [groqJsonValidateFailedAnswer(generation), valid()]);
     const result = await finished(start(runner(), filesNamed(1)));
     expect(result.results[0]).toMatchObject({ success: true, attempts });
-    expect(result.results[0].traces).toHaveLength(1);
+    // One trace, standing for every request the file's try on the credential sent.
+    expect(result.results[0].traces).toMatchObject([{ success: true, requests: attempts }]);
     if (attempts === 2) {
       expect(promptOf(service.requests[1])).toMatch(/- Response contained invalid JSON: .+\./);
     }

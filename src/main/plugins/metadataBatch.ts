@@ -255,21 +255,20 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
           image !== null,
         );
         const started = clock.now();
+        let requests = 0;
+        const countRequest = (): void => {
+          attempts += 1;
+          requests += 1;
+        };
         try {
-          const metadata = await generateSafely(
-            batch,
-            credential,
-            promptText,
-            image,
-            fields,
-            () => (attempts += 1),
-          );
+          const metadata = await generateSafely(batch, credential, promptText, image, fields, countRequest);
           if (metadata === null) return false;
           traces.push({
             model: credential.model,
             credentialLabel: credential.label,
             durationMs: clock.now() - started,
             success: true,
+            requests: Math.max(1, requests),
           });
           aiCredentialsRepo.updateHealth(credential.id, "active", null, true);
           success = { credential, metadata };
@@ -285,6 +284,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
             durationMs: clock.now() - started,
             success: false,
             error: cleanAiErrorMessage(messageOf(error)),
+            requests: Math.max(1, requests),
           });
           if (shouldDisableCredentialForBatch(error)) batch.unavailable.add(credential.id);
           deps.recordFailure(credential.id, error);

@@ -35,7 +35,13 @@ function run(text: string, overrides: Partial<MetadataFieldSettings> = {}) {
   } catch (error) {
     expect(error).toBeInstanceOf(MetadataOutputValidationError);
     const failure = error as MetadataOutputValidationError;
-    expect(failure.message).toBe(failure.issues.join("; "));
+    // The parser's words go to the correction prompt; the user reads the plain sentence.
+    const invalidJson = failure.issues.some((issue) => issue.startsWith("Response contained invalid JSON"));
+    expect(failure.message).toBe(
+      invalidJson
+        ? "The answer from the AI service could not be read as metadata."
+        : failure.issues.join("; "),
+    );
     return { issues: failure.issues };
   }
 }

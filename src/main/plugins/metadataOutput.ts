@@ -1,6 +1,7 @@
 // Reading and checking one metadata reply of an AI service: find the JSON object, normalise
 // title, description and keywords, remove brand words and restricted keywords, and check
 // every field against the request's settings. Any problem fails the whole reply.
+import { unreadableAnswerText } from "../../shared/answerWording";
 import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
 import { filterRestrictedKeywords, sanitizeCommercialTitle } from "../../shared/trademarkShield";
 import { parseKeywords } from "../../shared/validation";
@@ -13,12 +14,16 @@ import { withoutReasoning } from "./reasoningText";
 export class MetadataOutputValidationError extends Error {
   readonly issues: readonly string[];
 
-  constructor(issues: readonly string[]) {
-    super(issues.join("; "));
+  /** The issues go into the correction prompt; `shown`, when given, is what the user reads. */
+  constructor(issues: readonly string[], shown?: string) {
+    super(shown ?? issues.join("; "));
     this.name = "MetadataOutputValidationError";
     this.issues = [...issues];
   }
 }
+
+/** What the user reads when the model's reply text is not JSON (the parser's words stay in the prompt). */
+export const UNREADABLE_METADATA_REPLY = unreadableAnswerText("the AI service", "metadata");
 
 export function practicalMinimum(limit: number): number {
   const target = metadataTargetMinimum(limit);
@@ -193,7 +198,10 @@ export function parseAndValidateMetadata(
     parsed = JSON.parse(text);
   } catch (error) {
     const reason = error instanceof Error && error.message ? error.message : "parse failed";
-    throw new MetadataOutputValidationError([`Response contained invalid JSON: ${reason}.`]);
+    throw new MetadataOutputValidationError(
+      [`Response contained invalid JSON: ${reason}.`],
+      UNREADABLE_METADATA_REPLY,
+    );
   }
   const record = (typeof parsed === "object" && parsed !== null ? parsed : {}) as Record<string, unknown>;
   const issues: string[] = [];

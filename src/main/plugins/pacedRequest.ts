@@ -8,6 +8,7 @@ import type {
   MetadataGenerationProgress,
 } from "../../shared/serviceRecords";
 import { cleanAiErrorMessage, isQuotaExhaustedError } from "../../shared/aiErrorWording";
+import { isNetworkFailure } from "../../shared/networkWording";
 import { retryDelay } from "../../shared/schemas/retry";
 import { clock } from "../clock";
 import { decryptPassword } from "../credentials";
@@ -97,7 +98,7 @@ function isTimeout(error: unknown): boolean {
 }
 
 function isTransportFailure(error: unknown): boolean {
-  return error instanceof TypeError && /fetch/i.test(error.message);
+  return isNetworkFailure(error);
 }
 
 function endError(error: unknown, status: number): ProviderRequestError {
@@ -267,8 +268,9 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
           if (serverFailure && s < SERVER_RETRIES) {
             s += 1;
             const until = raise(rule.next, id, clock.now() + retryDelay(s, 2_000, 8_000));
-            const reason =
-              provider === "groq"
+            const reason = isTransportFailure(error)
+              ? messageOf(error).replace(/\.$/, "")
+              : provider === "groq"
                 ? timedOut
                   ? "Request timed out"
                   : "Groq is temporarily unavailable"

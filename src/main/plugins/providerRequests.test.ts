@@ -221,7 +221,11 @@ describe("failed answers", () => {
       "Gemini returned no metadata",
     ],
     ["a block reason", { json: { promptFeedback: { blockReason: "SAFETY" } } }, "Request blocked: SAFETY"],
-    ["a body that is not JSON", { body: "not json" }, "is not valid JSON"],
+    [
+      "a body that is not JSON",
+      { body: "<html>Sign in to the network</html>" },
+      "The answer from Gemini could not be read as metadata.",
+    ],
     [
       "an answer over 2 MiB",
       { json: { padding: "x".repeat(3 * 1024 * 1024) } },

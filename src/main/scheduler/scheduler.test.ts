@@ -117,7 +117,20 @@ describe("a workflow run", () => {
     if (fault === "upscale")
       vi.mocked(h.deps.upscaler.runUpscale).mockRejectedValue(new Error("vkAllocateMemory failed"));
     if (fault === "embed")
-      vi.mocked(h.deps.library.embedMetadata).mockResolvedValue({ savedAssets: 1, failedAssets: 1 });
+      vi.mocked(h.deps.library.embedMetadata).mockResolvedValue({
+        savedAssets: 1,
+        failedAssets: 1,
+        results: [
+          { id: 1, name: "a.png", targets: [], success: true },
+          {
+            id: 2,
+            name: "b.ai",
+            targets: [],
+            success: false,
+            error: "Can't write XMP to PostScript-format Illustrator files",
+          },
+        ],
+      });
     if (fault === "metadata")
       vi.mocked(h.deps.generator.generate).mockImplementation(async (ids) => ({
         generated: ids.length - 1,
@@ -145,6 +158,10 @@ describe("a workflow run", () => {
     if (fault === "upscale")
       expect(messages(run)).toContain("upscale: Failed to upscale a.png: vkAllocateMemory failed");
     if (fault === "import") expect(messages(run)).toContain("import: 1 files prepared; 1 failed");
+    if (fault === "embed")
+      expect(messages(run)).toContain(
+        "embed: Metadata was not embedded in b.ai: Can't write XMP to PostScript-format Illustrator files",
+      );
   });
 
   it("upscales the raster images beside their sources and swaps them in the workspace", async () => {

@@ -10,6 +10,8 @@ import { waitForUploads } from "./uploadWait";
 import { validateUploadProfiles, workflowHosts } from "./uploadProfiles";
 import { isUpscaleCandidate, upscaleOutputPath, upscalePlan } from "./upscaleNames";
 import { yieldToLoop } from "../clock";
+import { oneLine } from "../../shared/outsideText";
+import { embedFailureLine } from "../metadata/embedWording";
 
 export interface RunContext {
   deps: SchedulerDeps;
@@ -129,7 +131,9 @@ async function thumbnails(ctx: RunContext): Promise<void> {
     (file) => NEEDS_PREVIEW.has(file.type.toUpperCase()) && !file.previewPath,
   );
   if (missing.length > 0) {
-    throw new Error(`Thumbnail generation failed for ${missing.map((file) => file.name).join(", ")}`);
+    throw new Error(
+      `Thumbnail generation failed for ${missing.map((file) => oneLine(file.name)).join(", ")}`,
+    );
   }
   log.event(run, "thumbnails", "All required thumbnails are ready");
 }
@@ -191,6 +195,9 @@ async function metadata(ctx: RunContext): Promise<number[]> {
   return ctx.fileIds;
 }
 
+/** Failed files of one embedding named one by one in the run log; the rest are counted. */
+const LOGGED_EMBED_FAILURES = 20;
+
 async function embed(ctx: RunContext, ids: number[]): Promise<void> {
   const { deps, task, run, log } = ctx;
   ctx.ensureActive();
@@ -202,6 +209,13 @@ async function embed(ctx: RunContext, ids: number[]): Promise<void> {
     `${result.savedAssets} embedded; ${result.failedAssets} failed`,
     result.failedAssets > 0 ? "warning" : "info",
   );
+  const failures = (result.results ?? []).filter((item) => !item.success && !item.skipped);
+  for (const item of failures.slice(0, LOGGED_EMBED_FAILURES)) {
+    log.event(run, "embed", embedFailureLine(item), "warning");
+  }
+  if (failures.length > LOGGED_EMBED_FAILURES) {
+    log.event(run, "embed", `${failures.length - LOGGED_EMBED_FAILURES} more files failed`, "warning");
+  }
   if (result.failedAssets > 0 && !task.continueOnError) {
     throw new Error(`Embedding failed for ${result.failedAssets} files`);
   }

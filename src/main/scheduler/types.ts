@@ -59,7 +59,7 @@ export interface WorkflowLibrary {
   embedMetadata(
     ids: readonly number[],
     overwrite: boolean,
-  ): Promise<Pick<EmbedResult, "savedAssets" | "failedAssets">>;
+  ): Promise<Pick<EmbedResult, "savedAssets" | "failedAssets"> & Partial<Pick<EmbedResult, "results">>>;
   exportCsvPaths(
     ids: readonly number[],
     folder: string,

@@ -1,5 +1,6 @@
 // The upload hosts a workflow sends to, and the check that each one can log in.
 import type { AgencyProfile, SchedulerTask } from "../../shared/records";
+import { oneLine } from "../../shared/outsideText";
 
 /** The workflow's hosts that still exist and are enabled, in the host list's order. */
 export function workflowHosts(
@@ -23,6 +24,8 @@ export function validateUploadProfiles(
     if (missing.length > 0) incomplete.push(`${profile.name} (missing ${missing.join(", ")})`);
   }
   if (incomplete.length > 0) {
-    throw new Error(`Upload cannot start. Complete the saved credentials for: ${incomplete.join("; ")}.`);
+    throw new Error(
+      `Upload cannot start. Complete the saved credentials for: ${incomplete.map(oneLine).join("; ")}.`,
+    );
   }
 }

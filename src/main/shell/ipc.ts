@@ -6,6 +6,7 @@ import { SHELL_CHANNEL_PREFIX } from "../../shared/shellProtocol";
 import type { MainFrame } from "../../shared/shellProtocol";
 import { windowRegistry } from "./windows";
 import type { ShellWindow } from "./windows";
+import { oneLine } from "../../shared/outsideText";
 
 export interface IpcEvent {
   /** The window whose page asked. */
@@ -85,7 +86,7 @@ export async function dispatchRequest(
   const handler = channel.startsWith(SHELL_CHANNEL_PREFIX)
     ? shellHandlers.get(channel)
     : handlers.get(channel);
-  if (!handler) return failureFrame(id, new Error(`No handler registered for '${channel}'`));
+  if (!handler) return failureFrame(id, new Error(`No handler registered for '${oneLine(channel)}'`));
   try {
     const value = await handler({ window, channel }, ...args);
     return { t: "res", id, ok: true, v: value };

@@ -2,6 +2,7 @@
 // and a file read in large chunks that counts its own bytes.
 import { open } from "node:fs/promises";
 import { PassThrough, type Readable } from "node:stream";
+import { oneLine } from "../../shared/outsideText";
 
 export interface CountedStream {
   stream: Readable;
@@ -49,5 +50,5 @@ export async function countedFile(path: string): Promise<CountedStream> {
 
 /** `"flower.eps" changed while it was being uploaded.` */
 export function changedWhileUploading(name: string): Error {
-  return new Error(`"${name}" changed while it was being uploaded.`);
+  return new Error(`"${oneLine(name)}" changed while it was being uploaded.`);
 }

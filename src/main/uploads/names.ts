@@ -4,6 +4,7 @@ import { isIP } from "node:net";
 import { basename, extname } from "node:path";
 import { AGENCY_HOSTS } from "../../shared/agencyPresets";
 import { refusal } from "./transferErrors";
+import { oneLine } from "../../shared/outsideText";
 
 /** ASCII-only remote name: NFKD, non-ASCII dropped, other runs of odd characters as one "_". */
 export function safeName(name: string): string {
@@ -27,7 +28,7 @@ const DNS_NAME =
 /** Throws unless the host is a DNS name or an IP literal (anything else could redirect curl). */
 export function checkServerHost(host: string): void {
   if (isIP(host) !== 0 || DNS_NAME.test(host)) return;
-  throw refusal(`"${host}" is not a valid upload server address.`);
+  throw refusal(`"${oneLine(host)}" is not a valid upload server address.`);
 }
 
 /** True for an empty or "/" remote folder: the transfer stays where the server opens. */

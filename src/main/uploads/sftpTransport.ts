@@ -15,6 +15,8 @@ import { cancelled, holdAbort } from "./state";
 import { throttledFile } from "./throttledFile";
 import { markAfterData, refusal } from "./transferErrors";
 import type { TransferRun } from "./transferRun";
+import { sftpWriteFailure } from "./transferWording";
+import { oneLine } from "../../shared/outsideText";
 
 const ssh2 = lazyModule<typeof import("ssh2")>("ssh2");
 
@@ -188,7 +190,8 @@ async function sendFile(
     const counted = countedStream(throttledFile(local, limit, run.report));
     await whileOpen(pipeline(counted.stream, sftp.createWriteStream(destination, { mode: FILE_MODE }))).catch(
       (error: unknown) => {
-        throw counted.ended() && counted.bytes() === size ? markAfterData(error) : error;
+        const worded = sftpWriteFailure(error);
+        throw counted.ended() && counted.bytes() === size ? markAfterData(worded) : worded;
       },
     );
     return counted.bytes();
@@ -204,7 +207,8 @@ async function sendFile(
       ),
     ),
   ).catch((error: unknown) => {
-    throw sent === size ? markAfterData(error) : error;
+    const worded = sftpWriteFailure(error);
+    throw sent === size ? markAfterData(worded) : worded;
   });
   return sent;
 }
@@ -260,7 +264,7 @@ export async function sftpTest(
     const attributes = await session.whileOpen(
       call<{ isDirectory(): boolean }>((done) => session.sftp.stat(remoteDir, done)),
     );
-    if (!attributes.isDirectory()) throw new Error(`Remote path is not a directory: ${remoteDir}`);
+    if (!attributes.isDirectory()) throw new Error(`Remote path is not a directory: ${oneLine(remoteDir)}`);
   } finally {
     session.end();
   }

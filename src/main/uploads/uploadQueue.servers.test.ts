@@ -16,6 +16,7 @@ import type { UploadItem } from "../../shared/records";
 import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { db, uploadsRepo } from "../database";
 import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
+import { connectionTestMessage } from "../agencies/connectionWording";
 import { setCurlProgramForTests } from "./curlTransport";
 import { sendUploadChangesTo } from "./manager";
 import {
@@ -120,6 +121,32 @@ describe("the queue against the stand-in servers", () => {
       error:
         "Server confirmation timed out. The upload was not confirmed; check the agency portal before retrying.",
     });
+  });
+
+  it.each([552, 452])("words a STOR the server could not store (%i), naming its reply", async (code) => {
+    await ftpServer({ refuseAfterData: "Insufficient storage space", refusalCode: code });
+    enqueueUploads(files(1, `full${code}-`), [fixture.profile()]);
+    await idle();
+    expect(uploadsRepo.list()[0]).toMatchObject({
+      status: "failed",
+      error: `The server could not store the file (its disk may be full or the folder not writable). FTP reply ${code}.`,
+    });
+  });
+
+  it("words a server that never greets over SFTP as the connection test does", async () => {
+    const silent = await startSilentServer();
+    closers.push(() => silent.close());
+    unroute = routeHosts({ "sftp.example.test": silent.port });
+    const profile = fixture.profile({ protocol: "sftp", host: "sftp.example.test", port: 22, timeout: 1000 });
+    enqueueUploads(files(1, "s"), [profile]);
+    await idle();
+    expect(uploadsRepo.list()[0]).toMatchObject({
+      status: "failed",
+      error: connectionTestMessage("Timed out while waiting for handshake"),
+    });
+    expect(uploadsRepo.list()[0].error).toBe(
+      "Connection timed out. Check your internet connection, firewall, host and port.",
+    );
   });
 
   it("fails a refused STOR with the reply, records no delivery and never pushes success", async () => {

@@ -15,6 +15,7 @@ import { broadcast, transfer as realTransfer } from "./manager";
 import { profileFromRow } from "./profile";
 import { abortActive, allowTransfersForTests, cancelled, endAllTransfers, paused } from "./state";
 import { transferTargets, type PreparedTransfer } from "./targets";
+import { transferFailureMessage } from "./transferWording";
 import { isAfterData, isFinalRefusal } from "./transferErrors";
 import type { TransferReporter } from "./transferRun";
 import {
@@ -528,7 +529,7 @@ async function processUploadItem(
         : reason === "paused"
           ? "Paused"
           : error instanceof Error && error.message
-            ? maskPassword(error.message, password)
+            ? maskPassword(transferFailureMessage(error), password)
             : "Transfer failed";
     const unconfirmed = reason === null && isAfterData(error) && isControlSocketTimeout(message);
     if (unconfirmed) message = CONFIRMATION_TIMED_OUT;

@@ -6,7 +6,7 @@ import { ChevronDown, CircleCheck, CircleX } from "lucide-react";
 import { useEffect, useRef } from "react";
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import type { MetadataGenerationResult, MetadataGenerationResultItem } from "../../shared/serviceRecords";
-import { resultRowView, resultsSummaryLine, secondsText } from "./generationView";
+import { resultRowView, resultsSummaryLine, secondsText, traceRequests } from "./generationView";
 
 // Fixed heights, so the list knows each row's size without measuring it.
 export const RESULT_ROW_HEIGHT = 44;
@@ -152,6 +152,9 @@ export function GenerationResultRow({ item, open, toggle }: GenerationResultRowP
                   <span className="attempt-number">#{index + 1}</span>
                   <span className="model-badge">{trace.model || trace.credentialLabel}</span>
                   {secondsText(trace.durationMs) && <span>{secondsText(trace.durationMs)}</span>}
+                  {traceRequests(trace) > 1 && (
+                    <span className="attempt-requests">{traceRequests(trace)} tries</span>
+                  )}
                   {trace.success ? (
                     <span className="attempt-outcome">
                       <CircleCheck size={14} aria-hidden="true" />

@@ -6,6 +6,7 @@ import {
   currentLineDetail,
   currentLineTitle,
   estimateText,
+  finishedStatus,
   percentOf,
   resultRowView,
   summaryFromAnswer,
@@ -101,6 +102,62 @@ describe("a result row", () => {
       historyTitle: "Attempt history (2 tries)",
     });
     expect(resultRowView(item({ attempts: 3, traces: traces.slice(0, 1) })).toggle).toBe("(Try 3)");
+  });
+
+  it.each<[string, Partial<MetadataGenerationResultItem>, string, string]>([
+    [
+      "retries on the first credential, then a second one",
+      {
+        attempts: 6,
+        traces: [
+          { model: "m1", credentialLabel: "A", durationMs: 9, success: false, error: "x", requests: 5 },
+          { model: "m2", credentialLabel: "B", durationMs: 9, success: true, requests: 1 },
+        ],
+      },
+      "(Try 6)",
+      "Attempt history (6 tries)",
+    ],
+    [
+      "traces of a result that carries no request count",
+      {
+        attempts: 0,
+        traces: [
+          { model: "m1", credentialLabel: "A", durationMs: 9, success: false, error: "x", requests: 2 },
+          { model: "m2", credentialLabel: "B", durationMs: 9, success: true },
+        ],
+      },
+      "(Try 3)",
+      "Attempt history (3 tries)",
+    ],
+  ])("counts the same tries on the toggle and the history: %s", (_case, over, toggle, title) => {
+    expect(resultRowView(item(over))).toMatchObject({ toggle, historyTitle: title });
+  });
+});
+
+describe("the status line at the end of a run", () => {
+  const failed = (error: string, fileId = 1) => item({ fileId, success: false, metadata: undefined, error });
+  const unreachable = "Gemini could not be reached: no network connection or the name could not be resolved.";
+  it.each<[string, MetadataGenerationResultItem[], string]>([
+    ["every file succeeded", [item({})], "Metadata generated successfully."],
+    [
+      "some files failed",
+      [item({}), failed("Rate limit reached", 2)],
+      "Generation finished with some errors.",
+    ],
+    [
+      "every file failed for one reason",
+      [failed(unreachable), failed(unreachable, 2), failed(unreachable, 3)],
+      `Generation failed for every file: ${unreachable}`,
+    ],
+    [
+      "every file failed for different reasons",
+      [failed("Rate limit reached"), failed("Invalid API key", 2)],
+      "Generation failed for every file.",
+    ],
+  ])("when %s", (_case, results, text) => {
+    expect(
+      finishedStatus(summaryFromAnswer({ generated: 0, failed: 0, cancelled: false, results }, [])),
+    ).toBe(text);
   });
 });
 

@@ -42,8 +42,19 @@ export function summaryFromAnswer(
 /** The status line at the end of a run. */
 export function finishedStatus(summary: MetadataGenerationResult): string {
   if (summary.cancelled) return cancelledStatus(summary);
+  if (summary.failed !== 0 && summary.generated === 0) return allFailedStatus(summary);
   if (summary.failed !== 0) return "Generation finished with some errors.";
   return "Metadata generated successfully.";
+}
+
+/** No file got metadata: said so, with the reason when every file failed for the same one. */
+function allFailedStatus(summary: MetadataGenerationResult): string {
+  const reasons = new Set(
+    summary.results.filter((item) => !item.success).map((item) => cleanAiErrorMessage(item.error ?? "")),
+  );
+  const [only] = [...reasons];
+  if (reasons.size === 1 && only) return `Generation failed for every file: ${only}`;
+  return "Generation failed for every file.";
 }
 
 export function cancelledStatus(summary: MetadataGenerationResult): string {
@@ -137,19 +148,33 @@ export interface ResultRowView {
   historyTitle: string;
 }
 
+/** The requests one trace stands for: its own count, else one. */
+export function traceRequests(trace: GenerationAttemptTrace): number {
+  return typeof trace.requests === "number" && trace.requests > 1 ? trace.requests : 1;
+}
+
+/**
+ * The tries of a file, the same figure for the toggle and the history's head: the requests
+ * sent for it, else those its traces stand for.
+ */
+export function triesOf(item: MetadataGenerationResultItem): number {
+  const traces: GenerationAttemptTrace[] = Array.isArray(item.traces) ? item.traces : [];
+  return item.attempts || traces.reduce((sum, trace) => sum + traceRequests(trace), 0);
+}
+
 export function resultRowView(item: MetadataGenerationResultItem): ResultRowView {
   const traces: GenerationAttemptTrace[] = Array.isArray(item.traces) ? item.traces : [];
   const history = (item.attempts ?? 0) > 1 || traces.length > 1;
   const successes = traces.filter((trace) => trace.success);
   const reference = successes[successes.length - 1] ?? traces[traces.length - 1];
-  const tries = item.attempts || traces.length;
+  const tries = triesOf(item);
   const keywords = item.metadata?.keywords;
   const outcome = item.success
     ? Array.isArray(keywords)
       ? `${keywords.length} keywords`
       : ""
     : cleanAiErrorMessage(item.error ?? "");
-  const n = traces.length || item.attempts || 0;
+  const n = tries;
   return {
     badge: item.model || item.credentialLabel || "",
     toggle: history ? `(Try ${tries})` : null,

@@ -17,8 +17,10 @@ export interface FtpServerOptions {
   tls?: KeyAndCertificate;
   /** Folder served as the root; a fresh temporary one when left out. */
   root?: string;
-  /** Take every STOR's data, then answer 550 with this text. */
+  /** Take every STOR's data, then answer 550 (or `refusalCode`) with this text. */
   refuseAfterData?: string;
+  /** The reply code of that refusal: 552 or 452 as a server whose disk is full answers. */
+  refusalCode?: number;
   /** Take every STOR's data and never answer. */
   neverConfirm?: boolean;
   /** Drop the connection once this many bytes of an upload arrived (the first `drops` uploads). */
@@ -169,6 +171,19 @@ export async function startFtpServer(options: FtpServerOptions = {}): Promise<Ft
     }
   });
   server.on("client-error", () => undefined);
+  if (options.refuseAfterData && options.refusalCode) {
+    const text = options.refuseAfterData;
+    const code = options.refusalCode;
+    // The library answers a failed write with 550 alone; the refusal takes the code asked for.
+    (server as unknown as NodeJS.EventEmitter).on("connect", ({ connection }: { connection: unknown }) => {
+      const replying = connection as { reply(options: unknown, ...letters: unknown[]): unknown };
+      const reply = replying.reply.bind(replying);
+      replying.reply = (replyOptions, ...letters) =>
+        replyOptions === 550 && letters[0] === text
+          ? reply(code, ...letters)
+          : reply(replyOptions, ...letters);
+    });
+  }
   if (options.tls) {
     const tls = options.tls;
     // The library emits "connect" for each new client; its type declarations leave it out.
