@@ -8,7 +8,13 @@ import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
 import { metadataGenerator } from "./metadataGenerator";
 import { INLINE_IMAGE_LIMITS } from "./promptImageFit";
-import { errorAnswer, geminiAnswer, geminiKeyInvalidAnswer, groqAnswer } from "./testSupport";
+import {
+  errorAnswer,
+  geminiAnswer,
+  geminiKeyInvalidAnswer,
+  geminiQuotaAnswer,
+  groqAnswer,
+} from "./testSupport";
 import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 let store: TestFolder;
@@ -129,6 +135,16 @@ describe("one image", () => {
       "Add and enable at least one vision AI API credential",
     );
     expect(service.requests).toEqual([]);
+  });
+
+  it.each([
+    ["per minute", geminiQuotaAnswer("requestsPerMinute"), "Per-minute request limit reached"],
+    ["per day", geminiQuotaAnswer("requestsPerDay", { limit: 20 }), "Daily 20 limit over"],
+  ])("a free key's quota %s is stored in the words of its quota id", async (_case, answer, words) => {
+    const id = credential({ model: "gemini-3.5-flash" });
+    service.script("gemini.generate", answer);
+    await expect(metadataGenerator.generatePrompt(request())).rejects.toMatchObject({ status: 429 });
+    expect(statusOf(id)).toMatchObject({ status: "rate-limited", lastError: words });
   });
 
   it("when every credential fails, the last failure comes back unchanged", async () => {

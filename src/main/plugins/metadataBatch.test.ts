@@ -22,6 +22,7 @@ import { createPacer } from "./pacedRequest";
 import {
   DEFAULT_FAKE_METADATA,
   errorAnswer,
+  geminiQuotaAnswer,
   generatorSettings,
   groqAnswer,
   groqJsonValidateFailedAnswer,
@@ -181,6 +182,24 @@ describe("choosing credentials", () => {
     const nextWait = run.records.findIndex((record, i) => i > firstApplied && record.phase === "waiting");
     expect(nextWait).toBeGreaterThan(firstApplied);
     expect(run.records[nextWait].message).toBe(`Gemini pacing · safe request spacing for ${GEMINI_5_RPM}`);
+  });
+
+  it("a free key's per-minute limit is waited out; its per-day limit ends the batch for that key", async () => {
+    const g = credential("gemini", "G");
+    service.script("gemini.generate", geminiQuotaAnswer("requestsPerMinute", { retryDelay: "38s" }));
+    const minute = await finished(start(runner(), filesNamed(2)));
+    expect([minute.generated, minute.failed]).toEqual([2, 0]);
+    const sends = service.requests.map((request) => request.arrivedAt);
+    expect(sends).toHaveLength(3);
+    expect(sends[1] - sends[0]).toBeGreaterThanOrEqual(40_000);
+    expect(aiCredentialsRepo.raw(g.id)).toMatchObject({ status: "active", last_error: null });
+
+    service.reset();
+    service.script("gemini.generate", geminiQuotaAnswer("requestsPerDay", { retryDelay: "38s" }));
+    const day = await finished(start(runner(), filesNamed(2, "later")));
+    expect(day.results.map((item) => item.error)).toEqual(["Daily 10 limit over", "Daily 10 limit over"]);
+    expect(service.requests).toHaveLength(1);
+    expect(aiCredentialsRepo.raw(g.id)?.status).toBe("rate-limited");
   });
 
   it("round robin: three keys start three files together; results come in finishing order", async () => {

@@ -100,9 +100,11 @@ function isTransportFailure(error: unknown): boolean {
   return error instanceof TypeError && /fetch/i.test(error.message);
 }
 
-function endError(error: unknown, status: number): ProviderRequestError {
-  const { headers, reason } = error instanceof ProviderRequestError ? error : {};
-  return new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), { status, headers, reason });
+/** The error a call ends with: the cleaned sentence (worded by its quota ids where it has them). */
+function endError(error: unknown, status: number, isQuotaExhausted?: boolean): ProviderRequestError {
+  const { headers, reason, quotaViolations } = error instanceof ProviderRequestError ? error : {};
+  const message = cleanAiErrorMessage(error instanceof Error ? error : messageOf(error));
+  return new ProviderRequestError(message, { status, headers, reason, quotaViolations, isQuotaExhausted });
 }
 
 const patch = (
@@ -211,15 +213,11 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
               message: messageOf(error),
               retryAfterMs,
               isQuotaExhausted: (error as ProviderRequestError).isQuotaExhausted,
+              quotaViolations: (error as ProviderRequestError).quotaViolations,
             })
           ) {
             deps.markQuotaExhausted(credential.id);
-            const headers = error instanceof ProviderRequestError ? error.headers : undefined;
-            throw new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), {
-              status: 429,
-              headers,
-              isQuotaExhausted: true,
-            });
+            throw endError(error, 429, true);
           }
           if (status === 429 && r < RATE_LIMIT_RETRIES) {
             r += 1;
