@@ -2,6 +2,7 @@
 import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
 import { aiServiceUrl } from "./aiServiceAddresses";
 import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
+import { DeclinedImageError, EmptyReplyError, geminiBlockReason } from "./fileFaults";
 import type { PreparedImage } from "./imageFor";
 import { parseAndValidateMetadata } from "./metadataOutput";
 import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
@@ -68,12 +69,10 @@ export async function generateGemini(
   } catch (error) {
     throw requestFailure(error, control);
   }
+  const blocked = geminiBlockReason(reply);
+  if (blocked) throw new DeclinedImageError(blocked);
   const text = geminiReplyText(reply);
-  if (text.trim() === "") {
-    const reason = asRecord(asRecord(reply).promptFeedback).blockReason;
-    if (typeof reason === "string" && reason) throw new Error(`Request blocked: ${reason}`);
-    throw new Error("Gemini returned no metadata");
-  }
+  if (text.trim() === "") throw new EmptyReplyError("Gemini returned no metadata");
   return parseAndValidateMetadata(
     text,
     settings,

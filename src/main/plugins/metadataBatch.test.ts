@@ -22,10 +22,13 @@ import { createPacer } from "./pacedRequest";
 import {
   DEFAULT_FAKE_METADATA,
   errorAnswer,
+  geminiBlockedCandidateAnswer,
+  geminiBlockedPromptAnswer,
   geminiQuotaAnswer,
   generatorSettings,
   groqAnswer,
   groqJsonValidateFailedAnswer,
+  groqReasoningCutOffAnswer,
   runVirtually,
   runVirtuallyUntil,
   type RecordedRequest,
@@ -303,6 +306,49 @@ describe("replies", () => {
       expect(promptOf(service.requests[1])).toMatch(/- Response contained invalid JSON: .+\./);
     }
     expect(aiCredentialsRepo.raw(a.id)?.status).toBe("active");
+  });
+
+  it.each<[string, AiProvider, ScriptedAnswer[], string]>([
+    [
+      "reasoning cut off by the token limit",
+      "groq",
+      [groqReasoningCutOffAnswer(), groqReasoningCutOffAnswer()],
+      "Response did not contain one complete JSON object.",
+    ],
+    ["nothing", "groq", [groqAnswer(" "), groqAnswer("")], "Groq returned empty metadata."],
+    ["no candidates", "gemini", [{ json: { candidates: [] } }], "Gemini returned no metadata"],
+  ])("a reply of %s fails the try but not the key", async (_case, provider, answers, error) => {
+    const a = credential(provider, "A", { priority: 1 });
+    credential("groq", "B", { priority: 2 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script(provider === "groq" ? "groq.chat" : "gemini.generate", answers, { key: "key-A" });
+    const result = await finished(start(runner(), filesNamed(1)));
+    expect(result.results[0].traces.map((trace) => [trace.credentialLabel, trace.error])).toEqual([
+      ["A", error],
+      ["B", undefined],
+    ]);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+  });
+
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    ["a blocked candidate", geminiBlockedCandidateAnswer("SAFETY"), "SAFETY", false],
+    ["a blocked prompt", geminiBlockedPromptAnswer("PROHIBITED_CONTENT"), "PROHIBITED_CONTENT", false],
+    ["a blocked candidate, with Groq in the pool", geminiBlockedCandidateAnswer("SPII"), "SPII", true],
+  ])("%s: Gemini declined the file; its other keys are not asked and health stays", async (...row) => {
+    const [, answer, reason, withGroq] = row;
+    const a = credential("gemini", "A", { priority: 1 });
+    const b = credential("gemini", "B", { priority: 2 });
+    if (withGroq) credential("groq", "C", { priority: 3 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script("gemini.generate", answer, { key: "key-A" });
+    const [declined] = (await finished(start(runner(), filesNamed(1)))).results;
+    const declinedTry = [["A", `Gemini declined this image (${reason}).`]];
+    expect(declined.traces.map((trace) => [trace.credentialLabel, trace.error])).toEqual(
+      withGroq ? [...declinedTry, ["C", undefined]] : declinedTry,
+    );
+    expect(declined.error).toBe(withGroq ? undefined : `Gemini declined this image (${reason}).`);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+    expect(aiCredentialsRepo.raw(b.id)).toMatchObject({ status: "untested", requests_today: 0 });
   });
 
   it("hostile replies end as failure items and leave the files as they were", async () => {

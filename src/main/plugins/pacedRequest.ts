@@ -14,6 +14,7 @@ import { decryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "../database";
 import { generateGemini } from "./geminiRequest";
 import { generateGroq } from "./groqRequest";
+import { DeclinedImageError, EmptyReplyError } from "./fileFaults";
 import type { PreparedImage } from "./imageFor";
 import { MetadataOutputValidationError } from "./metadataOutput";
 import {
@@ -203,6 +204,8 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
           if (control.cancelled) throw new GenerationCancelledError();
           if (error instanceof GenerationCancelledError) throw error;
           if (error instanceof MetadataOutputValidationError) throw error;
+          // The file's own faults go to the batch as they are: no retry mends them.
+          if (error instanceof DeclinedImageError || error instanceof EmptyReplyError) throw error;
           const status = statusOf(error);
           const hint = (error as { retryAfterMs?: unknown }).retryAfterMs;
           const retryAfterMs = typeof hint === "number" && hint > 0 ? hint : 0;

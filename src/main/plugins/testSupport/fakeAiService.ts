@@ -156,6 +156,54 @@ export function groqAnswer(reply: unknown): ScriptedAnswer {
   return { json: { choices: [{ message: { role: "assistant", content } }] } };
 }
 
+const BLOCKED_RATINGS = [
+  { category: "HARM_CATEGORY_SEXUALLY_EXPLICIT", probability: "HIGH", blocked: true },
+  { category: "HARM_CATEGORY_HATE_SPEECH", probability: "NEGLIGIBLE" },
+  { category: "HARM_CATEGORY_HARASSMENT", probability: "NEGLIGIBLE" },
+  { category: "HARM_CATEGORY_DANGEROUS_CONTENT", probability: "NEGLIGIBLE" },
+];
+
+/** Gemini's 200 for a request its safety rules blocked before answering: no candidates. */
+export function geminiBlockedPromptAnswer(blockReason = "PROHIBITED_CONTENT"): ScriptedAnswer {
+  return {
+    json: {
+      promptFeedback: { blockReason, safetyRatings: BLOCKED_RATINGS },
+      usageMetadata: { promptTokenCount: 1290, totalTokenCount: 1290 },
+      modelVersion: "gemini-2.5-flash",
+    },
+  };
+}
+
+/** Gemini's 200 whose one candidate its safety rules stopped: a finish reason and no content. */
+export function geminiBlockedCandidateAnswer(finishReason = "SAFETY"): ScriptedAnswer {
+  return {
+    json: {
+      candidates: [{ finishReason, index: 0, safetyRatings: BLOCKED_RATINGS }],
+      usageMetadata: { promptTokenCount: 1290, totalTokenCount: 1290 },
+      modelVersion: "gemini-2.5-flash",
+    },
+  };
+}
+
+/** A Groq reasoning model's reply that the token limit cut off inside its reasoning. */
+export function groqReasoningCutOffAnswer(): ScriptedAnswer {
+  return {
+    json: {
+      object: "chat.completion",
+      choices: [
+        {
+          index: 0,
+          message: {
+            role: "assistant",
+            content: "<think>\nThe user wants a description of the picture. I see a fox in snow, so",
+          },
+          finish_reason: "length",
+        },
+      ],
+    },
+  };
+}
+
 /** An error answer in the services' shape, optionally with a RetryInfo delay such as "30s". */
 export function errorAnswer(status: number, message: string, retryDelay?: string): ScriptedAnswer {
   const details = retryDelay ? [{ "@type": "type.googleapis.com/google.rpc.RetryInfo", retryDelay }] : [];
