@@ -1,4 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AiCredential, AiProvider } from "../../shared/records";
 import type {
   MetadataGenerationProgress,
@@ -27,6 +32,8 @@ import {
   geminiQuotaAnswer,
   generatorSettings,
   groqAnswer,
+  groqErrorAnswer,
+  GROQ_MAX_BODY_BYTES,
   groqJsonValidateFailedAnswer,
   groqReasoningCutOffAnswer,
   runVirtually,
@@ -373,6 +380,99 @@ describe("replies", () => {
       hostile.map(([, error]) => [false, expect.stringContaining(error)]),
     );
     expect(filesRepo.byIds(ids)).toEqual(before);
+  });
+});
+
+describe("images over a provider's limit", () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "korvellane-batch-images-"));
+    // Noise keeps its size through every encoder: a 1,024 px transparent PNG of 4.2 MB and an
+    // animated GIF of eleven 512 px frames, 3.9 MB, both over Groq's limit once in base64.
+    const png = await sharp(randomBytes(1024 * 1024 * 4), {
+      raw: { width: 1024, height: 1024, channels: 4 },
+    })
+      .png()
+      .toBuffer();
+    const frames = await Promise.all(
+      Array.from({ length: 11 }, () =>
+        sharp(randomBytes(512 * 512 * 3), { raw: { width: 512, height: 512, channels: 3 } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const gif = await sharp(frames, { join: { animated: true } })
+      .gif({ effort: 1 })
+      .toBuffer();
+    expect(png.length).toBeGreaterThan(4_100_000);
+    expect(gif.length).toBeGreaterThan(3_800_000);
+    writeFileSync(join(folder, "detail.png"), png);
+    writeFileSync(join(folder, "moving.gif"), gif);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const filesOnDisk = () =>
+    ["detail.png", "moving.gif"].map((name) => {
+      const id = insertFile(name);
+      db().prepare("UPDATE files SET path = ? WHERE id = ?").run(join(folder, name), id);
+      return id;
+    });
+
+  const sentImage = (request: RecordedRequest): { mime: string; bytes: Buffer } => {
+    const body = request.body as {
+      messages?: Array<{ content: Array<{ image_url?: { url: string } }> }>;
+      contents?: Array<{ parts: Array<{ inline_data?: { mime_type: string; data: string } }> }>;
+    };
+    const url = body.messages?.[0].content[1].image_url?.url;
+    if (url) {
+      const [, mime, data] = /^data:([^;]+);base64,(.*)$/s.exec(url) ?? [];
+      return { mime, bytes: Buffer.from(data, "base64") };
+    }
+    const inline = body.contents?.[0].parts[1].inline_data;
+    return { mime: inline?.mime_type ?? "", bytes: Buffer.from(inline?.data ?? "", "base64") };
+  };
+
+  it("Groq gets each fitted within its limit, a GIF as its first frame; Gemini gets them as they are", async () => {
+    const groq = credential("groq", "A", { priority: 1 });
+    aiCredentialsRepo.updateHealth(groq.id, "active", null);
+    const ids = filesOnDisk();
+    const onGroq = await finished(start(runner(), ids));
+    expect([onGroq.generated, onGroq.failed]).toEqual([2, 0]);
+    const [png, gif] = service.requests;
+    for (const request of [png, gif]) {
+      expect(JSON.stringify(request.body).length).toBeLessThanOrEqual(GROQ_MAX_BODY_BYTES);
+    }
+    const pngSent = await sharp(sentImage(png).bytes).metadata();
+    expect([pngSent.width, pngSent.hasAlpha]).toEqual([1024, true]);
+    expect(promptOf(png)).toContain("this PNG holds transparent alpha pixels");
+    const gifSent = sentImage(gif);
+    expect(gifSent.mime).not.toBe("image/gif");
+    expect((await sharp(gifSent.bytes, { animated: true }).metadata()).pages ?? 1).toBe(1);
+    expect(aiCredentialsRepo.raw(groq.id)?.status).toBe("active");
+
+    aiCredentialsRepo.remove(groq.id);
+    credential("gemini", "G", { priority: 2 });
+    service.reset();
+    const onGemini = await finished(start(runner(), ids));
+    expect(onGemini.generated).toBe(2);
+    expect(service.requests.map((request) => sentImage(request).mime)).toEqual(["image/png", "image/gif"]);
+  });
+
+  it("Groq's 413 leaves the key's health, passes over its other Groq keys, and Gemini takes the file", async () => {
+    const a = credential("groq", "A", { priority: 1 });
+    const b = credential("groq", "B", { priority: 2 });
+    credential("gemini", "G", { priority: 3 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script("groq.chat", groqErrorAnswer(413, "Request Entity Too Large", "request_too_large"), {
+      key: "key-A",
+    });
+    const [item] = (await finished(start(runner(), filesNamed(1)))).results;
+    expect(item.traces.map((trace) => [trace.credentialLabel, trace.success])).toEqual([
+      ["A", false],
+      ["G", true],
+    ]);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+    expect(aiCredentialsRepo.raw(b.id)).toMatchObject({ status: "untested", requests_today: 0 });
   });
 });
 

@@ -27,6 +27,7 @@ import { MetadataOutputValidationError } from "./metadataOutput";
 import { pacer as processPacer, type Pacer, type PacingPatch } from "./pacedRequest";
 import { wait } from "./pacing";
 import { prompt } from "./prompt";
+import { preparedImageForProvider } from "./promptImageFit";
 import {
   countedStatus,
   createGenerationControl,
@@ -234,6 +235,17 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
         ...batch.fields,
         shutterstockCategories: shutterstockCategoriesForFileType(file.type),
       };
+      // Fitted once per provider, and only when the image would pass that provider's limit.
+      const fittedFor = new Map<AiProvider, Promise<PreparedImage>>();
+      const imageOf = (provider: AiProvider): Promise<PreparedImage | null> => {
+        if (!image) return Promise.resolve(null);
+        let fitted = fittedFor.get(provider);
+        if (!fitted) {
+          fitted = preparedImageForProvider(image, provider);
+          fittedFor.set(provider, fitted);
+        }
+        return fitted;
+      };
       let lastError: unknown;
       let success: { credential: AiCredential; metadata: GeneratedMetadata } | null = null;
       const tried = new Set<number>();
@@ -265,7 +277,7 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
             batch,
             credential,
             promptText,
-            image,
+            await imageOf(credential.provider),
             fields,
             () => (attempts += 1),
           );
