@@ -79,6 +79,37 @@ describe.skipIf(!chromiumPath())("the analytics panel on the real shell", () => 
     [1500, 900],
     [1024, 640],
   ])(
+    "a refused key shows as an error at %i x %i, after one request from each side",
+    async (width, height) => {
+      stock.setKeyRevoked(true);
+      const before = stock.requests.length;
+      try {
+        await page.setViewportSize({ width, height });
+        await page.getByRole("button", { name: "Adobe Analytics" }).first().click();
+        const panel = page.locator(".analytics-panel");
+        const field = panel.getByRole("textbox", { name: "Keyword, Asset ID, or Creator..." });
+        await field.fill("100000001");
+        await field.press("Enter");
+        const alert = panel.getByRole("alert");
+        await alert.waitFor();
+        expect((await alert.innerText()).trim()).toBe("The Adobe Stock API key was refused.");
+        expect(await panel.locator(".analytics-card").count()).toBe(0);
+        const box = await alert.boundingBox();
+        expect(box && box.x >= 0 && box.x + box.width <= width).toBe(true);
+        await page.screenshot({ path: join(shots, `analytics-key-refused-${width}.png`) });
+        // The main process's search, then the page's own: each stops at its first refusal.
+        expect(stock.requests.length - before).toBe(2);
+      } finally {
+        stock.setKeyRevoked(false);
+      }
+    },
+    60_000,
+  );
+
+  it.each([
+    [1500, 900],
+    [1024, 640],
+  ])(
     "keeps the cards' texts in their places at %i x %i when thumbnails fail",
     async (width, height) => {
       stock.setCatalogue(

@@ -99,7 +99,7 @@ describe("the estimates", () => {
 });
 
 describe("the direct search order", () => {
-  type Reply = { ok: boolean; body: unknown } | Error;
+  type Reply = { ok: boolean; status?: number; body: unknown } | Error;
   /** A Search API that answers by request kind. */
   function api(replies: { contributor?: Reply; asset?: Reply; keyword?: Reply }) {
     const sent: string[] = [];
@@ -108,7 +108,7 @@ describe("the direct search order", () => {
       sent.push(kind);
       const reply = replies[kind] ?? { ok: true, body: { files: [] } };
       if (reply instanceof Error) throw reply;
-      return reply;
+      return { status: reply.ok ? 200 : 500, ...reply };
     };
     return { send, sent };
   }

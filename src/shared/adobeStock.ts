@@ -12,6 +12,8 @@ export const SEARCH_PATH = "/Rest/Media/1/Search/Files";
 export const FILES_PATH = "/Rest/Media/1/Files";
 export const NO_API_KEY = "No Adobe Stock API key is configured.";
 export const EMPTY_QUERY = "Please enter a search query";
+/** Adobe Stock answers 401 or 403 to a key it does not accept, on every request alike. */
+export const KEY_REFUSED = "The Adobe Stock API key was refused.";
 
 /** Time-outs of the direct requests, in milliseconds. */
 export const DIRECT_TIMEOUTS = {
@@ -189,11 +191,13 @@ function creatorResult(query: string, id: string, body: unknown): AnalyticsSearc
   };
 }
 
-/** One Search API request: the status was OK or not, and the JSON body. Throws on failure. */
+/** One Search API request: whether the status was OK, the status, and the JSON body. Throws on failure. */
 export type StockRequest = (
   pathAndQuery: string,
   timeoutMs: number,
-) => Promise<{ ok: boolean; body: unknown }>;
+) => Promise<{ ok: boolean; status: number; body: unknown }>;
+
+const refusesKey = (reply: { status: number }): boolean => reply.status === 401 || reply.status === 403;
 
 export interface DirectSearchOptions {
   /** Whether the asset lookup and the keyword search ask for the media type column. */
@@ -208,7 +212,10 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
-/** The direct search against the Adobe Stock Search API. */
+/**
+ * The direct search against the Adobe Stock Search API. A refused key ends it at its first
+ * answer: every later request would be refused alike.
+ */
 export async function searchAdobeStock(
   input: string,
   apiKey: string | null,
@@ -223,6 +230,7 @@ export async function searchAdobeStock(
   if (contributor) {
     try {
       const reply = await send(contributorSearchPath(contributor), DIRECT_TIMEOUTS.contributor);
+      if (refusesKey(reply)) return failedSearch("creator", query, KEY_REFUSED);
       if (reply.ok) return creatorResult(query, contributor, reply.body);
     } catch (error) {
       if (options.failuresReject) throw error;
@@ -232,8 +240,10 @@ export async function searchAdobeStock(
 
   const asset = assetIdFrom(query);
   if (asset) {
+    let refused = false;
     try {
       const reply = await send(assetLookupPath(asset, options.mediaType), DIRECT_TIMEOUTS.asset);
+      refused = refusesKey(reply);
       const [first] = reply.ok ? filesOf(reply.body) : [];
       if (first) {
         return {
@@ -248,21 +258,24 @@ export async function searchAdobeStock(
     } catch {
       // Not an asset that answers: try the digits as a contributor.
     }
+    if (refused) return failedSearch("asset_id", query, KEY_REFUSED);
     try {
       const reply = await send(contributorSearchPath(asset), DIRECT_TIMEOUTS.assetAsContributor);
+      if (refusesKey(reply)) return failedSearch("asset_id", query, KEY_REFUSED);
       if (reply.ok && filesOf(reply.body).length > 0) return creatorResult(query, asset, reply.body);
     } catch {
       // Neither: the keyword search follows.
     }
   }
 
-  let reply: { ok: boolean; body: unknown };
+  let reply: Awaited<ReturnType<StockRequest>>;
   try {
     reply = await send(keywordSearchPath(query, options.mediaType), DIRECT_TIMEOUTS.keyword);
   } catch (error) {
     if (options.failuresReject) throw error;
     return failedSearch("keyword", query, messageOf(error) || "Search request failed");
   }
+  if (refusesKey(reply)) return failedSearch("keyword", query, KEY_REFUSED);
   if (!reply.ok) return failedSearch("keyword", query, "No results found");
   const assets = filesOf(reply.body).map((entry, index) =>
     analyticsAsset(entry, index + 1, options.thumbnailFallback),

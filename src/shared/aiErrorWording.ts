@@ -1,5 +1,6 @@
 // Turns the long and varied failure texts of the AI services into one short status text,
 // and tells a used-up daily quota from a short-lived rate limit.
+import { quotaVerdict, quotaWording, type QuotaViolation } from "./quotaFailure";
 
 // Prefixes put in front of a message by the desktop shell and the account client.
 const SHELL_PREFIX = /^Error invoking remote method '[^']+':\s*/i;
@@ -59,6 +60,8 @@ function dailyTokenText(text: string): string {
 /** Maps any AI failure (an error or any other value) to one short status text. */
 export function cleanAiErrorMessage(value: unknown): string {
   if (!value) return "Unknown error";
+  const quota = quotaVerdict(value);
+  if (quota) return quotaWording(quota);
   const text = messageOf(value)
     .trim()
     .replace(SHELL_PREFIX, "")
@@ -83,6 +86,8 @@ export interface AiClientErrorLike {
   status?: number | string;
   message?: string;
   retryAfterMs?: number;
+  /** The quota ids of the answer; where they name a window, they decide. */
+  quotaViolations?: readonly QuotaViolation[];
 }
 
 function toNumber(value: unknown): number {
@@ -98,6 +103,8 @@ export function isQuotaExhaustedError(error?: AiClientErrorLike | null): boolean
   const message = typeof error.message === "string" ? error.message : "";
   const retryAfterMs = toNumber(error.retryAfterMs);
   if (status !== 429) return false;
+  const quota = quotaVerdict(error);
+  if (quota) return quota.window === "day";
   if (PER_MINUTE.test(message)) return false;
   if (PER_DAY.test(message)) return true;
   return retryAfterMs > TWELVE_HOURS_MS;

@@ -88,7 +88,7 @@ export function searchAdobeStockFromMain(query: string): Promise<AnalyticsSearch
         timeoutMs,
       });
       if (reply.ok && reply.body === undefined) throw new Error("The Adobe Stock answer could not be read.");
-      return { ok: reply.ok, body: reply.body };
+      return { ok: reply.ok, status: reply.status, body: reply.body };
     },
     { mediaType: true, thumbnailFallback: true, failuresReject: false },
   );

@@ -7,6 +7,8 @@ import { getAiModelStatuses, getShowcase } from "./feeds";
 import {
   startFakeAdobeStock,
   startFakeWebApi,
+  STOCK_KEY_INVALID,
+  STOCK_TOKEN_INVALID,
   type FakeAdobeStock,
   type FakeWebApi,
   type StockEntry,
@@ -222,6 +224,33 @@ describe("the analytics search", () => {
   ])("words %s", async (_name, answer, query, error) => {
     stock.script(answer);
     expect(await searchAdobeAnalytics(query)).toMatchObject({ success: false, error });
+  });
+
+  it.each([
+    ["a keyword", "mockup", "keyword"],
+    ["an asset id", "123456789", "asset_id"],
+    ["an asset page", "https://stock.adobe.com/images/mockup/123456789", "asset_id"],
+    ["a contributor", "creator:208123456", "creator"],
+  ])("a refused key answers at its first refusal, for %s", async (_case, query, queryType) => {
+    stock.setCatalogue([asset(123456789)]);
+    for (const [refusal, key] of [
+      [STOCK_KEY_INVALID, "not-the-key"],
+      [STOCK_TOKEN_INVALID, stock.apiKey],
+    ] as const) {
+      vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", key);
+      if (refusal === STOCK_TOKEN_INVALID) stock.script(refusal);
+      const before = stock.requests.length;
+      expect(await searchAdobeAnalytics(query)).toEqual({
+        success: false,
+        queryType,
+        searchedQuery: query,
+        totalResults: 0,
+        assets: [],
+        creatorSummary: null,
+        error: "The Adobe Stock API key was refused.",
+      });
+      expect(stock.requests.length - before).toBe(1);
+    }
   });
 
   it("sends nothing to Adobe Stock without a key", async () => {

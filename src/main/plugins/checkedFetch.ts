@@ -4,6 +4,7 @@ import { unreachableError } from "../../shared/networkWording";
 import { unreadableAnswerError } from "../../shared/answerWording";
 import { timeoutSignal } from "../clock";
 import { tracked } from "./busyWork";
+import type { QuotaViolation } from "../../shared/quotaFailure";
 import { ProviderRequestError } from "./providerErrors";
 import { retryHintMs } from "./retryHint";
 
@@ -116,12 +117,29 @@ function detailOf(details: unknown[], kind: string): Record<string, unknown> | u
   );
 }
 
+/** The entries of a QuotaFailure detail that name their quota. */
+function quotaViolationsOf(detail: Record<string, unknown> | undefined): QuotaViolation[] {
+  const list = detail && Array.isArray(detail.violations) ? detail.violations : [];
+  return list.filter(isRecord).flatMap((entry) =>
+    typeof entry.quotaId === "string" && entry.quotaId
+      ? [
+          {
+            quotaId: entry.quotaId,
+            ...(typeof entry.quotaMetric === "string" ? { quotaMetric: entry.quotaMetric } : {}),
+            ...(typeof entry.quotaValue === "string" ? { quotaValue: entry.quotaValue } : {}),
+          },
+        ]
+      : [],
+  );
+}
+
 /** The error record of a failed answer, built from the answer alone. */
 export function answerError(status: number, headers: Headers, body: string): ProviderRequestError {
   let message = `HTTP ${status}`;
   let retryDelay: string | undefined;
   let reason: string | undefined;
   let failedGeneration: string | undefined;
+  let quotaViolations: QuotaViolation[] = [];
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -138,6 +156,7 @@ export function answerError(status: number, headers: Headers, body: string): Pro
       // Gemini names the cause in an ErrorInfo entry, e.g. API_KEY_INVALID beside a 400.
       const cause = detailOf(inner.details, "ErrorInfo");
       if (cause && typeof cause.reason === "string" && cause.reason) reason = cause.reason;
+      quotaViolations = quotaViolationsOf(detailOf(inner.details, "QuotaFailure"));
     }
     // Groq names it in "code" (Gemini's "code" is the status number), and its JSON mode
     // hands back the model's text that was not valid JSON.
@@ -149,7 +168,14 @@ export function answerError(status: number, headers: Headers, body: string): Pro
     }
   }
   const retryAfterMs = retryHintMs(headers.get("retry-after"), retryDelay, message);
-  return new ProviderRequestError(message, { status, headers, retryAfterMs, reason, failedGeneration });
+  return new ProviderRequestError(message, {
+    status,
+    headers,
+    retryAfterMs,
+    reason,
+    failedGeneration,
+    quotaViolations,
+  });
 }
 
 /**

@@ -7,6 +7,7 @@ import { metadataGenerator } from "./metadataGenerator";
 import {
   errorAnswer,
   geminiKeyInvalidAnswer,
+  geminiQuotaAnswer,
   groqKeyInvalidAnswer,
   startFakeAiService,
   useFakeAiServiceAddresses,
@@ -74,6 +75,13 @@ describe("testing one credential", () => {
     ["another 400", "gemini", errorAnswer(400, "Bad request"), "error", "Bad request"],
     ["403", "groq", errorAnswer(403, "Forbidden for this project"), "invalid", "Forbidden for this project"],
     ["429", "gemini", errorAnswer(429, "Too many requests"), "rate-limited", "Rate limit reached"],
+    [
+      "Gemini's per-minute quota of a free key",
+      "gemini",
+      geminiQuotaAnswer("requestsPerMinute"),
+      "rate-limited",
+      "Per-minute request limit reached",
+    ],
     ["500", "groq", errorAnswer(500, "Internal failure"), "error", "Internal failure"],
     [
       "a body that is not JSON",

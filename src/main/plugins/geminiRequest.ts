@@ -2,12 +2,12 @@
 import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
 import { aiServiceUrl } from "./aiServiceAddresses";
 import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
+import { DeclinedImageError, EmptyReplyError, geminiBlockReason } from "./fileFaults";
 import type { PreparedImage } from "./imageFor";
 import { parseAndValidateMetadata } from "./metadataOutput";
 import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
 import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
 import { asList, asRecord } from "./replyShape";
-import { oneLine } from "../../shared/outsideText";
 
 export const GEMINI_THINKING_MODELS: ReadonlySet<string> = new Set(["gemini-3.7-flash", "gemini-3.8-flash"]);
 
@@ -70,12 +70,10 @@ export async function generateGemini(
   } catch (error) {
     throw requestFailure(error, control);
   }
+  const blocked = geminiBlockReason(reply);
+  if (blocked) throw new DeclinedImageError(blocked);
   const text = geminiReplyText(reply);
-  if (text.trim() === "") {
-    const reason = asRecord(asRecord(reply).promptFeedback).blockReason;
-    if (typeof reason === "string" && reason) throw new Error(`Request blocked: ${oneLine(reason)}`);
-    throw new Error("Gemini returned no metadata");
-  }
+  if (text.trim() === "") throw new EmptyReplyError("Gemini returned no metadata");
   return parseAndValidateMetadata(
     text,
     settings,

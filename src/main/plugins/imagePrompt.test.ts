@@ -8,7 +8,17 @@ import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
 import { metadataGenerator } from "./metadataGenerator";
 import { INLINE_IMAGE_LIMITS } from "./promptImageFit";
-import { errorAnswer, geminiAnswer, geminiKeyInvalidAnswer, groqAnswer } from "./testSupport";
+import {
+  errorAnswer,
+  geminiAnswer,
+  geminiBlockedCandidateAnswer,
+  geminiBlockedPromptAnswer,
+  geminiKeyInvalidAnswer,
+  geminiQuotaAnswer,
+  groqAnswer,
+  groqReasoningCutOffAnswer,
+  type ScriptedAnswer,
+} from "./testSupport";
 import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
 
 let store: TestFolder;
@@ -96,20 +106,65 @@ describe("one image", () => {
     expect((await metadataGenerator.generatePrompt(request())).prompt).toBe(prompt);
   });
 
-  it.each([
-    ["white space", geminiAnswer("  \n ")],
-    ["reasoning cut off by the token limit", geminiAnswer("<think>\nThe picture shows a fox, so")],
-    ["an empty fence", geminiAnswer("```text\n```")],
-    ["no candidates", { json: { candidates: [] } }],
-  ])("a reply of %s is that credential's failure", async (_case, answer) => {
-    const first = credential({ model: "gemini-3.6-flash" });
-    credential({ model: "gemini-3.5-flash" });
-    service.script("gemini.generate", answer, { model: "gemini-3.6-flash" });
+  it.each<[string, "gemini" | "groq", ScriptedAnswer]>([
+    ["white space", "gemini", geminiAnswer("  \n ")],
+    ["reasoning cut off by the token limit", "gemini", geminiAnswer("<think>\nThe picture shows a fox, so")],
+    ["a Groq reasoning model's reasoning cut off", "groq", groqReasoningCutOffAnswer()],
+    ["an empty fence", "gemini", geminiAnswer("```text\n```")],
+    ["no candidates", "gemini", { json: { candidates: [] } }],
+  ])("a reply of %s fails that try and leaves the key's health alone", async (_case, provider, answer) => {
+    const model = provider === "groq" ? "qwen/qwen3.8-27b" : "gemini-3.6-flash";
+    const first = credential({ model, provider, priority: 1 });
+    credential({ model: "gemini-3.5-flash", priority: 2 });
+    aiCredentialsRepo.updateHealth(first, "active", null);
+    service.script(provider === "groq" ? "groq.chat" : "gemini.generate", answer, { model });
     expect((await metadataGenerator.generatePrompt(request())).model).toBe("gemini-3.5-flash");
-    expect(statusOf(first)).toMatchObject({
-      status: "error",
-      lastError: "gemini gemini-3.6-flash returned an empty prompt",
-    });
+    expect(statusOf(first)).toMatchObject({ status: "active", lastError: null, requestsToday: 1 });
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    ["a blocked prompt", geminiBlockedPromptAnswer("PROHIBITED_CONTENT"), "PROHIBITED_CONTENT"],
+    ...["SAFETY", "PROHIBITED_CONTENT", "BLOCKLIST", "SPII", "IMAGE_SAFETY"].map(
+      (reason): [string, ScriptedAnswer, string] => [
+        `a candidate stopped for ${reason}`,
+        geminiBlockedCandidateAnswer(reason),
+        reason,
+      ],
+    ),
+  ])(
+    "%s: Gemini declined the image, its other keys are not asked, health stays",
+    async (_c, answer, reason) => {
+      const blocked = credential({ model: "gemini-3.8-flash", priority: 1 });
+      const sibling = credential({ model: "gemini-3.5-flash", priority: 2 });
+      aiCredentialsRepo.updateHealth(blocked, "active", null);
+      service.script("gemini.generate", answer);
+      await expect(metadataGenerator.generatePrompt(request())).rejects.toThrow(
+        `Gemini declined this image (${reason}).`,
+      );
+      expect(service.requests.map((sent) => sent.model)).toEqual(["gemini-3.8-flash"]);
+      expect(statusOf(blocked)).toMatchObject({ status: "active", lastError: null });
+      expect(statusOf(sibling)).toMatchObject({ status: "untested", requestsToday: 0 });
+    },
+  );
+
+  it("a declined image goes on to Groq, in a single request and in a batch", async () => {
+    credential({ model: "gemini-3.5-flash" });
+    credential({ model: "gemini-3.6-flash" });
+    const groq = credential({ model: "qwen/qwen3.8-27b", provider: "groq", priority: 30 });
+    service.script("gemini.generate", geminiBlockedCandidateAnswer("IMAGE_SAFETY"));
+    service.script("groq.chat", groqAnswer("A fox in snow."));
+    expect(await metadataGenerator.generatePrompt(request())).toMatchObject({ provider: "groq" });
+    const routes = () => service.requests.map((sent) => sent.route);
+    expect(routes()).toEqual(["gemini.generate", "groq.chat"]);
+
+    service.reset();
+    service.script("gemini.generate", geminiBlockedPromptAnswer("OTHER"));
+    service.script("groq.chat", errorAnswer(401, "Invalid API Key"));
+    const items = [{ id: "a", name: "a.png", ...IMAGE }];
+    const answer = await metadataGenerator.generateBatchPrompts(batchImagePromptSchema.parse({ items }));
+    expect(answer).toMatchObject([{ id: "a", prompt: "", error: "Invalid API Key" }]);
+    expect(routes()).toEqual(["gemini.generate", "groq.chat"]);
+    expect(statusOf(groq)?.status).toBe("invalid");
   });
 
   it("asks no disabled, switched-off or retired credential, but tries one stored invalid", async () => {
@@ -129,6 +184,16 @@ describe("one image", () => {
       "Add and enable at least one vision AI API credential",
     );
     expect(service.requests).toEqual([]);
+  });
+
+  it.each([
+    ["per minute", geminiQuotaAnswer("requestsPerMinute"), "Per-minute request limit reached"],
+    ["per day", geminiQuotaAnswer("requestsPerDay", { limit: 20 }), "Daily 20 limit over"],
+  ])("a free key's quota %s is stored in the words of its quota id", async (_case, answer, words) => {
+    const id = credential({ model: "gemini-3.5-flash" });
+    service.script("gemini.generate", answer);
+    await expect(metadataGenerator.generatePrompt(request())).rejects.toMatchObject({ status: 429 });
+    expect(statusOf(id)).toMatchObject({ status: "rate-limited", lastError: words });
   });
 
   it("when every credential fails, the last failure comes back unchanged", async () => {

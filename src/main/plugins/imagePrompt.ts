@@ -10,6 +10,7 @@ import { aiCredentialsRepo } from "../database";
 import { recordFailure } from "./credentialHealth";
 import { CREDENTIAL_NOT_FOUND } from "./credentialTests";
 import { isDisabledAiModel } from "./disabledModels";
+import { EmptyReplyError, endsProviderForFile } from "./fileFaults";
 import { generatePromptWith, type PromptImage } from "./imagePromptRequest";
 import { imageForProvider } from "./promptImageFit";
 import { withoutReasoning } from "./reasoningText";
@@ -49,7 +50,10 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
     return fitted;
   };
   let lastFailure: unknown = null;
+  // A provider that refused this image for what it shows is not asked again through another key.
+  const refusedBy = new Set<AiProvider>();
   for (const credential of eligible) {
+    if (refusedBy.has(credential.provider)) continue;
     const row = aiCredentialsRepo.raw(credential.id);
     if (!row) {
       // Removed since the list was read: nothing is left to record the failure on.
@@ -60,11 +64,12 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
       const provider: AiProvider = row.provider === "groq" ? "groq" : "gemini";
       const sent = await imageOf(provider);
       const prompt = promptOfReply(await generatePromptWith(row, sent, request.detailLevel));
-      if (prompt === "") throw new Error(`${credential.label} returned an empty prompt`);
+      if (prompt === "") throw new EmptyReplyError(`${credential.label} returned an empty prompt`);
       aiCredentialsRepo.updateHealth(credential.id, "active", null, true);
       return { prompt, provider, model: row.model };
     } catch (error) {
       recordFailure(credential.id, error);
+      if (endsProviderForFile(error)) refusedBy.add(row.provider === "groq" ? "groq" : "gemini");
       lastFailure = error;
     }
   }

@@ -6,6 +6,7 @@ import { aiCredentialsRepo } from "../database";
 import { aiServiceUrl } from "./aiServiceAddresses";
 import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
 import { GEMINI_THINKING_MODELS, geminiReplyText } from "./geminiRequest";
+import { DeclinedImageError, geminiBlockReason } from "./fileFaults";
 import { buildImagePromptInstruction } from "./imagePromptInstructions";
 import { isAbortOrTimeout, requestTimedOutError } from "./providerErrors";
 import { asList, asRecord } from "./replyShape";
@@ -75,7 +76,10 @@ async function send(
   }
 }
 
-/** The reply text of one request, trimmed; empty when the reply holds none. */
+/**
+ * The reply text of one request, trimmed; empty when the reply holds none. A Gemini reply
+ * that its safety rules blocked fails with `DeclinedImageError`.
+ */
 export async function generatePromptWith(
   row: CredentialRow,
   image: PromptImage,
@@ -105,5 +109,7 @@ export async function generatePromptWith(
     geminiImagePromptBody(instruction, image, row.model),
     GEMINI_THINKING_MODELS.has(row.model) ? 90_000 : DEFAULT_REQUEST_TIMEOUT_MS,
   );
+  const blocked = geminiBlockReason(reply);
+  if (blocked) throw new DeclinedImageError(blocked);
   return geminiReplyText(reply).trim();
 }

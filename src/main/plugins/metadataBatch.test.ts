@@ -1,4 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import sharp from "sharp";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { AiCredential, AiProvider } from "../../shared/records";
 import type {
   MetadataGenerationProgress,
@@ -22,9 +27,15 @@ import { createPacer } from "./pacedRequest";
 import {
   DEFAULT_FAKE_METADATA,
   errorAnswer,
+  geminiBlockedCandidateAnswer,
+  geminiBlockedPromptAnswer,
+  geminiQuotaAnswer,
   generatorSettings,
   groqAnswer,
+  groqErrorAnswer,
+  GROQ_MAX_BODY_BYTES,
   groqJsonValidateFailedAnswer,
+  groqReasoningCutOffAnswer,
   runVirtually,
   runVirtuallyUntil,
   type RecordedRequest,
@@ -183,6 +194,24 @@ describe("choosing credentials", () => {
     expect(run.records[nextWait].message).toBe(`Gemini pacing · safe request spacing for ${GEMINI_5_RPM}`);
   });
 
+  it("a free key's per-minute limit is waited out; its per-day limit ends the batch for that key", async () => {
+    const g = credential("gemini", "G");
+    service.script("gemini.generate", geminiQuotaAnswer("requestsPerMinute", { retryDelay: "38s" }));
+    const minute = await finished(start(runner(), filesNamed(2)));
+    expect([minute.generated, minute.failed]).toEqual([2, 0]);
+    const sends = service.requests.map((request) => request.arrivedAt);
+    expect(sends).toHaveLength(3);
+    expect(sends[1] - sends[0]).toBeGreaterThanOrEqual(40_000);
+    expect(aiCredentialsRepo.raw(g.id)).toMatchObject({ status: "active", last_error: null });
+
+    service.reset();
+    service.script("gemini.generate", geminiQuotaAnswer("requestsPerDay", { retryDelay: "38s" }));
+    const day = await finished(start(runner(), filesNamed(2, "later")));
+    expect(day.results.map((item) => item.error)).toEqual(["Daily 10 limit over", "Daily 10 limit over"]);
+    expect(service.requests).toHaveLength(1);
+    expect(aiCredentialsRepo.raw(g.id)?.status).toBe("rate-limited");
+  });
+
   it("round robin: three keys start three files together; results come in finishing order", async () => {
     ["A", "B", "C"].forEach((label, i) => credential("groq", label, { priority: i + 1 }));
     service.script(
@@ -287,6 +316,49 @@ describe("replies", () => {
     expect(aiCredentialsRepo.raw(a.id)?.status).toBe("active");
   });
 
+  it.each<[string, AiProvider, ScriptedAnswer[], string]>([
+    [
+      "reasoning cut off by the token limit",
+      "groq",
+      [groqReasoningCutOffAnswer(), groqReasoningCutOffAnswer()],
+      "Response did not contain one complete JSON object.",
+    ],
+    ["nothing", "groq", [groqAnswer(" "), groqAnswer("")], "Groq returned empty metadata."],
+    ["no candidates", "gemini", [{ json: { candidates: [] } }], "Gemini returned no metadata"],
+  ])("a reply of %s fails the try but not the key", async (_case, provider, answers, error) => {
+    const a = credential(provider, "A", { priority: 1 });
+    credential("groq", "B", { priority: 2 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script(provider === "groq" ? "groq.chat" : "gemini.generate", answers, { key: "key-A" });
+    const result = await finished(start(runner(), filesNamed(1)));
+    expect(result.results[0].traces.map((trace) => [trace.credentialLabel, trace.error])).toEqual([
+      ["A", error],
+      ["B", undefined],
+    ]);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+  });
+
+  it.each<[string, ScriptedAnswer, string, boolean]>([
+    ["a blocked candidate", geminiBlockedCandidateAnswer("SAFETY"), "SAFETY", false],
+    ["a blocked prompt", geminiBlockedPromptAnswer("PROHIBITED_CONTENT"), "PROHIBITED_CONTENT", false],
+    ["a blocked candidate, with Groq in the pool", geminiBlockedCandidateAnswer("SPII"), "SPII", true],
+  ])("%s: Gemini declined the file; its other keys are not asked and health stays", async (...row) => {
+    const [, answer, reason, withGroq] = row;
+    const a = credential("gemini", "A", { priority: 1 });
+    const b = credential("gemini", "B", { priority: 2 });
+    if (withGroq) credential("groq", "C", { priority: 3 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script("gemini.generate", answer, { key: "key-A" });
+    const [declined] = (await finished(start(runner(), filesNamed(1)))).results;
+    const declinedTry = [["A", `Gemini declined this image (${reason}).`]];
+    expect(declined.traces.map((trace) => [trace.credentialLabel, trace.error])).toEqual(
+      withGroq ? [...declinedTry, ["C", undefined]] : declinedTry,
+    );
+    expect(declined.error).toBe(withGroq ? undefined : `Gemini declined this image (${reason}).`);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+    expect(aiCredentialsRepo.raw(b.id)).toMatchObject({ status: "untested", requests_today: 0 });
+  });
+
   it("hostile replies end as failure items and leave the files as they were", async () => {
     credential("groq", "A");
     const hostile: Array<[ScriptedAnswer[], string]> = [
@@ -309,6 +381,99 @@ describe("replies", () => {
       hostile.map(([, error]) => [false, expect.stringContaining(error)]),
     );
     expect(filesRepo.byIds(ids)).toEqual(before);
+  });
+});
+
+describe("images over a provider's limit", () => {
+  let folder: string;
+  beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), "korvellane-batch-images-"));
+    // Noise keeps its size through every encoder: a 1,024 px transparent PNG of 4.2 MB and an
+    // animated GIF of eleven 512 px frames, 3.9 MB, both over Groq's limit once in base64.
+    const png = await sharp(randomBytes(1024 * 1024 * 4), {
+      raw: { width: 1024, height: 1024, channels: 4 },
+    })
+      .png()
+      .toBuffer();
+    const frames = await Promise.all(
+      Array.from({ length: 11 }, () =>
+        sharp(randomBytes(512 * 512 * 3), { raw: { width: 512, height: 512, channels: 3 } })
+          .png()
+          .toBuffer(),
+      ),
+    );
+    const gif = await sharp(frames, { join: { animated: true } })
+      .gif({ effort: 1 })
+      .toBuffer();
+    expect(png.length).toBeGreaterThan(4_100_000);
+    expect(gif.length).toBeGreaterThan(3_800_000);
+    writeFileSync(join(folder, "detail.png"), png);
+    writeFileSync(join(folder, "moving.gif"), gif);
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const filesOnDisk = () =>
+    ["detail.png", "moving.gif"].map((name) => {
+      const id = insertFile(name);
+      db().prepare("UPDATE files SET path = ? WHERE id = ?").run(join(folder, name), id);
+      return id;
+    });
+
+  const sentImage = (request: RecordedRequest): { mime: string; bytes: Buffer } => {
+    const body = request.body as {
+      messages?: Array<{ content: Array<{ image_url?: { url: string } }> }>;
+      contents?: Array<{ parts: Array<{ inline_data?: { mime_type: string; data: string } }> }>;
+    };
+    const url = body.messages?.[0].content[1].image_url?.url;
+    if (url) {
+      const [, mime, data] = /^data:([^;]+);base64,(.*)$/s.exec(url) ?? [];
+      return { mime, bytes: Buffer.from(data, "base64") };
+    }
+    const inline = body.contents?.[0].parts[1].inline_data;
+    return { mime: inline?.mime_type ?? "", bytes: Buffer.from(inline?.data ?? "", "base64") };
+  };
+
+  it("Groq gets each fitted within its limit, a GIF as its first frame; Gemini gets them as they are", async () => {
+    const groq = credential("groq", "A", { priority: 1 });
+    aiCredentialsRepo.updateHealth(groq.id, "active", null);
+    const ids = filesOnDisk();
+    const onGroq = await finished(start(runner(), ids));
+    expect([onGroq.generated, onGroq.failed]).toEqual([2, 0]);
+    const [png, gif] = service.requests;
+    for (const request of [png, gif]) {
+      expect(JSON.stringify(request.body).length).toBeLessThanOrEqual(GROQ_MAX_BODY_BYTES);
+    }
+    const pngSent = await sharp(sentImage(png).bytes).metadata();
+    expect([pngSent.width, pngSent.hasAlpha]).toEqual([1024, true]);
+    expect(promptOf(png)).toContain("this PNG holds transparent alpha pixels");
+    const gifSent = sentImage(gif);
+    expect(gifSent.mime).not.toBe("image/gif");
+    expect((await sharp(gifSent.bytes, { animated: true }).metadata()).pages ?? 1).toBe(1);
+    expect(aiCredentialsRepo.raw(groq.id)?.status).toBe("active");
+
+    aiCredentialsRepo.remove(groq.id);
+    credential("gemini", "G", { priority: 2 });
+    service.reset();
+    const onGemini = await finished(start(runner(), ids));
+    expect(onGemini.generated).toBe(2);
+    expect(service.requests.map((request) => sentImage(request).mime)).toEqual(["image/png", "image/gif"]);
+  });
+
+  it("Groq's 413 leaves the key's health, passes over its other Groq keys, and Gemini takes the file", async () => {
+    const a = credential("groq", "A", { priority: 1 });
+    const b = credential("groq", "B", { priority: 2 });
+    credential("gemini", "G", { priority: 3 });
+    aiCredentialsRepo.updateHealth(a.id, "active", null);
+    service.script("groq.chat", groqErrorAnswer(413, "Request Entity Too Large", "request_too_large"), {
+      key: "key-A",
+    });
+    const [item] = (await finished(start(runner(), filesNamed(1)))).results;
+    expect(item.traces.map((trace) => [trace.credentialLabel, trace.success])).toEqual([
+      ["A", false],
+      ["G", true],
+    ]);
+    expect(aiCredentialsRepo.raw(a.id)).toMatchObject({ status: "active", last_error: null });
+    expect(aiCredentialsRepo.raw(b.id)).toMatchObject({ status: "untested", requests_today: 0 });
   });
 });
 

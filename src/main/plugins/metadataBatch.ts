@@ -5,7 +5,7 @@
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
 import { isRetiredGeminiMetadataModel, shutterstockCategoriesForFileType } from "../../shared/contracts";
 import { fieldSettingsOf } from "../../shared/generatorDefaults";
-import type { AiCredential, FileRecord } from "../../shared/records";
+import type { AiCredential, AiProvider, FileRecord } from "../../shared/records";
 import type {
   GenerationAttemptTrace,
   GeneratedMetadata,
@@ -19,6 +19,7 @@ import { clock } from "../clock";
 import { aiCredentialsRepo, filesRepo } from "../database";
 import { applyGeneratedMetadata } from "./batchApply";
 import { createAdmission, type Admission } from "./batchQueues";
+import { endsProviderForFile } from "./fileFaults";
 import { imageFor, type PreparedImage } from "./imageFor";
 import { configuredMasterInstruction } from "./masterInstruction";
 import { buildMetadataCorrectionPrompt } from "./metadataInstructions";
@@ -26,6 +27,7 @@ import { MetadataOutputValidationError } from "./metadataOutput";
 import { pacer as processPacer, type Pacer, type PacingPatch } from "./pacedRequest";
 import { wait } from "./pacing";
 import { prompt } from "./prompt";
+import { preparedImageForProvider } from "./promptImageFit";
 import {
   countedStatus,
   createGenerationControl,
@@ -233,9 +235,24 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
         ...batch.fields,
         shutterstockCategories: shutterstockCategoriesForFileType(file.type),
       };
+      // Fitted once per provider, and only when the image would pass that provider's limit.
+      const fittedFor = new Map<AiProvider, Promise<PreparedImage>>();
+      const imageOf = (provider: AiProvider): Promise<PreparedImage | null> => {
+        if (!image) return Promise.resolve(null);
+        let fitted = fittedFor.get(provider);
+        if (!fitted) {
+          fitted = preparedImageForProvider(image, provider);
+          fittedFor.set(provider, fitted);
+        }
+        return fitted;
+      };
       let lastError: unknown;
       let success: { credential: AiCredential; metadata: GeneratedMetadata } | null = null;
       const tried = new Set<number>();
+      // A provider that refused this file for what it shows is not asked again through another key.
+      const refusedBy = new Set<AiProvider>();
+      const passedOver = (credential: AiCredential): boolean =>
+        batch.unavailable.has(credential.id) || refusedBy.has(credential.provider);
 
       const attempt = async (credential: AiCredential): Promise<boolean> => {
         tried.add(credential.id);
@@ -261,7 +278,14 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
           requests += 1;
         };
         try {
-          const metadata = await generateSafely(batch, credential, promptText, image, fields, countRequest);
+          const metadata = await generateSafely(
+            batch,
+            credential,
+            promptText,
+            await imageOf(credential.provider),
+            fields,
+            countRequest,
+          );
           if (metadata === null) return false;
           traces.push({
             model: credential.model,
@@ -287,23 +311,24 @@ export function createMetadataBatchRunner(deps: BatchDeps) {
             requests: Math.max(1, requests),
           });
           if (shouldDisableCredentialForBatch(error)) batch.unavailable.add(credential.id);
+          if (endsProviderForFile(error)) refusedBy.add(credential.provider);
           deps.recordFailure(credential.id, error);
           return false;
         }
       };
 
       for (const credential of order) {
-        if (batch.unavailable.has(credential.id) || cooldown(credential) > COOLING_THRESHOLD_MS) continue;
+        if (passedOver(credential) || cooldown(credential) > COOLING_THRESHOLD_MS) continue;
         if (await attempt(credential)) break;
       }
       // Credentials passed over only because they were cooling are tried once their turn
       // comes, in the order their cooldowns end: the paced request waits out the rest.
       if (!success) {
         const cooling = order
-          .filter((credential) => !tried.has(credential.id) && !batch.unavailable.has(credential.id))
+          .filter((credential) => !tried.has(credential.id) && !passedOver(credential))
           .sort((a, b) => cooldown(a) - cooldown(b));
         for (const credential of cooling) {
-          if (batch.unavailable.has(credential.id)) continue;
+          if (passedOver(credential)) continue;
           if (await attempt(credential)) break;
         }
       }

@@ -11,6 +11,7 @@ import { createGenerationControl, GenerationCancelledError, ProviderRequestError
 import {
   errorAnswer,
   fieldSettings,
+  geminiQuotaAnswer,
   groqAnswer,
   runVirtually,
   runVirtuallyUntil,
@@ -146,6 +147,17 @@ describe("retries, cooldowns and their patches", () => {
         expect(messages(patches)).toContain(
           "Gemini rate limit reached · waiting before retry (Retry 2 of 2)",
         );
+      },
+    ],
+    [
+      "Gemini's per-minute token quota of a free key is waited out, then worded per minute",
+      "gemini",
+      Array.from({ length: 3 }, () => geminiQuotaAnswer("inputTokensPerMinute", { retryDelay: "20s" })),
+      ({ gaps, result, row }) => {
+        expect(gaps.map((gap) => Math.round(gap / 100) * 100)).toEqual([22_000, 22_000]);
+        expect(result).toMatchObject({ status: 429, message: "Per-minute token limit reached" });
+        expect((result as ProviderRequestError).isQuotaExhausted).toBeUndefined();
+        expect(aiCredentialsRepo.raw(row.id)?.status).not.toBe("rate-limited");
       },
     ],
     [

@@ -15,6 +15,7 @@ import { decryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "../database";
 import { generateGemini } from "./geminiRequest";
 import { generateGroq } from "./groqRequest";
+import { DeclinedImageError, EmptyReplyError } from "./fileFaults";
 import type { PreparedImage } from "./imageFor";
 import { MetadataOutputValidationError } from "./metadataOutput";
 import {
@@ -101,9 +102,11 @@ function isTransportFailure(error: unknown): boolean {
   return isNetworkFailure(error);
 }
 
-function endError(error: unknown, status: number): ProviderRequestError {
-  const { headers, reason } = error instanceof ProviderRequestError ? error : {};
-  return new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), { status, headers, reason });
+/** The error a call ends with: the cleaned sentence (worded by its quota ids where it has them). */
+function endError(error: unknown, status: number, isQuotaExhausted?: boolean): ProviderRequestError {
+  const { headers, reason, quotaViolations } = error instanceof ProviderRequestError ? error : {};
+  const message = cleanAiErrorMessage(error instanceof Error ? error : messageOf(error));
+  return new ProviderRequestError(message, { status, headers, reason, quotaViolations, isQuotaExhausted });
 }
 
 const patch = (
@@ -202,6 +205,8 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
           if (control.cancelled) throw new GenerationCancelledError();
           if (error instanceof GenerationCancelledError) throw error;
           if (error instanceof MetadataOutputValidationError) throw error;
+          // The file's own faults go to the batch as they are: no retry mends them.
+          if (error instanceof DeclinedImageError || error instanceof EmptyReplyError) throw error;
           const status = statusOf(error);
           const hint = (error as { retryAfterMs?: unknown }).retryAfterMs;
           const retryAfterMs = typeof hint === "number" && hint > 0 ? hint : 0;
@@ -212,15 +217,11 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
               message: messageOf(error),
               retryAfterMs,
               isQuotaExhausted: (error as ProviderRequestError).isQuotaExhausted,
+              quotaViolations: (error as ProviderRequestError).quotaViolations,
             })
           ) {
             deps.markQuotaExhausted(credential.id);
-            const headers = error instanceof ProviderRequestError ? error.headers : undefined;
-            throw new ProviderRequestError(cleanAiErrorMessage(messageOf(error)), {
-              status: 429,
-              headers,
-              isQuotaExhausted: true,
-            });
+            throw endError(error, 429, true);
           }
           if (status === 429 && r < RATE_LIMIT_RETRIES) {
             r += 1;

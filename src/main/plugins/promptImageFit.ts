@@ -1,10 +1,11 @@
-// The image of an image-to-prompt request, fitted to what its provider takes inline: Groq
-// refuses a base64 image over 4 MB, Gemini a request over 20 MiB. An image within the limit
-// goes as it is; a larger one is scaled down and re-encoded, as a metadata request prepares
-// its preview, only in memory: the page sent its bytes, so the user's file is never touched.
+// The image of an image-to-prompt or metadata request, fitted to what its provider takes
+// inline: Groq refuses a base64 image over 4 MB, Gemini a request over 20 MiB. An image within
+// the limit goes as it is; a larger one is scaled down and re-encoded (an animated GIF or WebP
+// as its first frame), only in memory: the user's file is never touched.
 import type { AiProvider } from "../../shared/records";
 import { loadSharp } from "../files/sharpLoader";
 import { tracked } from "./busyWork";
+import type { ImageMime, PreparedImage } from "./imageFor";
 import type { PromptImage } from "./imagePromptRequest";
 
 /** Room left in a request for the instruction and the JSON around the image. */
@@ -54,6 +55,16 @@ export function fitsProvider(image: PromptImage, provider: AiProvider): boolean 
 export function imageForProvider(image: PromptImage, provider: AiProvider): Promise<PromptImage> {
   if (fitsProvider(image, provider)) return Promise.resolve(image);
   return tracked(() => fitted(image, provider));
+}
+
+/** A metadata request's prepared image, fitted the same way; its transparency stays the source's. */
+export async function preparedImageForProvider(
+  image: PreparedImage,
+  provider: AiProvider,
+): Promise<PreparedImage> {
+  const fitted = await imageForProvider({ mimeType: image.mime, base64: image.base64 }, provider);
+  if (fitted.base64 === image.base64) return image;
+  return { mime: fitted.mimeType as ImageMime, base64: fitted.base64, transparent: image.transparent };
 }
 
 async function fitted(image: PromptImage, provider: AiProvider): Promise<PromptImage> {

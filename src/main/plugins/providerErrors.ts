@@ -1,4 +1,5 @@
 // The errors and the control record that every AI request of a metadata batch shares.
+import type { QuotaViolation } from "../../shared/quotaFailure";
 
 export interface ProviderRequestErrorInit {
   status?: number;
@@ -7,6 +8,7 @@ export interface ProviderRequestErrorInit {
   isQuotaExhausted?: boolean;
   reason?: string;
   failedGeneration?: string;
+  quotaViolations?: readonly QuotaViolation[];
 }
 
 /** A failed AI provider request: the service's own message, its status, headers and retry hint. */
@@ -19,6 +21,8 @@ export class ProviderRequestError extends Error {
   readonly reason?: string;
   /** Groq's JSON mode: the model's text that was not valid JSON. */
   readonly failedGeneration?: string;
+  /** Gemini's QuotaFailure entries: which quota a 429 ran into. */
+  readonly quotaViolations?: readonly QuotaViolation[];
 
   constructor(message: string, init: ProviderRequestErrorInit = {}) {
     super(message);
@@ -29,6 +33,7 @@ export class ProviderRequestError extends Error {
     if (init.isQuotaExhausted === true) this.isQuotaExhausted = true;
     if (init.reason) this.reason = init.reason;
     if (init.failedGeneration !== undefined) this.failedGeneration = init.failedGeneration;
+    if (init.quotaViolations && init.quotaViolations.length > 0) this.quotaViolations = init.quotaViolations;
   }
 }
 

@@ -220,7 +220,11 @@ describe("failed answers", () => {
       { json: { candidates: [{ content: { parts: [{ text: 42 }] } }] } },
       "Gemini returned no metadata",
     ],
-    ["a block reason", { json: { promptFeedback: { blockReason: "SAFETY" } } }, "Request blocked: SAFETY"],
+    [
+      "a block reason",
+      { json: { promptFeedback: { blockReason: "SAFETY" } } },
+      "Gemini declined this image (SAFETY).",
+    ],
     [
       "a body that is not JSON",
       { body: "<html>Sign in to the network</html>" },

@@ -222,6 +222,30 @@ describe("AdobeAnalyticsPanel", () => {
     expect(screen.queryByText("Explore Adobe Stock trends")).toBeNull();
   });
 
+  it.each([
+    ["403", 403, { error_code: "403003", message: "Api Key is invalid" }],
+    ["401", 401, { error_code: "401013", message: "Oauth token is not valid" }],
+  ])(
+    "a key refused with %s is an error at the first answer, not an empty result",
+    async (_c, status, body) => {
+      const refused = "The Adobe Stock API key was refused.";
+      installBridge({
+        search: async (query) => ({
+          ...keyword([], query),
+          queryType: "asset_id",
+          success: false,
+          error: refused,
+        }),
+      });
+      fetchMock.mockImplementation(async () => new Response(JSON.stringify(body), { status }));
+      render(<AdobeAnalyticsPanel />);
+      await searchFor("123456789");
+      expect(screen.getByRole("alert").textContent?.trim()).toBe(refused);
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+      expect(document.querySelector(".analytics-card")).toBeNull();
+    },
+  );
+
   const FIXED_PREVIEW = "https://t4.ftcdn.net/jpg/05/80/00/00/360_F_123456789.jpg";
 
   it.each([

@@ -21,7 +21,7 @@ function pageRequest(base: string, key: string): StockRequest {
       } catch {
         if (reply.ok) throw new Error("The Adobe Stock answer could not be read.");
       }
-      return { ok: reply.ok, body };
+      return { ok: reply.ok, status: reply.status, body };
     } catch (error) {
       if (controller.signal.aborted) throw new Error("The Adobe Stock request timed out.");
       throw error;

@@ -32,9 +32,21 @@ export interface StockRequest {
   headers: IncomingMessage["headers"];
 }
 
+/** Adobe Stock's refusal of a key it does not know, and of an access token it no longer takes. */
+export const STOCK_KEY_INVALID: StockAnswer = {
+  status: 403,
+  body: { error_code: "403003", message: "Api Key is invalid" },
+};
+export const STOCK_TOKEN_INVALID: StockAnswer = {
+  status: 401,
+  body: { error_code: "401013", message: "Oauth token is not valid" },
+};
+
 export interface FakeAdobeStock {
   readonly base: string;
   readonly apiKey: string;
+  /** Refuses every key, its own included, as Adobe Stock refuses a revoked key. */
+  setKeyRevoked(revoked: boolean): void;
   readonly requests: StockRequest[];
   setCatalogue(entries: StockEntry[]): void;
   /** The portfolio size a contributor search reports (else the number of entries). */
@@ -55,6 +67,7 @@ export async function startFakeAdobeStock(apiKey = "fake-stock-key"): Promise<Fa
   const scripted: StockAnswer[] = [];
   const requests: StockRequest[] = [];
   const open = new Set<ServerResponse>();
+  let revoked = false;
 
   const answerFor = (url: URL): StockAnswer => {
     const params = url.searchParams;
@@ -89,9 +102,7 @@ export async function startFakeAdobeStock(apiKey = "fake-stock-key"): Promise<Fa
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     const answer =
       scripted.shift() ??
-      (request.headers["x-api-key"] === apiKey
-        ? answerFor(url)
-        : { status: 403, body: { error: "Invalid API key" } });
+      (request.headers["x-api-key"] === apiKey && !revoked ? answerFor(url) : STOCK_KEY_INVALID);
     if (answer.hang) {
       open.add(response);
       return;
@@ -104,6 +115,7 @@ export async function startFakeAdobeStock(apiKey = "fake-stock-key"): Promise<Fa
   return {
     base: `http://127.0.0.1:${port}`,
     apiKey,
+    setKeyRevoked: (value) => void (revoked = value),
     requests,
     setCatalogue: (entries) => void (catalogue = entries),
     setPortfolioSize: (creatorId, size) => void portfolios.set(creatorId, size),

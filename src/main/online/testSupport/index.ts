@@ -6,4 +6,10 @@ export {
   type WebAnswer,
   type WebApiPath,
 } from "./fakeWebApi";
-export { startFakeAdobeStock, type FakeAdobeStock, type StockEntry } from "./fakeAdobeStock";
+export {
+  startFakeAdobeStock,
+  STOCK_KEY_INVALID,
+  STOCK_TOKEN_INVALID,
+  type FakeAdobeStock,
+  type StockEntry,
+} from "./fakeAdobeStock";

@@ -156,6 +156,54 @@ export function groqAnswer(reply: unknown): ScriptedAnswer {
   return { json: { choices: [{ message: { role: "assistant", content } }] } };
 }
 
+const BLOCKED_RATINGS = [
+  { category: "HARM_CATEGORY_SEXUALLY_EXPLICIT", probability: "HIGH", blocked: true },
+  { category: "HARM_CATEGORY_HATE_SPEECH", probability: "NEGLIGIBLE" },
+  { category: "HARM_CATEGORY_HARASSMENT", probability: "NEGLIGIBLE" },
+  { category: "HARM_CATEGORY_DANGEROUS_CONTENT", probability: "NEGLIGIBLE" },
+];
+
+/** Gemini's 200 for a request its safety rules blocked before answering: no candidates. */
+export function geminiBlockedPromptAnswer(blockReason = "PROHIBITED_CONTENT"): ScriptedAnswer {
+  return {
+    json: {
+      promptFeedback: { blockReason, safetyRatings: BLOCKED_RATINGS },
+      usageMetadata: { promptTokenCount: 1290, totalTokenCount: 1290 },
+      modelVersion: "gemini-2.5-flash",
+    },
+  };
+}
+
+/** Gemini's 200 whose one candidate its safety rules stopped: a finish reason and no content. */
+export function geminiBlockedCandidateAnswer(finishReason = "SAFETY"): ScriptedAnswer {
+  return {
+    json: {
+      candidates: [{ finishReason, index: 0, safetyRatings: BLOCKED_RATINGS }],
+      usageMetadata: { promptTokenCount: 1290, totalTokenCount: 1290 },
+      modelVersion: "gemini-2.5-flash",
+    },
+  };
+}
+
+/** A Groq reasoning model's reply that the token limit cut off inside its reasoning. */
+export function groqReasoningCutOffAnswer(): ScriptedAnswer {
+  return {
+    json: {
+      object: "chat.completion",
+      choices: [
+        {
+          index: 0,
+          message: {
+            role: "assistant",
+            content: "<think>\nThe user wants a description of the picture. I see a fox in snow, so",
+          },
+          finish_reason: "length",
+        },
+      ],
+    },
+  };
+}
+
 /** An error answer in the services' shape, optionally with a RetryInfo delay such as "30s". */
 export function errorAnswer(status: number, message: string, retryDelay?: string): ScriptedAnswer {
   const details = retryDelay ? [{ "@type": "type.googleapis.com/google.rpc.RetryInfo", retryDelay }] : [];
@@ -184,6 +232,75 @@ export function geminiKeyInvalidAnswer(): ScriptedAnswer {
             metadata: { service: "generativelanguage.googleapis.com" },
           },
           { "@type": "type.googleapis.com/google.rpc.LocalizedMessage", locale: "en-US", message },
+        ],
+      },
+    },
+  };
+}
+
+/** The quotas a free Gemini key runs into, by the ids of Gemini's QuotaFailure detail. */
+export const GEMINI_FREE_QUOTAS = {
+  requestsPerMinute: {
+    quotaId: "GenerateRequestsPerMinutePerProjectPerModel-FreeTier",
+    quotaMetric: "generativelanguage.googleapis.com/generate_content_free_tier_requests",
+  },
+  requestsPerDay: {
+    quotaId: "GenerateRequestsPerDayPerProjectPerModel-FreeTier",
+    quotaMetric: "generativelanguage.googleapis.com/generate_content_free_tier_requests",
+  },
+  inputTokensPerMinute: {
+    quotaId: "GenerateContentInputTokensPerModelPerMinute-FreeTier",
+    quotaMetric: "generativelanguage.googleapis.com/generate_content_free_tier_input_token_count",
+  },
+} as const;
+
+/**
+ * Gemini's 429 for a spent quota of a free key, as the service sends it. The sentence is the
+ * same for every window ("free_tier_requests", "limit", "Please retry in"); only the quota id
+ * of the QuotaFailure detail names the window.
+ */
+export function geminiQuotaAnswer(
+  quota: keyof typeof GEMINI_FREE_QUOTAS,
+  options: { limit?: number; model?: string; retryDelay?: string } = {},
+): ScriptedAnswer {
+  const { quotaId, quotaMetric } = GEMINI_FREE_QUOTAS[quota];
+  const limit = String(options.limit ?? (quota === "inputTokensPerMinute" ? 250000 : 10));
+  const model = options.model ?? "gemini-2.5-flash";
+  const retryDelay = options.retryDelay ?? "38s";
+  const message =
+    "You exceeded your current quota, please check your plan and billing details. For more information on this error, " +
+    "head to: https://ai.google.dev/gemini-api/docs/rate-limits. To monitor your current usage, head to: " +
+    `https://ai.dev/rate-limit. \n* Quota exceeded for metric: ${quotaMetric}, limit: ${limit}, model: ${model}\n` +
+    `Please retry in ${retryDelay.replace(/s$/, "")}.8s.`;
+  return {
+    status: 429,
+    json: {
+      error: {
+        code: 429,
+        message,
+        status: "RESOURCE_EXHAUSTED",
+        details: [
+          {
+            "@type": "type.googleapis.com/google.rpc.QuotaFailure",
+            violations: [
+              {
+                quotaMetric,
+                quotaId,
+                quotaDimensions: { location: "global", model },
+                quotaValue: limit,
+              },
+            ],
+          },
+          {
+            "@type": "type.googleapis.com/google.rpc.Help",
+            links: [
+              {
+                description: "Learn more about Gemini API quotas",
+                url: "https://ai.google.dev/gemini-api/docs/rate-limits",
+              },
+            ],
+          },
+          { "@type": "type.googleapis.com/google.rpc.RetryInfo", retryDelay },
         ],
       },
     },
