@@ -14,6 +14,12 @@ export const LAUNCH_PATH = "/__korvellane/launch";
 /** Largest message either side sends over the bridge socket. */
 export const MAX_BRIDGE_MESSAGE_BYTES = 32 * 1024 * 1024;
 
+/**
+ * The window event that the bridge script raises when its connection to the main process
+ * came back after a loss: events pushed meanwhile are lost, so views read their state again.
+ */
+export const BRIDGE_RECONNECTED_EVENT = "korvellane:bridge-reconnected";
+
 /** Channels that only the bridge script itself uses; page code never registers these. */
 export const SHELL_CHANNEL_PREFIX = "shell:";
 

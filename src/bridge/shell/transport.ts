@@ -2,7 +2,12 @@
 // answers, pushed events, and the shell's own work in the page (zoom, accelerators, the
 // about panel, the path picker, file paths of dropped and chosen files). Everything is
 // kept in this closure; nothing is published on the page's globals.
-import { BRIDGE_SOCKET_PATH, MAX_BRIDGE_MESSAGE_BYTES, remoteErrorText } from "../../shared/shellProtocol";
+import {
+  BRIDGE_RECONNECTED_EVENT,
+  BRIDGE_SOCKET_PATH,
+  MAX_BRIDGE_MESSAGE_BYTES,
+  remoteErrorText,
+} from "../../shared/shellProtocol";
 import type { AcceleratorEntry, MainFrame, PageFrame } from "../../shared/shellProtocol";
 import type { BridgeTransport } from "../transport";
 import { showAboutPanel } from "./about";
@@ -89,6 +94,8 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   let nextId = 1;
   let socket: WebSocket | null = null;
   let greeted = false;
+  /** A greeting came before: the next one follows a lost connection. */
+  let greetedBefore = false;
   let leaving = false;
   let retryMs = 250;
   let accelerators: AcceleratorEntry[] = [];
@@ -135,6 +142,9 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
         socket?.send(JSON.stringify({ t: "focus", v: document.hasFocus() } satisfies PageFrame));
         for (const { id, text } of held) sendNow(id, text);
         readyResolve();
+        // Events are not kept for a page while its socket is down: its views read again.
+        if (greetedBefore) window.dispatchEvent(new Event(BRIDGE_RECONNECTED_EVENT));
+        greetedBefore = true;
         return;
       }
       case "res": {

@@ -10,7 +10,12 @@ import { packagedServiceFile } from "./serviceConfig";
 import { deviceId, readSession, sessionFilePath, writeSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 import { useAccountTestbed, type AccountTestbed } from "./testSupport/accountTestbed";
-import { refreshRefusal, type ScriptedAnswer } from "./testSupport/fakeAccountService";
+import {
+  EXPIRED_TOKEN_REPLY,
+  refreshRefusal,
+  userRefusal,
+  type ScriptedAnswer,
+} from "./testSupport/fakeAccountService";
 import { getAccountSearchAuth, recordPromptUsage, recordUploadTelemetry } from "./usage";
 
 let bed: AccountTestbed;
@@ -124,6 +129,46 @@ describe("the token refresh", () => {
       session: null,
       notice: "Your session is no longer valid. Please sign in again.",
     });
+    expect(readSession()).toBeNull();
+  });
+
+  it.each([
+    ["banned", (bed: AccountTestbed, id: string) => bed.fake.banUser(id)],
+    ["deleted", (bed: AccountTestbed, id: string) => bed.fake.deleteUser(id)],
+  ])("a refresh of a user the service has %s ends the session", async (_name, act) => {
+    const { user } = bed.signedIn(1_000);
+    act(bed, user.id);
+    expect(await accountManager.state()).toEqual({
+      configured: true,
+      status: "signed-out",
+      session: null,
+      notice: "Your session is no longer valid. Please sign in again.",
+    });
+    expect(readSession()).toBeNull();
+    expect(await accountManager.state()).toMatchObject({ status: "signed-out" });
+    expect(bed.fake.requestsTo("refresh")).toHaveLength(1);
+  });
+
+  it.each<[string, ScriptedAnswer, string]>([
+    [
+      "user_banned with 403",
+      { status: 403, body: userRefusal("user_banned", 403) },
+      "User is banned You have been signed out. Contact support if this was unexpected.",
+    ],
+    [
+      "user_not_found with 403",
+      { status: 403, body: userRefusal("user_not_found", 403) },
+      "User not found You have been signed out. Contact support if this was unexpected.",
+    ],
+    [
+      "user_banned as the text code of the newer replies",
+      { status: 400, body: { code: "user_banned", message: "User is banned" } },
+      "Your session is no longer valid. Please sign in again.",
+    ],
+  ])("a refresh refused with %s ends the session", async (_name, answer, notice) => {
+    bed.signedIn(1_000);
+    bed.fake.script("refresh", answer);
+    expect(await accountManager.state()).toMatchObject({ status: "signed-out", notice });
     expect(readSession()).toBeNull();
   });
 
@@ -408,6 +453,76 @@ describe("sign-out", () => {
       request("/auth/v1/token?grant_type=refresh_token", { method: "POST", body: { refresh_token: token } });
     await expect(refresh(session.refreshToken)).rejects.toMatchObject({ status: 400 });
     await expect(refresh(elsewhere.refresh_token)).resolves.toMatchObject({ user: { id: user.id } });
+  });
+});
+
+describe("sign-out with an access token that has expired", () => {
+  const LOCAL = "/auth/v1/logout?scope=local";
+
+  it("refreshes once and ends the session at the service with the new token", async () => {
+    const { user, session } = bed.signedIn();
+    bed.fake.issueTokens(user.email);
+    await bed.clock.advance(3_600_000);
+    expect(bed.fake.liveSessions(user.id)).toBe(2);
+    expect(await accountManager.signOut()).toMatchObject({ status: "signed-out", notice: null });
+    const logouts = bed.fake.requestsTo("logout");
+    expect(logouts.map((entry) => entry.url)).toEqual([LOCAL, LOCAL]);
+    expect(logouts[0].headers.authorization).toBe(`Bearer ${session.accessToken}`);
+    expect(logouts[1].headers.authorization).not.toBe(logouts[0].headers.authorization);
+    expect(bed.fake.requestsTo("refresh").map(bodyOf)).toEqual([{ refresh_token: session.refreshToken }]);
+    // Only the other computer's session is left.
+    expect(bed.fake.liveSessions(user.id)).toBe(1);
+    expect(readSession()).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer[], ScriptedAnswer[]]>([
+    ["a refused refresh", [], [{ status: 400, body: refreshRefusal("current") }]],
+    ["a dropped refresh", [], [{ drop: true }]],
+    ["a 401 for the new token too", [{ passThrough: true }, { status: 401, body: EXPIRED_TOKEN_REPLY }], []],
+  ])("after %s, refreshes no more and ends the local session", async (_name, logouts, refreshes) => {
+    bed.signedIn();
+    await bed.clock.advance(3_600_000);
+    if (logouts.length) bed.fake.script("logout", ...logouts);
+    if (refreshes.length) bed.fake.script("refresh", ...refreshes);
+    expect(await accountManager.signOut()).toMatchObject({ status: "signed-out" });
+    expect(bed.fake.requestsTo("refresh")).toHaveLength(1);
+    expect(bed.fake.requestsTo("logout")).toHaveLength(refreshes.length ? 1 : 2);
+    expect(readSession()).toBeNull();
+  });
+
+  it.each<[string, ScriptedAnswer[], ScriptedAnswer[]]>([
+    ["the sign-out gets no answer", [{ hang: true }], []],
+    [
+      "the refresh after a late 401 gets no answer",
+      [{ delayMs: 10_000, status: 401, body: EXPIRED_TOKEN_REPLY }],
+      [{ hang: true }],
+    ],
+    [
+      "the second sign-out gets no answer",
+      [{ delayMs: 5_000, status: 401, body: EXPIRED_TOKEN_REPLY }, { hang: true }],
+      [{ delayMs: 5_000, passThrough: true }],
+    ],
+  ])("waits no longer than the request time-out when %s", async (_name, logouts, refreshes) => {
+    bed.signedIn();
+    bed.fake.script("logout", ...logouts);
+    if (refreshes.length) bed.fake.script("refresh", ...refreshes);
+    let settled = false;
+    const signingOut = accountManager.signOut().finally(() => {
+      settled = true;
+    });
+    await vi.waitFor(() => expect(bed.fake.requestsTo("logout")).toHaveLength(1));
+    for (let waited = 0; waited < 14_999; waited += 1_000) {
+      await bed.clock.advance(Math.min(1_000, 14_999 - waited));
+      // Lets the answers of the service reach the sign-out before the clock goes on.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    expect(settled).toBe(false);
+    expect(bed.fake.requestsTo("logout").length + bed.fake.requestsTo("refresh").length).toBe(
+      logouts.length + refreshes.length,
+    );
+    await bed.clock.advance(1);
+    expect(await signingOut).toMatchObject({ status: "signed-out" });
+    expect(readSession()).toBeNull();
   });
 });
 

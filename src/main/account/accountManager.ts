@@ -100,7 +100,7 @@ async function signIn(email: string, password: string): Promise<AccountState> {
 async function signOut(): Promise<AccountState> {
   const stored = readSession();
   // Only this computer's session ends; the user stays signed in elsewhere.
-  if (stored) await endServiceSession(stored.accessToken);
+  if (stored) await endServiceSession(stored);
   accountNotice = null;
   writeSession(null);
   return buildState();

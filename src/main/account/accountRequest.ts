@@ -12,8 +12,9 @@ export class AccountRequestError extends Error {
   readonly status: number;
   readonly revision: number | null;
   /**
-   * The service's error code: "error_code" of its current replies, else "error" of the
-   * older OAuth-shaped ones (such as "invalid_grant"); empty when the reply has neither.
+   * The service's error code: "error_code" of its current replies, else "code" when that
+   * is text (the newer replies; in the current ones it is the HTTP status), else "error" of
+   * the older OAuth-shaped ones (such as "invalid_grant"); empty when the reply has none.
    */
   readonly code: string;
 
@@ -48,7 +49,7 @@ function replyMessage(body: JsonObject): string {
 }
 
 function replyCode(body: JsonObject): string {
-  for (const field of ["error_code", "error"]) {
+  for (const field of ["error_code", "code", "error"]) {
     const value = body[field];
     if (typeof value === "string" && value.trim() !== "") return value.trim();
   }

@@ -2,13 +2,19 @@
 // 60 s or less to live), the session-ending rule and the calls made with the user's token.
 // A refresh stores its result only while the file still holds the session it refreshed,
 // so a sign-out or a new sign-in made during the refresh wins.
-import { clock } from "../clock";
-import { AccountRequestError, request, type AccountRequestInit } from "./accountRequest";
+import { clock, timeoutSignal } from "../clock";
+import {
+  ACCOUNT_REQUEST_TIMEOUT_MS,
+  AccountRequestError,
+  request,
+  type AccountRequestInit,
+} from "./accountRequest";
 import { readSession, writeSession, type StoredAccountSession } from "./sessionFile";
 import { sessionFrom } from "./sessionFrom";
 
 export const REFRESH_MARGIN_MS = 60_000;
 export const LOCAL_SIGN_OUT_ROUTE = "/auth/v1/logout?scope=local";
+const REFRESH_ROUTE = "/auth/v1/token?grant_type=refresh_token";
 export const SIGN_IN_TO_SYNC = "Sign in to synchronize settings.";
 export const SYNC_SESSION_EXPIRED = "Your account session expired. Sign in again to sync settings.";
 
@@ -21,6 +27,7 @@ function lastsLongEnough(session: StoredAccountSession): boolean {
 /**
  * The error codes of a refused refresh that mean the session is over: the older OAuth
  * shape answers "invalid_grant" in "error", the current one names the cause in "error_code".
+ * The service answers these with 400 or 403.
  */
 const SESSION_ENDING_CODES: readonly string[] = [
   "invalid_grant",
@@ -28,6 +35,8 @@ const SESSION_ENDING_CODES: readonly string[] = [
   "refresh_token_already_used",
   "session_not_found",
   "session_expired",
+  "user_banned",
+  "user_not_found",
 ];
 
 /** Whether the service's refusal means that the session is over. */
@@ -35,29 +44,55 @@ export function endsAccountSession(error: unknown): boolean {
   if (!(error instanceof AccountRequestError)) return false;
   const message = error.message.toLowerCase();
   if (error.status === 401) return true;
+  if (error.status !== 400 && error.status !== 403) return false;
+  if (SESSION_ENDING_CODES.includes(error.code.toLowerCase())) return true;
   if (error.status === 403) return message.includes("revoked") || message.includes("suspended");
-  if (error.status === 400)
-    return (
-      message.includes("refresh token") ||
-      message.includes("invalid_grant") ||
-      SESSION_ENDING_CODES.includes(error.code.toLowerCase())
-    );
-  return false;
+  return message.includes("refresh token") || message.includes("invalid_grant");
+}
+
+/** An access token the service no longer takes: 401, or the newer replies' "bad_jwt". */
+function tokenRefused(error: unknown): boolean {
+  return (
+    error instanceof AccountRequestError && (error.status === 401 || error.code.toLowerCase() === "bad_jwt")
+  );
+}
+
+function signOutAtService(accessToken: string, signal: AbortSignal): Promise<unknown> {
+  return request(LOCAL_SIGN_OUT_ROUTE, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${accessToken}` },
+    signal,
+  });
 }
 
 /**
- * Asks the service to end the session of an access token on this computer only (the
- * service's default scope would end the user's sessions on every computer). Failures are
- * ignored: the caller forgets the tokens whatever the service says.
+ * Asks the service to end a session on this computer only (the service's default scope
+ * would end the user's sessions on every computer). An access token that has expired is
+ * refused, which would leave the refresh token alive at the service: then the session is
+ * refreshed once and ended with the new token. All of it shares one request time-out.
+ * Failures are ignored: the caller forgets the tokens whatever the service says.
  */
-export async function endServiceSession(accessToken: string): Promise<void> {
+export async function endServiceSession(
+  session: Pick<StoredAccountSession, "accessToken" | "refreshToken">,
+): Promise<void> {
+  const deadline = timeoutSignal(ACCOUNT_REQUEST_TIMEOUT_MS);
   try {
-    await request(LOCAL_SIGN_OUT_ROUTE, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${accessToken}` },
-    });
-  } catch {
-    // Forgotten here all the same.
+    await signOutAtService(session.accessToken, deadline.signal);
+  } catch (error) {
+    if (!tokenRefused(error)) return;
+    try {
+      const reply = await request(REFRESH_ROUTE, {
+        method: "POST",
+        body: { refresh_token: session.refreshToken },
+        signal: deadline.signal,
+      });
+      if (typeof reply.access_token === "string" && reply.access_token !== "")
+        await signOutAtService(reply.access_token, deadline.signal);
+    } catch {
+      // Forgotten here all the same.
+    }
+  } finally {
+    deadline.dispose();
   }
 }
 
@@ -72,7 +107,7 @@ export function endStoredSession(session: StoredAccountSession): boolean {
 async function runRefresh(held: StoredAccountSession): Promise<StoredAccountSession | null> {
   const session = readSession() ?? held;
   if (lastsLongEnough(session)) return session;
-  const reply = await request("/auth/v1/token?grant_type=refresh_token", {
+  const reply = await request(REFRESH_ROUTE, {
     method: "POST",
     body: { refresh_token: session.refreshToken },
   });

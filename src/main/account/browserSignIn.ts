@@ -108,7 +108,7 @@ export function signInThroughBrowser(options: BrowserSignInOptions): Promise<Acc
     const discardHeld = (): Promise<void> => {
       const session = held;
       held = null;
-      return session ? endServiceSession(session.accessToken) : Promise.resolve();
+      return session ? endServiceSession(session) : Promise.resolve();
     };
 
     const stopTimer = (): void => {

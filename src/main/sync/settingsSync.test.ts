@@ -265,6 +265,81 @@ describe("restore and conflicts", () => {
   });
 });
 
+describe("a cloud copy that cannot be read", () => {
+  // The shape of a broken service function: no "exists", a revision JSON cannot hold, text
+  // for the payload.
+  const UNREADABLE = '{"revision":Infinity,"payload":"garbage"}';
+  const unreadableState = { status: "error", message: "The cloud settings copy could not be read." };
+
+  async function signedInWithWaitingChange(sync: SettingsSync, debounced: boolean): Promise<void> {
+    bed.fake.addUser({ email: "ann@example.com", password: "pass-phrase-9" });
+    localPreference("filename");
+    sync.changed();
+    if (debounced) {
+      await bed.clock.advance(1_200);
+      await vi.waitFor(() => expect(last()?.message).toBe("Settings saved locally. Sign in to sync them."));
+    }
+    await accountManager.signIn("ann@example.com", "pass-phrase-9");
+  }
+
+  it.each([
+    ["before its upload fell due", false],
+    ["after its upload found no session", true],
+  ])(
+    "is not overwritten by a change made while signed out %s, nor by later changes, retries or a manual sync",
+    async (_name, debounced) => {
+      bed.fake.script("syncGet", { rawBody: UNREADABLE, delayMs: 1_500 });
+      bed.fake.always("syncGet", { rawBody: UNREADABLE });
+      const sync = start();
+      await signedInWithWaitingChange(sync, debounced);
+      const restoring = sync.pullOrSeed();
+      await vi.waitFor(() => expect(gets()).toHaveLength(1));
+      // Without the earlier upload, the change's upload falls due while the copy is read.
+      await bed.clock.advance(1_500);
+      expect(await restoring).toMatchObject(unreadableState);
+      await bed.clock.advance(1_200);
+      await vi.waitFor(() => expect(last()).toMatchObject(unreadableState));
+      expect(puts()).toHaveLength(0);
+      await bed.clock.advance(2_000);
+      sync.changed();
+      await bed.clock.advance(1_200);
+      expect(await sync.push()).toMatchObject(unreadableState);
+      await bed.clock.advance(3_600_000);
+      await vi.waitFor(() => expect(last()).toMatchObject(unreadableState));
+      expect(gets().length).toBeGreaterThan(2);
+      expect(puts()).toHaveLength(0);
+      expect(preferencesRepo.get().sortMode).toBe("filename");
+    },
+  );
+
+  it("is not overwritten after a restart with the change still waiting", async () => {
+    bed.signedIn();
+    bed.fake.always("syncGet", { rawBody: UNREADABLE });
+    const before = start();
+    expect(await before.pullOrSeed()).toMatchObject(unreadableState);
+    before.changed();
+    expect(await start().pullOrSeed()).toMatchObject(unreadableState);
+    expect(puts()).toHaveLength(0);
+  });
+
+  it("is read again until it can be, or replaced once the user deletes it", async () => {
+    const { user } = bed.signedIn();
+    bed.fake.script("syncGet", { rawBody: UNREADABLE });
+    const sync = start();
+    expect(await sync.pullOrSeed()).toMatchObject(unreadableState);
+    bed.fake.setCloudCopy(user.id, { revision: 3, payload: { preferences: { sortMode: "date" } } });
+    expect(await sync.push()).toMatchObject({ status: "synced", message: "Cloud settings restored" });
+    expect(preferencesRepo.get().sortMode).toBe("date");
+    expect(puts()).toHaveLength(0);
+
+    bed.fake.always("syncGet", { rawBody: UNREADABLE });
+    expect(await sync.pullOrSeed()).toMatchObject(unreadableState);
+    await sync.clearCloud();
+    expect(await sync.push()).toMatchObject({ status: "synced", message: "Settings synced" });
+    expect(sentBody(puts()[0]).revision).toBe(0);
+  });
+});
+
 describe("the guards", () => {
   it("with sync off, answers disabled, sends nothing and cancels an armed retry", async () => {
     bed.signedIn();

@@ -96,7 +96,8 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
 
   /** The marks of another user do not carry over: a new user starts from revision 0. */
   const adoptUser = (userId: string | null): void => {
-    if (userId !== null && loadMarks().userId !== userId) saveMarks({ userId, revision: 0, dirty: false });
+    if (userId !== null && loadMarks().userId !== userId)
+      saveMarks({ userId, revision: 0, dirty: false, unreadable: false });
   };
 
   const set = (status: SyncStatus, message: string, lastSyncedAt?: string | null): SyncState => {
@@ -138,6 +139,12 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
     }, delay);
   };
 
+  /** The signed-in user's cloud copy could not be read when it was last asked for. */
+  const copyUnreadable = (): boolean => {
+    const stored = loadMarks();
+    return stored.unreadable && stored.userId === deps.currentUserId();
+  };
+
   /** Marks the exchange running; answers the change count at its start. */
   const begin = (): number => {
     running = true;
@@ -161,7 +168,9 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
       return set("idle", SIGN_IN_MESSAGE);
     }
     if (error instanceof UnreadableCopyError) {
-      // An upload could overwrite a copy that was never read here.
+      // An upload could overwrite a copy that was never read here: until a read succeeds
+      // or the user deletes the copy, every upload reads it again instead.
+      saveMarks({ unreadable: true });
       scheduleRetry(() => restore(), true);
       return set("error", UNREADABLE_COPY);
     }
@@ -186,14 +195,16 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
     set("syncing", "Restoring cloud settings…");
     const reply = checkCloudReply(await deps.request(SYNC_ROUTE, { method: "GET" }));
     if (!reply.exists || !reply.payload) {
-      saveMarks({ dirty: true });
+      saveMarks({ dirty: true, unreadable: false });
       return "seed";
     }
     deps.apply(reply.payload, secrets);
     // The revision is taken once the copy is in: a failed apply leaves the old one, so the
     // next upload meets the conflict rule instead of overwriting a copy never applied here.
     saveMarks(
-      changes === startCount ? { revision: reply.revision, dirty: false } : { revision: reply.revision },
+      changes === startCount
+        ? { revision: reply.revision, dirty: false, unreadable: false }
+        : { revision: reply.revision, unreadable: false },
     );
     clearRetry();
     return set("synced", "Cloud settings restored", clock.date().toISOString());
@@ -238,6 +249,7 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
       return set("disabled", SYNC_DISABLED);
     }
     if (running) return current;
+    if (copyUnreadable()) return restore();
     const startCount = begin();
     let outcome: SyncState | "conflict";
     try {
@@ -289,7 +301,7 @@ export function createSettingsSync(deps: SettingsSyncDeps): SettingsSync {
     debounce = null;
     adoptUser(deps.currentUserId());
     await deps.request(SYNC_ROUTE, { method: "DELETE" });
-    saveMarks({ revision: 0, dirty: false });
+    saveMarks({ revision: 0, dirty: false, unreadable: false });
     return set("idle", "Cloud settings deleted", null);
   }
 

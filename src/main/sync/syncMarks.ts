@@ -1,6 +1,6 @@
 // What settings sync must remember across restarts, kept in the user data and never in
 // the settings copy: the cloud revision the local settings last matched, whether they
-// changed since, and the user both belong to.
+// changed since, the user both belong to, and whether the cloud copy last read could not be.
 import { readFileSync } from "node:fs";
 import { writePrivateFile } from "../account/sessionFile";
 
@@ -8,11 +8,13 @@ export interface SyncMarks {
   userId: string | null;
   revision: number;
   dirty: boolean;
+  /** The last answer for the cloud copy could not be read: nothing may be uploaded over it. */
+  unreadable: boolean;
 }
 
 export const SYNC_MARKS_FILE = "settings-sync.json";
 
-const EMPTY: SyncMarks = { userId: null, revision: 0, dirty: false };
+const EMPTY: SyncMarks = { userId: null, revision: 0, dirty: false, unreadable: false };
 
 export function readSyncMarks(file: string): SyncMarks {
   try {
@@ -22,6 +24,7 @@ export function readSyncMarks(file: string): SyncMarks {
       revision:
         Number.isInteger(value.revision) && (value.revision as number) >= 0 ? (value.revision as number) : 0,
       dirty: value.dirty === true,
+      unreadable: value.unreadable === true,
     };
   } catch {
     return { ...EMPTY };

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import type { AgencyProfile, SchedulerRun, SchedulerTask } from "../../shared/records";
+import { BRIDGE_RECONNECTED_EVENT } from "../../shared/shellProtocol";
 import { deferred, stubBridge } from "../actions/testSupport";
 import { newDefaultWorkflow } from "../common/pageConstants";
 import { SchedulerDialog } from "./SchedulerDialog";
@@ -118,6 +119,25 @@ describe("the workflows dialog", () => {
     expect(screen.getByText("Resume")).toBeTruthy();
     fake.setTasks([task({ status: "completed" })]);
     await fake.push(run({ status: "completed" }));
+    await settle();
+    expect(locked()).toBe(false);
+    expect(screen.getByText("Delete")).toBeTruthy();
+  });
+
+  it("reads its lists again after the bridge reconnected: a run that ended meanwhile shows as ended", async () => {
+    const fake = setup();
+    await settle();
+    await openNightly();
+    fake.setTasks([task({ status: "running" })]);
+    await fake.push(run({ totalFiles: 4, processedFiles: 1 }));
+    await settle();
+    expect(locked()).toBe(true);
+    // The run ended while the bridge was down; its last pushes reached nobody.
+    fake.setTasks([task({ status: "completed" })]);
+    fake.setHistory([run({ status: "completed", processedFiles: 4, totalFiles: 4 })]);
+    await act(async () => {
+      window.dispatchEvent(new Event(BRIDGE_RECONNECTED_EVENT));
+    });
     await settle();
     expect(locked()).toBe(false);
     expect(screen.getByText("Delete")).toBeTruthy();

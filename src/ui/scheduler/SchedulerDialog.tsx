@@ -16,6 +16,7 @@ import { newDefaultWorkflow, WORKFLOW_EXTENSIONS } from "../common/pageConstants
 import { Modal } from "../frame/Modal";
 import type { SchedulerDialogProps } from "../shell/slotProps";
 import { createCoalescedRead } from "../common/coalescedRead";
+import { onBridgeReconnected } from "../common/bridgeReconnect";
 import {
   describeWorkflowStatus,
   isErrorMessage,
@@ -190,6 +191,16 @@ export function SchedulerDialog(props: SchedulerDialogOwnProps) {
   useEffect(() => {
     void reloadAll();
   }, [reloadAll]);
+
+  // Runs pushed while the bridge was down are lost: the lists are read again.
+  useEffect(
+    () =>
+      onBridgeReconnected(() => {
+        void reloadAll();
+        void readers.open.request();
+      }),
+    [reloadAll, readers],
+  );
 
   useEffect(() => {
     const bridge = getBridge();

@@ -2,6 +2,7 @@
 // events, and lays out the menu bar, toolbar, sidebar, workspace, status bar, pills and dialogs.
 import { useEffect, useMemo, useRef, useSyncExternalStore, type CSSProperties } from "react";
 import { getBridge as getGlobalBridge } from "../common/bridgeGlobal";
+import { onBridgeReconnected } from "../common/bridgeReconnect";
 import type { QuillmereBridge } from "../../shared/bridge";
 import type { FileRecord, SortMode } from "../../shared/records";
 import type { ShellActionContext, WorkspaceActions } from "./actionContext";
@@ -94,6 +95,7 @@ function startShell(
   stops.push(bridge.account.onChanged((account) => patch({ account })));
   stops.push(bridge.sync.onChanged((sync) => void ops.onSyncChanged(sync)));
   stops.push(bridge.app.onMenuAction((word) => void ops.handleMenuAction(word)));
+  stops.push(onBridgeReconnected(() => void ops.readAgainAfterReconnect()));
   return () => {
     for (const stop of stops) {
       try {

@@ -420,6 +420,39 @@ export function createShellOperations(deps: ShellOperationsDeps) {
     }
   }
 
+  /**
+   * After the bridge reconnected: every event pushed while it was down is lost, so each list
+   * and state kept from pushes is read again, upload changes pushed meanwhile laid over the
+   * upload list as in a reload.
+   */
+  async function readAgainAfterReconnect(): Promise<void> {
+    const bridge = getBridge();
+    if (!bridge) return;
+    const run = state().workflowRun;
+    await Promise.all([
+      reloadAll(),
+      refreshExtensions(),
+      bridge.sync
+        .state()
+        .then((sync) => patch({ sync }))
+        .catch(() => {}),
+      bridge.updates
+        .state()
+        .then((update) => patch({ update }))
+        .catch(() => {}),
+      // The run card shows the run it has; a run that ended meanwhile shows how it ended.
+      run
+        ? bridge.scheduler
+            .history()
+            .then((runs) => {
+              const now = runs.find((other) => other.id === run.id);
+              if (now && state().workflowRun?.id === run.id) patch({ workflowRun: now });
+            })
+            .catch(() => {})
+        : null,
+    ]);
+  }
+
   async function pollAccount(): Promise<void> {
     const bridge = getBridge();
     if (!bridge) return;
@@ -488,6 +521,7 @@ export function createShellOperations(deps: ShellOperationsDeps) {
     onSyncChanged,
     onFrameExtractProgress,
     refreshExtensions,
+    readAgainAfterReconnect,
     pollAccount,
     generationJobChanged,
     generationCompleted,

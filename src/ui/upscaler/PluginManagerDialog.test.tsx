@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import type { ExtensionStatus } from "../../shared/serviceRecords";
+import { BRIDGE_RECONNECTED_EVENT } from "../../shared/shellProtocol";
 import { PluginManagerDialog } from "./PluginManagerDialog";
 import { fakeUpscalerBridge, upscalerItem, type FakeUpscalerBridge } from "./testBridge";
 
@@ -134,5 +135,21 @@ describe("the plugin manager", () => {
     expect(screen.getByText("Vector Tracer & Background Remover")).toBeTruthy();
     expect(screen.getByText("Scheduled Workflows")).toBeTruthy();
     expect(screen.getByRole("alert").textContent).toBe("The plugin table is locked.");
+  });
+});
+
+describe("the plugin manager after the bridge reconnected", () => {
+  it("reads the extensions again, so an install that ended while the bridge was down shows as ended", async () => {
+    useFake({ status: "downloading", progress: 37 });
+    await open({ openUpscale: vi.fn() });
+    expect(card().getByText("Downloading... 37%")).toBeTruthy();
+    // The install ended while the bridge was down; its pushes reached nobody.
+    fake.setItems([upscalerItem({ status: "ready", progress: 100 })]);
+    await act(async () => {
+      window.dispatchEvent(new Event(BRIDGE_RECONNECTED_EVENT));
+    });
+    await settle();
+    expect(card().getByText("Open Tool")).toBeTruthy();
+    expect(card().queryByText("Downloading... 37%")).toBeNull();
   });
 });

@@ -7,6 +7,7 @@ import type { ExtensionListItem } from "../../shared/serviceRecords";
 import { pageMessageBoxes } from "../actions/messageBoxes";
 import { messageOr } from "../actions/failureText";
 import { getBridge } from "../common/bridgeGlobal";
+import { onBridgeReconnected } from "../common/bridgeReconnect";
 import { Modal } from "../frame/Modal";
 import type { PluginManagerDialogProps } from "../shell/slotProps";
 import { sizeInMb } from "./upscaleRules";
@@ -42,7 +43,9 @@ export function PluginManagerDialog(props: PluginManagerDialogOwnProps) {
     reloadExtensions().catch((failure: unknown) =>
       setBanner(messageOr(failure, "Could not load extensions")),
     );
-    return bridge.extensions.onProgress((record) => {
+    // Progress pushed while the bridge was down is lost: the list is read again.
+    const stopReading = onBridgeReconnected(() => void reloadExtensions().catch(() => {}));
+    const stopProgress = bridge.extensions.onProgress((record) => {
       setExtensions((list) =>
         list.map((item) =>
           item.id === record.id ? { ...item, status: record.status, progress: record.progress } : item,
@@ -53,6 +56,10 @@ export function PluginManagerDialog(props: PluginManagerDialogOwnProps) {
         reloadExtensions().catch(() => {});
       }
     });
+    return () => {
+      stopReading();
+      stopProgress();
+    };
   }, [reloadExtensions]);
 
   const install = async (item: ExtensionListItem) => {

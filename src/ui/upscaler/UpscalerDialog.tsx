@@ -12,6 +12,7 @@ import type {
 import { thumbnailRoutePath } from "../../shared/thumbnailUrl";
 import { failureMessage, messageOr } from "../actions/failureText";
 import { getBridge } from "../common/bridgeGlobal";
+import { onBridgeReconnected } from "../common/bridgeReconnect";
 import { Modal } from "../frame/Modal";
 import type { UpscalerDialogProps } from "../shell/slotProps";
 import { registerUpscaleCancel } from "./upscaleControl";
@@ -136,9 +137,12 @@ export function UpscalerDialog(props: UpscalerDialogProps) {
       setShown(next);
       callbacks.current.onProgressChange(next);
     });
+    // An install that ended while the bridge was down pushed its end to nobody.
+    const stopReading = onBridgeReconnected(() => void loadEntry());
     return () => {
       stopInstall();
       stopUpscale();
+      stopReading();
     };
   }, [loadEntry]);
 

@@ -2,9 +2,10 @@
 // benchmarks: node:http on 127.0.0.1 with the service's routes (password sign-in, token
 // refresh, sign-out with its scope, the user record, the two statistics procedures,
 // settings sync with its revision check, and the two settings tables of the feeds). Users
-// have a password, a confirmation and optionally a Google identity; each sign-in is a
-// session of its own (one per computer), which a refresh keeps and a sign-out ends: only
-// its own with "scope=local", the others with "scope=others", every one otherwise. A
+// have a password, a confirmation and optionally a Google identity, and can be banned or
+// deleted; each sign-in is a session of its own (one per computer), which a refresh keeps
+// and a sign-out ends: only its own with "scope=local", the others with "scope=others",
+// every one otherwise. Access tokens expire after their lifetime on the clock seam. A
 // refused refresh answers in the service's current error shape or, on request, the older
 // OAuth one. Any route can be given scripted answers (status, body, delay, hang, dropped
 // connection), and every request is recorded.
@@ -81,6 +82,24 @@ export function refreshRefusal(shape: RefusalShape): Record<string, unknown> {
     : { error: "invalid_grant", error_description: "Invalid Refresh Token: Refresh Token Not Found" };
 }
 
+/** The words of the service's refusals that name the user rather than the token. */
+export const USER_REFUSALS = {
+  user_banned: "User is banned",
+  user_not_found: "User not found",
+} as const;
+
+/** The body of a refusal with one of those codes, in the service's current shape. */
+export function userRefusal(code: keyof typeof USER_REFUSALS, status = 400): Record<string, unknown> {
+  return { code: status, error_code: code, msg: USER_REFUSALS[code] };
+}
+
+/** The body of a call made with an access token whose lifetime is over. */
+export const EXPIRED_TOKEN_REPLY = {
+  code: 401,
+  error_code: "bad_jwt",
+  msg: "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired",
+};
+
 export interface CloudCopy {
   revision: number;
   payload: unknown;
@@ -112,6 +131,12 @@ export interface FakeAccountService {
   setTable(route: "showcaseSettings" | "modelSettings", rows: Record<string, unknown>[] | null): void;
   /** Makes every issued token of a user invalid. */
   revokeUser(userId: string): void;
+  /** Bans a user: the user's refreshes are refused with "user_banned". */
+  banUser(userId: string): void;
+  /** Deletes a user: the user's refreshes are refused with "user_not_found". */
+  deleteUser(userId: string): void;
+  /** How many sessions of a user the service still holds (each computer's sign-in is one). */
+  liveSessions(userId: string): number;
   close(): Promise<void>;
 }
 
@@ -136,6 +161,8 @@ interface Grant {
   userId: string;
   /** The sign-in (one computer) that the token belongs to. */
   session: string;
+  /** When an access token stops being accepted, in ms on the clock seam. */
+  expiresAt?: number;
 }
 
 function token(kind: string): string {
@@ -147,6 +174,8 @@ export async function startFakeAccountService(
 ): Promise<FakeAccountService> {
   const anonKey = options.anonKey ?? "fake-public-anon-key";
   const users = new Map<string, FakeAccountUser>();
+  const banned = new Set<string>();
+  const deleted = new Set<string>();
   /** Token to its user and session. */
   const accessTokens = new Map<string, Grant>();
   const refreshTokens = new Map<string, Grant>();
@@ -183,7 +212,12 @@ export async function startFakeAccountService(
   const issue = (user: FakeAccountUser, session: string = randomUUID()): TokenReply => {
     const access = token("access");
     const refresh = token("refresh");
-    accessTokens.set(access, { userId: user.id, session });
+    // A reply without a lifetime, or with 0, is read as an hour.
+    accessTokens.set(access, {
+      userId: user.id,
+      session,
+      expiresAt: clock.now() + (lifetime || 3_600) * 1_000,
+    });
     refreshTokens.set(refresh, { userId: user.id, session });
     const reply: TokenReply = {
       access_token: access,
@@ -196,11 +230,12 @@ export async function startFakeAccountService(
     return reply;
   };
 
-  const bearerGrant = (req: IncomingMessage): Grant | null => {
+  const bearerGrant = (req: IncomingMessage): Grant | "expired" | null => {
     const header = req.headers.authorization ?? "";
     const match = /^Bearer (.+)$/.exec(header);
     const grant = match ? accessTokens.get(match[1]) : undefined;
-    return grant && users.has(grant.userId) ? grant : null;
+    if (!grant || !users.has(grant.userId)) return null;
+    return grant.expiresAt !== undefined && clock.now() >= grant.expiresAt ? "expired" : grant;
   };
 
   const parse = (body: string): Record<string, unknown> => {
@@ -230,8 +265,10 @@ export async function startFakeAccountService(
       case "refresh": {
         const grant =
           typeof data.refresh_token === "string" ? refreshTokens.get(data.refresh_token) : undefined;
+        if (grant && deleted.has(grant.userId)) return [400, userRefusal("user_not_found")];
         const user = grant ? users.get(grant.userId) : undefined;
         if (!grant || !user) return [400, refreshRefusal(refusalShape)];
+        if (banned.has(user.id)) return [400, userRefusal("user_banned")];
         refreshTokens.delete(data.refresh_token as string);
         return [200, issue(user, grant.session)];
       }
@@ -241,7 +278,9 @@ export async function startFakeAccountService(
       default:
         break;
     }
-    const grant = bearerGrant(req);
+    const bearer = bearerGrant(req);
+    if (bearer === "expired") return [401, EXPIRED_TOKEN_REPLY];
+    const grant = bearer;
     const user = grant ? users.get(grant.userId) : undefined;
     if (!grant || !user) return [401, { msg: "Invalid JWT" }];
     switch (route) {
@@ -381,6 +420,18 @@ export async function startFakeAccountService(
     },
     revokeUser(userId) {
       endSessions(userId, () => true);
+    },
+    banUser(userId) {
+      banned.add(userId);
+    },
+    deleteUser(userId) {
+      users.delete(userId);
+      deleted.add(userId);
+    },
+    liveSessions(userId) {
+      const sessions = new Set<string>();
+      for (const grant of refreshTokens.values()) if (grant.userId === userId) sessions.add(grant.session);
+      return sessions.size;
     },
     close: () =>
       new Promise<void>((resolve) => {
