@@ -3,7 +3,14 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
-import { checkStoreLater, filesRepo, initDatabase, markCleanShutdown, preferencesRepo } from "../database";
+import {
+  checkStoreLater,
+  filesRepo,
+  initDatabase,
+  markCleanShutdown,
+  preferencesRepo,
+  startFailure,
+} from "../database";
 import {
   cancelDisplayPass,
   cancelVideoFrameExtraction,
@@ -118,6 +125,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     createWindow: createAppWindow,
     initializeAutoUpdater,
     checkStoreLater,
+    storeFailure: startFailure,
     onActivate: (listener) => app.on("activate", listener),
     hasWindow,
   };
