@@ -42,7 +42,7 @@ import {
 } from "../shell";
 import type { ShellWindow } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
-import { stopUploadsForQuit } from "../uploads";
+import { endLeftCurls, stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
@@ -100,6 +100,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
         iconPath: applicationIcon("korvellane-logo-256.png"),
       });
     },
+    endLeftTransfers: () => endLeftCurls(),
     initDatabase,
     reportLeftBackups: () => reportLeftBackups(),
     preferences: preferencesRepo,

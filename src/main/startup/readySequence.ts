@@ -8,6 +8,8 @@ import type { AccountState } from "../../shared/serviceRecords";
 
 export interface ReadyDeps {
   setAboutPanel(): void;
+  /** Resolves once no transfer program of the previous run runs any more. */
+  endLeftTransfers?: () => Promise<void>;
   initDatabase(): void;
   /** Names on the console the backups that unfinished metadata writes left. */
   reportLeftBackups?: () => void;
@@ -95,6 +97,14 @@ export async function runReadySequence(deps: ReadyDeps): Promise<void> {
 
 async function runSteps(deps: ReadyDeps): Promise<void> {
   step("Setting the about panel", () => deps.setAboutPanel());
+  // The store's recovery calls the previous run's transfers interrupted: none may still run.
+  if (deps.endLeftTransfers) {
+    try {
+      await deps.endLeftTransfers();
+    } catch (error) {
+      throw new StartupStepError("Ending the previous run's transfers", error);
+    }
+  }
   step("Opening the database", () => deps.initDatabase());
   if (deps.reportLeftBackups) step("Looking for left metadata backups", () => deps.reportLeftBackups?.());
   const preferences = step("Reading the preferences", () => deps.preferences.get());

@@ -6,17 +6,26 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, w
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { curlArguments, curlCredentialsLine } from "./curlTransport";
+import { endLeftCurls, recordCurl } from "./curlRecords";
+import type { TransportProfile } from "./profile";
 import { startFtpServer, type FtpServerHandle } from "./testSupport";
 
 let dir = "";
 let server: FtpServerHandle | null = null;
 let starter: ChildProcess | null = null;
+let bystander: ChildProcess | null = null;
+const previousUserData = process.env.KORVELLANE_USER_DATA;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "korvellane-curl-kill-"));
+  process.env.KORVELLANE_USER_DATA = join(dir, "data");
 });
 afterEach(async () => {
+  if (previousUserData === undefined) delete process.env.KORVELLANE_USER_DATA;
+  else process.env.KORVELLANE_USER_DATA = previousUserData;
   starter?.kill("SIGKILL");
+  bystander?.kill("SIGKILL");
   for (const pid of curlsReading(join(dir, "big.bin"))) process.kill(pid, "SIGKILL");
   await server?.close();
   server = null;
@@ -77,5 +86,33 @@ describe.skipIf(process.platform !== "linux")("a curl upload whose starter is ki
 
     expect(await waitFor(() => curlsReading(file).length === 0, 10_000)).toBe(true);
     expect(sizeOnServer()).toBeLessThan(body.length);
+  }, 40_000);
+
+  it("is ended by the next start before the previous run's transfers are called interrupted", async () => {
+    server = await startFtpServer();
+    const file = join(dir, "big.bin");
+    writeFileSync(file, Buffer.alloc(4 * 1024 * 1024, 7));
+    const profile = { username: "user", timeout: 30_000, bandwidthLimitKbps: 64 } as TransportProfile;
+    const args = curlArguments(profile, [
+      "--upload-file",
+      file,
+      "--url",
+      `ftp://127.0.0.1:${server.port}/big.bin`,
+    ]);
+    // a curl left running on its own, as one whose watchdog was killed with the application
+    const orphan = spawn("curl", args, { stdio: ["pipe", "ignore", "ignore"], detached: true });
+    orphan.stdin!.end(curlCredentialsLine("user", "secret"));
+    orphan.unref();
+    recordCurl(orphan.pid!, ["curl", ...args]);
+    // a record whose process id the system has since given to another program
+    bystander = spawn("sleep", ["30"], { stdio: "ignore" });
+    recordCurl(bystander.pid!, ["curl", ...args]);
+    expect(await waitFor(() => curlsReading(file).length === 1, 20_000)).toBe(true);
+
+    await endLeftCurls();
+
+    expect(curlsReading(file)).toEqual([]);
+    expect(bystander.exitCode).toBeNull();
+    expect(readdirSync(join(dir, "data", "curl-transfers"))).toEqual([]);
   }, 40_000);
 });

@@ -3,6 +3,7 @@
 import { stat } from "node:fs/promises";
 import { isIP } from "node:net";
 import { changedWhileUploading } from "./countedStream";
+import { forgetCurl, recordCurl } from "./curlRecords";
 import { CURL_NOT_STARTED, spawnWatchedCurl } from "./curlWatchdog";
 import { joinRemote, usesServerDirectory } from "./names";
 import type { TransportProfile } from "./profile";
@@ -101,7 +102,9 @@ export function runFtpCurlCompatibility(
 ): Promise<void> {
   const input = curlCredentialsLine(profile.username, password);
   return new Promise<void>((resolve, reject) => {
-    const { child, kill } = spawnWatchedCurl(curlProgram(), curlArguments(profile, operation), input);
+    const program = curlProgram();
+    const args = curlArguments(profile, operation);
+    const { child, kill } = spawnWatchedCurl(program, args, input);
     const stdout = child.stdout!;
     const stderr = child.stderr!;
     let held = "";
@@ -120,11 +123,15 @@ export function runFtpCurlCompatibility(
     stdout.on("error", () => undefined);
     stdout.setEncoding("utf8");
     let pidText = "";
+    let curlPid = 0;
     stdout.on("data", (chunk: string) => {
       if (pidText.includes("\n")) return;
       pidText += chunk;
       const pid = Number(pidText.split("\n")[0]);
-      if (pidText.includes("\n") && Number.isInteger(pid) && pid > 0) hooks.onProcess?.(pid);
+      if (!pidText.includes("\n") || !Number.isInteger(pid) || pid <= 0) return;
+      curlPid = pid;
+      recordCurl(pid, [program, ...args]);
+      hooks.onProcess?.(pid);
     });
     stderr.setEncoding("utf8");
     stderr.on("data", (chunk: string) => {
@@ -139,6 +146,7 @@ export function runFtpCurlCompatibility(
       settle(new Error(error.message.includes("ENOENT") ? "Windows cURL is unavailable" : error.message));
     });
     child.once("close", (code, signal) => {
+      if (curlPid) forgetCurl(curlPid);
       if (code === 0) return settle();
       if (code === CURL_NOT_STARTED && /^curl could not be started: ENOENT/m.test(held)) {
         return settle(new Error("Windows cURL is unavailable"));
