@@ -48,10 +48,6 @@ export function holdWrites(): void {
   holding = true;
 }
 
-export function isHoldingWrites(): boolean {
-  return holding && isConnectionOpen();
-}
-
 /** Commits what was held; later writes go to the file as they come. */
 export function releaseHeldWrites(): void {
   if (!holding || !connection) return;

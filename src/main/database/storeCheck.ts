@@ -107,7 +107,7 @@ export function holdWritesUntilChecked(): void {
 function runLeftCheck(): Error | null {
   const file = checkLeft;
   checkLeft = null;
-  if (!file || !isConnectionOpen()) return null;
+  if (!file) return null;
   const finding = quickCheck(file);
   if (finding === "ok") {
     releaseHeldWrites();
