@@ -1,5 +1,8 @@
 // The store's one connection. initDatabase opens it; every repository runs its
-// statements on it through db() and prepared().
+// statements on it through db() and prepared(). Until the store file has been checked at
+// this start, its writes can be held in one open transaction, so that a damaged file is
+// left as it was found.
+import { statSync } from "node:fs";
 import Database from "better-sqlite3";
 
 export type Connection = Database.Database;
@@ -9,6 +12,7 @@ export const DATABASE_FILE_NAME = "quillmere.sqlite";
 
 let connection: Connection | null = null;
 let stoppedBy: Error | null = null;
+let holding = false;
 const statementCache = new WeakMap<Connection, Map<string, Statement>>();
 const rawStatementCache = new WeakMap<Connection, Map<string, Statement>>();
 
@@ -16,6 +20,7 @@ const rawStatementCache = new WeakMap<Connection, Map<string, Statement>>();
 export function openConnection(file: string): Connection {
   closeConnection();
   stoppedBy = null;
+  holding = false;
   const opened = new Database(file);
   opened.pragma("journal_mode = WAL");
   opened.pragma("foreign_keys = ON");
@@ -27,7 +32,28 @@ export function openConnection(file: string): Connection {
 export function db(): Connection {
   if (stoppedBy) throw stoppedBy;
   if (!connection) throw new Error("The database is not open yet.");
+  // SQLite ends a transaction by itself after some errors: the hold starts again.
+  if (holding && !connection.inTransaction) connection.exec("BEGIN");
   return connection;
+}
+
+/**
+ * Keeps every later write in one open transaction, in memory (no page goes to the log
+ * before the commit), until releaseHeldWrites commits it or stopConnection drops it.
+ */
+export function holdWrites(): void {
+  const current = db();
+  current.pragma("cache_spill = OFF");
+  current.exec("BEGIN");
+  holding = true;
+}
+
+/** Commits what was held; later writes go to the file as they come. */
+export function releaseHeldWrites(): void {
+  if (!holding || !connection) return;
+  holding = false;
+  if (connection.inTransaction) connection.exec("COMMIT");
+  connection.pragma("cache_spill = ON");
 }
 
 /** A prepared statement on the open connection, made once per SQL text and reused. */
@@ -67,6 +93,7 @@ export function preparedRaw(sql: string): Statement {
  * process); tests and the db:init command use it to let go of the file.
  */
 export function closeConnection(): void {
+  holding = false;
   if (connection) {
     const closing = connection;
     connection = null;
@@ -74,12 +101,53 @@ export function closeConnection(): void {
   }
 }
 
+function logHoldsFrames(file: string): boolean {
+  try {
+    return statSync(`${file}-wal`).size > 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Closes without copying the write-ahead log into the file. The last connection to close
+ * copies the log in; while a read-only one stays open, the closing one cannot, and a
+ * read-only one never does.
+ */
+function closeLeavingFile(closing: Connection): void {
+  const file = closing.name;
+  if (!logHoldsFrames(file)) {
+    closing.close();
+    return;
+  }
+  let keeper: Connection | null = null;
+  try {
+    keeper = new Database(file, { readonly: true, fileMustExist: true });
+    keeper.prepare("SELECT 1 FROM sqlite_master LIMIT 1").get();
+  } catch {
+    // a file whose first page cannot be read: the close below is tried all the same
+  }
+  try {
+    closing.close();
+  } finally {
+    keeper?.close();
+  }
+}
+
 export function isConnectionOpen(): boolean {
   return connection !== null && connection.open;
 }
 
-/** Closes the connection for good: every later store call fails with that error. */
+/**
+ * Closes the connection for good: every later store call fails with that error. Writes
+ * still held are dropped, and the file and its log are left as they are.
+ */
 export function stopConnection(reason: Error): void {
-  closeConnection();
+  const closing = connection;
+  connection = null;
+  holding = false;
   stoppedBy = reason;
+  if (!closing?.open) return;
+  if (closing.inTransaction) closing.exec("ROLLBACK");
+  closeLeavingFile(closing);
 }

@@ -1,7 +1,7 @@
 // The store: initDatabase opens it at start-up, db() is its one connection, and the
 // repositories below are the ways into its tables.
 export { initDatabase, databaseFilePath } from "./initDatabase";
-export { checkStoreLater, markCleanShutdown } from "./storeCheck";
+export { checkStoreLater, markCleanShutdown, startFailure } from "./storeCheck";
 export { db, prepared, closeConnection as closeDatabase, DATABASE_FILE_NAME } from "./connection";
 export type { Connection, Statement } from "./connection";
 export { METADATA_GENERATOR_PLUGIN_ID } from "./schema";

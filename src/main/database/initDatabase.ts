@@ -1,6 +1,7 @@
 // Opens the store at start-up, brings an older file up to the current layout and repairs
-// what an earlier run left half-done. Nothing here is caught: a failing step stops the
-// start with SQLite's message, and the steps before it stay written.
+// what an earlier run left half-done. A failing step stops the start with SQLite's message,
+// and the steps before it stay written, unless the file is damaged: that is reported instead,
+// and nothing is written.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { userDataPath } from "../shell/paths";
@@ -14,7 +15,7 @@ import {
   runDataMigration,
 } from "./dataMigrations";
 import { recoverInterruptedWork } from "./recovery";
-import { checkAtStart } from "./storeCheck";
+import { checkAtStart, holdWritesUntilChecked, startFailure } from "./storeCheck";
 import { CREATE_INDEXES, CREATE_TABLES, SEED_ROWS } from "./schema";
 import { ensureUploadIdsNeverReused } from "./uploadIds";
 
@@ -45,11 +46,18 @@ export function prepareDatabase(connection: Connection): void {
 /**
  * Opens (or creates) quillmere.sqlite in the per-user data folder and makes it the
  * store's connection for the rest of the process. The repositories work only after it
- * returned.
+ * returned. When the file's check is left for later, every write of the steps here and
+ * after is held until it has passed.
  */
 export function initDatabase(): void {
   const file = databaseFilePath();
   mkdirSync(userDataPath(), { recursive: true });
   checkAtStart(file);
-  prepareDatabase(openConnection(file));
+  try {
+    const connection = openConnection(file);
+    holdWritesUntilChecked();
+    prepareDatabase(connection);
+  } catch (error) {
+    throw startFailure(error);
+  }
 }

@@ -1,9 +1,10 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { db } from "./connection";
 import { filesRepo } from "./filesRepo";
 import { initDatabase } from "./initDatabase";
-import { CLEAN_SHUTDOWN_MARK, checkStoreLater, markCleanShutdown } from "./storeCheck";
+import { CLEAN_SHUTDOWN_MARK, checkStoreLater, markCleanShutdown, startFailure } from "./storeCheck";
 import { useFreshUserData, writeDamagedStore, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
@@ -66,5 +67,49 @@ describe("the store check", () => {
     expect(filesRepo.list()).toHaveLength(1);
     markCleanShutdown();
     expect(existsSync(mark())).toBe(true);
+  });
+
+  it("holds the writes of a start after a clean end until the check has passed, then writes them", () => {
+    initDatabase();
+    const file = filesRepo.insert({
+      path: "/shoot/a.jpg",
+      name: "a.jpg",
+      type: "JPG",
+      size: 1,
+      folder: "shoot",
+      title: "",
+      description: "",
+      keywords: [],
+      selected: true,
+    });
+    markCleanShutdown();
+    initDatabase();
+    filesRepo.archiveWorkspace();
+    const onDisk = () => {
+      const reader = new Database(store.file, { readonly: true });
+      try {
+        return reader.prepare("SELECT removed FROM files").pluck().get();
+      } finally {
+        reader.close();
+      }
+    };
+    expect(filesRepo.list()).toHaveLength(0);
+    expect(onDisk()).toBe(0);
+    expect(checkStoreLater()).toBeNull();
+    expect(onDisk()).toBe(1);
+    filesRepo.reactivate(file.id);
+    expect(onDisk()).toBe(0);
+  });
+
+  it("keeps a failed start's own error and its writes when the file is sound", () => {
+    initDatabase();
+    markCleanShutdown();
+    initDatabase();
+    db().exec("INSERT INTO preferences (key, value) VALUES ('k', '1')");
+    const failure = new Error("the window could not be opened");
+    expect(startFailure(failure)).toBe(failure);
+    const reader = new Database(store.file, { readonly: true });
+    expect(reader.prepare("SELECT value FROM preferences WHERE key = 'k'").pluck().get()).toBe("1");
+    reader.close();
   });
 });

@@ -1,12 +1,19 @@
 // The integrity check of the store file. A full check reads every page, which grows with the
 // file, so it runs before the store opens only when the previous run did not end cleanly (no
-// mark of a clean shutdown beside the file). After a clean end it runs once the window is up,
-// and damage found then stops the store: every later store call fails with the same message.
-import { existsSync, rmSync, statSync, writeFileSync } from "node:fs";
+// mark of a clean shutdown beside the file). After a clean end it runs once the window is up;
+// until then the start's writes are held in memory, so that a damaged file is left as it was
+// found. Damage found then stops the store: every later store call fails with the same message.
+import { closeSync, existsSync, openSync, readSync, rmSync, statSync, writeFileSync } from "node:fs";
 import Database from "better-sqlite3";
 import { join } from "node:path";
 import { userDataPath } from "../shell/paths";
-import { DATABASE_FILE_NAME, isConnectionOpen, stopConnection } from "./connection";
+import {
+  DATABASE_FILE_NAME,
+  holdWrites,
+  isConnectionOpen,
+  releaseHeldWrites,
+  stopConnection,
+} from "./connection";
 
 /** Written beside the store file when the application quits; removed at every start. */
 export const CLEAN_SHUTDOWN_MARK = `${DATABASE_FILE_NAME}.closed`;
@@ -58,16 +65,57 @@ export function checkDatabaseFile(file: string): void {
 }
 
 /**
+ * Whether the file's header names the write-ahead log. Opening any other file in that mode
+ * rewrites its header, which only a checked file may have.
+ */
+function usesWriteAheadLog(file: string): boolean {
+  const header = Buffer.alloc(20);
+  const handle = openSync(file, "r");
+  try {
+    readSync(handle, header, 0, header.length, 0);
+  } finally {
+    closeSync(handle);
+  }
+  return header[18] === 2 && header[19] === 2;
+}
+
+/**
  * The check at start: in full now after an unclean end, else left for checkStoreLater. The
  * mark of the clean end is taken away either way, so a run that ends without one is checked
- * at the next start.
+ * at the next start. Answers whether the check was left, in which case the connection opened
+ * next must hold its writes (holdWritesUntilChecked).
  */
-export function checkAtStart(file: string): void {
+export function checkAtStart(file: string): boolean {
   const cleanEnd = existsSync(markPath());
   if (cleanEnd) rmSync(markPath(), { force: true });
   checkLeft = null;
-  if (!cleanEnd) checkDatabaseFile(file);
-  else if (holdsData(file)) checkLeft = file;
+  if (!holdsData(file)) return false;
+  if (!cleanEnd || !usesWriteAheadLog(file)) {
+    checkDatabaseFile(file);
+    return false;
+  }
+  checkLeft = file;
+  return true;
+}
+
+/** Holds the open connection's writes until the check left from the start has passed. */
+export function holdWritesUntilChecked(): void {
+  if (checkLeft !== null) holdWrites();
+}
+
+/** Runs the left check: on damage the store stops (held writes dropped), else they are written. */
+function runLeftCheck(): Error | null {
+  const file = checkLeft;
+  checkLeft = null;
+  if (!file) return null;
+  const finding = quickCheck(file);
+  if (finding === "ok") {
+    releaseHeldWrites();
+    return null;
+  }
+  const error = damaged(file, finding);
+  stopConnection(error);
+  return error;
 }
 
 /**
@@ -75,14 +123,16 @@ export function checkAtStart(file: string): void {
  * would have given; answers that message, or null when the file is sound or was checked.
  */
 export function checkStoreLater(): string | null {
-  const file = checkLeft;
-  checkLeft = null;
-  if (!file || !isConnectionOpen()) return null;
-  const finding = quickCheck(file);
-  if (finding === "ok") return null;
-  const error = damaged(file, finding);
-  stopConnection(error);
-  return error.message;
+  return runLeftCheck()?.message ?? null;
+}
+
+/**
+ * What a failure of the start is to be reported as: while the check is left, it runs now,
+ * and damage that it finds is the failure (SQLite's own words on a page it could not read
+ * tell the user less); a sound file keeps the steps done so far and the failure as it was.
+ */
+export function startFailure(error: unknown): unknown {
+  return runLeftCheck() ?? error;
 }
 
 /**

@@ -3,7 +3,14 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
-import { checkStoreLater, filesRepo, initDatabase, markCleanShutdown, preferencesRepo } from "../database";
+import {
+  checkStoreLater,
+  filesRepo,
+  initDatabase,
+  markCleanShutdown,
+  preferencesRepo,
+  startFailure,
+} from "../database";
 import {
   cancelDisplayPass,
   cancelVideoFrameExtraction,
@@ -35,7 +42,7 @@ import {
 } from "../shell";
 import type { ShellWindow } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
-import { stopUploadsForQuit } from "../uploads";
+import { endLeftCurls, stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";
 import { runQuitSteps } from "./quitSteps";
@@ -93,6 +100,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
         iconPath: applicationIcon("korvellane-logo-256.png"),
       });
     },
+    endLeftTransfers: () => endLeftCurls(),
     initDatabase,
     reportLeftBackups: () => reportLeftBackups(),
     preferences: preferencesRepo,
@@ -118,6 +126,7 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     createWindow: createAppWindow,
     initializeAutoUpdater,
     checkStoreLater,
+    storeFailure: startFailure,
     onActivate: (listener) => app.on("activate", listener),
     hasWindow,
   };

@@ -120,6 +120,23 @@ describe("the ready sequence", () => {
     },
   );
 
+  it("opens the store only once the previous run's transfer programs have ended", async () => {
+    const run = recordingDeps({ restore: true });
+    let ended: () => void = () => undefined;
+    run.deps.endLeftTransfers = () => {
+      run.calls.push("endLeftTransfers");
+      return new Promise<void>((resolve) => (ended = resolve));
+    };
+    const done = runReadySequence(run.deps);
+    await flush();
+    expect(run.calls).toEqual(["setAboutPanel", "endLeftTransfers"]);
+    ended();
+    await flush();
+    expect(run.calls.slice(0, 3)).toEqual(["setAboutPanel", "endLeftTransfers", "initDatabase"]);
+    run.finishPreviews();
+    await done;
+  });
+
   it("runs the store check left from the start once the window is open, and tells damage", async () => {
     for (const damage of [null, "The database file /d/quillmere.sqlite is damaged (…)"]) {
       const run = recordingDeps({});

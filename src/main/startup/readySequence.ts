@@ -8,6 +8,8 @@ import type { AccountState } from "../../shared/serviceRecords";
 
 export interface ReadyDeps {
   setAboutPanel(): void;
+  /** Resolves once no transfer program of the previous run runs any more. */
+  endLeftTransfers?: () => Promise<void>;
   initDatabase(): void;
   /** Names on the console the backups that unfinished metadata writes left. */
   reportLeftBackups?: () => void;
@@ -26,6 +28,11 @@ export interface ReadyDeps {
   initializeAutoUpdater(): void;
   /** The store check that the start left for later; answers the damage it found, or null. */
   checkStoreLater?: () => string | null;
+  /**
+   * What a failed step is reported as: runs the store check if it is still left, and answers
+   * the damage it finds in place of the step's own error.
+   */
+  storeFailure?: (error: unknown) => unknown;
   /** Registers for the activate event. */
   onActivate(listener: () => void): void;
   hasWindow(): boolean;
@@ -75,10 +82,29 @@ function startAccountLookUp(deps: ReadyDeps): void {
 
 /**
  * Runs the sequence. Resolves once every step has been started; rejects with a
- * StartupStepError when a step fails (the window opening included).
+ * StartupStepError when a step fails (the window opening included). A step that failed on a
+ * damaged store is reported with the store's damage.
  */
 export async function runReadySequence(deps: ReadyDeps): Promise<void> {
+  try {
+    await runSteps(deps);
+  } catch (error) {
+    if (!(error instanceof StartupStepError) || !deps.storeFailure) throw error;
+    const reason = deps.storeFailure(error.reason);
+    throw reason === error.reason ? error : new StartupStepError(error.step, reason);
+  }
+}
+
+async function runSteps(deps: ReadyDeps): Promise<void> {
   step("Setting the about panel", () => deps.setAboutPanel());
+  // The store's recovery calls the previous run's transfers interrupted: none may still run.
+  if (deps.endLeftTransfers) {
+    try {
+      await deps.endLeftTransfers();
+    } catch (error) {
+      throw new StartupStepError("Ending the previous run's transfers", error);
+    }
+  }
   step("Opening the database", () => deps.initDatabase());
   if (deps.reportLeftBackups) step("Looking for left metadata backups", () => deps.reportLeftBackups?.());
   const preferences = step("Reading the preferences", () => deps.preferences.get());

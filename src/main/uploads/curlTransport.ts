@@ -1,9 +1,10 @@
 // Plain FTP through the system's curl program (VectorStock and Depositphotos): the fixed
 // command line, credentials on standard input only, progress read from curl's meter.
-import { spawn } from "node:child_process";
 import { stat } from "node:fs/promises";
 import { isIP } from "node:net";
 import { changedWhileUploading } from "./countedStream";
+import { forgetCurl, recordCurl } from "./curlRecords";
+import { CURL_NOT_STARTED, spawnWatchedCurl } from "./curlWatchdog";
 import { joinRemote, usesServerDirectory } from "./names";
 import type { TransportProfile } from "./profile";
 import { cancelled, holdAbort } from "./state";
@@ -87,6 +88,8 @@ function withoutMeter(text: string): string {
 export interface CurlRun {
   /** Receives the running program's kill, for an abort entry. */
   onStart?(kill: () => void): void;
+  /** Receives curl's process id once it runs. */
+  onProcess?(pid: number): void;
   onPercent?(percent: number): void;
 }
 
@@ -99,11 +102,11 @@ export function runFtpCurlCompatibility(
 ): Promise<void> {
   const input = curlCredentialsLine(profile.username, password);
   return new Promise<void>((resolve, reject) => {
-    const child = spawn(curlProgram(), curlArguments(profile, operation), {
-      stdio: ["pipe", "ignore", "pipe"],
-      windowsHide: true,
-      shell: false,
-    });
+    const program = curlProgram();
+    const args = curlArguments(profile, operation);
+    const { child, kill } = spawnWatchedCurl(program, args, input);
+    const stdout = child.stdout!;
+    const stderr = child.stderr!;
     let held = "";
     let lastPercent: number | null = null;
     let settled = false;
@@ -113,14 +116,25 @@ export function runFtpCurlCompatibility(
       if (error) reject(error);
       else resolve();
     };
-    hooks.onStart?.(() => child.kill());
+    hooks.onStart?.(kill);
     // The child and its pipes may report errors after it settled (a failed kill, a pipe
     // broken as it dies): each keeps a listener for its whole life.
-    child.stdin.on("error", () => undefined);
-    child.stderr.on("error", () => undefined);
-    child.stdin.end(input);
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (chunk: string) => {
+    stderr.on("error", () => undefined);
+    stdout.on("error", () => undefined);
+    stdout.setEncoding("utf8");
+    let pidText = "";
+    let curlPid = 0;
+    stdout.on("data", (chunk: string) => {
+      if (pidText.includes("\n")) return;
+      pidText += chunk;
+      const pid = Number(pidText.split("\n")[0]);
+      if (!pidText.includes("\n") || !Number.isInteger(pid) || pid <= 0) return;
+      curlPid = pid;
+      recordCurl(pid, [program, ...args]);
+      hooks.onProcess?.(pid);
+    });
+    stderr.setEncoding("utf8");
+    stderr.on("data", (chunk: string) => {
       held = (held + chunk).slice(-HELD_STDERR);
       const percent = curlUploadPercent(held);
       if (percent !== null && percent !== lastPercent) {
@@ -132,7 +146,11 @@ export function runFtpCurlCompatibility(
       settle(new Error(error.message.includes("ENOENT") ? "Windows cURL is unavailable" : error.message));
     });
     child.once("close", (code, signal) => {
+      if (curlPid) forgetCurl(curlPid);
       if (code === 0) return settle();
+      if (code === CURL_NOT_STARTED && /^curl could not be started: ENOENT/m.test(held)) {
+        return settle(new Error("Windows cURL is unavailable"));
+      }
       const text = withoutMeter(held).replace(/\s+/g, " ").trim();
       const exit = code ?? signal ?? "unknown";
       const error = new Error(text || `VectorStock FTP compatibility client exited with code ${exit}`);

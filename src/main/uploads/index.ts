@@ -14,3 +14,4 @@ export {
   stopUploadsForQuit,
 } from "./uploadQueue";
 export { transfer, testConnection, broadcast, safeName, sendUploadChangesTo } from "./manager";
+export { endLeftCurls } from "./curlRecords";
