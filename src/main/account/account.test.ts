@@ -117,25 +117,26 @@ describe("the token refresh", () => {
   });
 
   it.each([
-    ["the current shape", "current" as const],
-    ["the older OAuth shape", "oauth" as const],
-  ])("a refresh token the service no longer knows, refused in %s, ends the session", async (_name, shape) => {
-    const { user } = bed.signedIn(1_000);
-    bed.fake.setRefusalShape(shape);
-    bed.fake.revokeUser(user.id);
-    expect(await accountManager.state()).toEqual({
-      configured: true,
-      status: "signed-out",
-      session: null,
-      notice: "Your session is no longer valid. Please sign in again.",
-    });
-    expect(readSession()).toBeNull();
-  });
-
-  it.each([
-    ["banned", (bed: AccountTestbed, id: string) => bed.fake.banUser(id)],
-    ["deleted", (bed: AccountTestbed, id: string) => bed.fake.deleteUser(id)],
-  ])("a refresh of a user the service has %s ends the session", async (_name, act) => {
+    [
+      "a refresh token the service no longer knows, refused in the current shape",
+      (bed: AccountTestbed, id: string) => {
+        bed.fake.setRefusalShape("current");
+        bed.fake.revokeUser(id);
+      },
+    ],
+    [
+      "a refresh token the service no longer knows, refused in the older OAuth shape",
+      (bed: AccountTestbed, id: string) => {
+        bed.fake.setRefusalShape("oauth");
+        bed.fake.revokeUser(id);
+      },
+    ],
+    ["a refresh of a user the service has banned", (bed: AccountTestbed, id: string) => bed.fake.banUser(id)],
+    [
+      "a refresh of a user the service has deleted",
+      (bed: AccountTestbed, id: string) => bed.fake.deleteUser(id),
+    ],
+  ])("%s ends the session", async (_name, act) => {
     const { user } = bed.signedIn(1_000);
     act(bed, user.id);
     expect(await accountManager.state()).toEqual({
