@@ -1,10 +1,11 @@
 // The connection test against the stand-in servers: each way a test can end, as the user reads it.
-import { writeFileSync } from "node:fs";
+import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { agenciesRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { testConnection } from "../uploads/manager";
 import {
+  selfSignedCertificate,
   startFtpServer,
   startSftpServer,
   startSilentServer,
@@ -112,6 +113,31 @@ describe("testing a profile against a server", () => {
       await silent.close();
     }
   });
+
+  it.each([
+    ["FTP", "ftp" as const, undefined],
+    ["FTPS", "ftps" as const, selfSignedCertificate("127.0.0.1")],
+  ])(
+    "%s: a passive address on another host is refused in the transfer's words, and nothing is written",
+    async (_name, protocol, tls) => {
+      const elsewhere = await startFtpServer({ tls, passiveAddress: "10.11.12.13" });
+      try {
+        const answer = await world().request(
+          "agencies:test",
+          onFtp({ protocol, port: elsewhere.port, password: "secret", allowSelfSigned: true }),
+        );
+        expect(answer).toEqual({
+          ok: false,
+          message:
+            "The server asked for a data connection to another address (10.11.12.13); Korvellane refuses such connections.",
+        });
+        expect(elsewhere.stored).toEqual([]);
+        expect(readdirSync(elsewhere.root)).toEqual([]);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
 
   it("a saved profile without a typed password logs in with its stored one", async () => {
     const w = world();

@@ -92,6 +92,23 @@ describe("single export", () => {
     expect(readdirSync(out).sort()).toEqual(["UPPER.CSV", "mine.txt.csv"]);
   });
 
+  it("opens in Documents when the remembered folder is a relative path, even one the working folder holds", async () => {
+    const id = add("a.jpg");
+    mkdirSync(join(out, "exports"));
+    preferencesRepo.save({ lastCsvExportDirectory: "exports" });
+    const before = process.cwd();
+    process.chdir(out);
+    try {
+      const { stub, calls } = dialogs(null);
+      await exportMetadataCsv([id], stub);
+      expect((calls[0].options as { defaultPath: string }).defaultPath).toBe(
+        join(homedir(), "Documents", "korvellane-master-metadata-2026-03-05.csv"),
+      );
+    } finally {
+      process.chdir(before);
+    }
+  });
+
   it("answers a cancelled dialog without writing", async () => {
     const id = add("a.jpg");
     expect(await exportMetadataCsv([id], dialogs(null).stub)).toEqual({ cancelled: true, exported: 0 });

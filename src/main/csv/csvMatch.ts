@@ -2,6 +2,7 @@
 // metadata.
 import type { CsvImportComparison } from "../../shared/libraryRecords";
 import type { MetadataSnapshot } from "../../shared/records";
+import { shownText } from "../../shared/shownText";
 import {
   KEYWORD_COUNT_MAX,
   KEYWORD_LENGTH_MAX,
@@ -117,20 +118,11 @@ export function oversizeField(row: CsvRow): string | null {
   return null;
 }
 
-/** How much of a refused field the preview shows. */
-export const REFUSED_FIELD_SHOWN = 200;
-
 /**
  * A title as the preview shows it: whole when it could be stored, else its first 200
  * characters and "…", so that a refused row does not carry its whole text to the page.
  */
-function shownTitle(title: string): string {
-  if (title.length <= METADATA_TEXT_MAX) return title;
-  let cut = title.slice(0, REFUSED_FIELD_SHOWN);
-  // Never end on the first half of a surrogate pair.
-  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
-  return `${cut}…`;
-}
+const shownTitle = (title: string): string => shownText(title, METADATA_TEXT_MAX);
 
 function nextTurn(): Promise<void> {
   return new Promise((done) => setImmediate(done));

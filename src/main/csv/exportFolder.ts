@@ -1,9 +1,12 @@
 // Where export dialogs open: the folder of the last export while it exists, else Documents.
 import { statSync } from "node:fs";
+import { isAbsolute } from "node:path";
 import { preferencesRepo } from "../database";
 import { getPath } from "../shell/paths";
 
+// A relative path would be taken from the process's working folder.
 function isFolder(path: string): boolean {
+  if (!isAbsolute(path)) return false;
   try {
     return statSync(path).isDirectory();
   } catch {

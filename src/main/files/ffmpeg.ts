@@ -17,15 +17,25 @@ function isExecutableFile(file: string): boolean {
   }
 }
 
-let bundled: string | null | undefined;
+interface BundledFfmpeg {
+  path: string;
+  /** The build's name as the package gives it, "20181210-g0e8eb07980" for instance. */
+  version: string;
+}
 
-/** The binary that `npm install` brings for this platform, or null; looked up once, on first use. */
-export function bundledFfmpeg(): string | null {
+let bundled: BundledFfmpeg | null | undefined;
+
+function bundledBuild(): BundledFfmpeg | null {
   if (bundled === undefined) {
     try {
-      const installer = createRequire(import.meta.url)("@ffmpeg-installer/ffmpeg") as { path?: unknown };
+      const installer = createRequire(import.meta.url)("@ffmpeg-installer/ffmpeg") as {
+        path?: unknown;
+        version?: unknown;
+      };
       bundled =
-        typeof installer.path === "string" && isExecutableFile(installer.path) ? installer.path : null;
+        typeof installer.path === "string" && isExecutableFile(installer.path)
+          ? { path: installer.path, version: typeof installer.version === "string" ? installer.version : "" }
+          : null;
     } catch {
       // No binary for this platform, or the package is not installed.
       bundled = null;
@@ -34,18 +44,41 @@ export function bundledFfmpeg(): string | null {
   return bundled;
 }
 
-/**
- * KORVELLANE_FFMPEG, else the bundled binary, else `ffmpeg` found on PATH; null when none
- * exists (a KORVELLANE_FFMPEG that names no program is not passed over).
- */
-export function resolveFfmpeg(env: NodeJS.ProcessEnv = process.env): string | null {
-  const configured = env.KORVELLANE_FFMPEG?.trim();
-  if (configured) {
-    const file = resolve(configured);
-    return isExecutableFile(file) ? file : null;
-  }
-  const own = bundledFfmpeg();
-  if (own) return own;
+/** The binary that `npm install` brings for this platform, or null; looked up once, on first use. */
+export function bundledFfmpeg(): string | null {
+  return bundledBuild()?.path ?? null;
+}
+
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+
+/** The log line for a run on the bundled build: its name and, where the name dates it, its month. */
+export function bundledFfmpegNotice(version: string): string {
+  const dated = /^(\d{4})(\d{2})\d{2}(?!\d)/.exec(version);
+  const month = dated ? MONTHS[Number(dated[2]) - 1] : undefined;
+  const age = dated && month ? `, from ${month} ${dated[1]}` : "";
+  const build = version ? `${version}${age}` : "version unknown";
+  return (
+    `FFmpeg: none is set in KORVELLANE_FFMPEG or found on PATH, so the build npm install brought is used ` +
+    `(${build}); install FFmpeg or set KORVELLANE_FFMPEG for a current one.`
+  );
+}
+
+let bundledNoted = false;
+
+function onPath(env: NodeJS.ProcessEnv): string | null {
   const names = process.platform === "win32" ? ["ffmpeg.exe"] : ["ffmpeg"];
   for (const folder of (env.PATH ?? env.Path ?? "").split(delimiter)) {
     if (!folder || !isAbsolute(folder)) continue;
@@ -55,6 +88,31 @@ export function resolveFfmpeg(env: NodeJS.ProcessEnv = process.env): string | nu
     }
   }
   return null;
+}
+
+/**
+ * KORVELLANE_FFMPEG, else `ffmpeg` found on PATH, else the bundled binary (said once in the
+ * log, with its age); null when none exists (a KORVELLANE_FFMPEG that names no program is
+ * not passed over).
+ */
+export function resolveFfmpeg(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = console.info,
+): string | null {
+  const configured = env.KORVELLANE_FFMPEG?.trim();
+  if (configured) {
+    const file = resolve(configured);
+    return isExecutableFile(file) ? file : null;
+  }
+  const system = onPath(env);
+  if (system) return system;
+  const own = bundledBuild();
+  if (!own) return null;
+  if (!bundledNoted) {
+    bundledNoted = true;
+    log(bundledFfmpegNotice(own.version));
+  }
+  return own.path;
 }
 
 export interface FfmpegRun {

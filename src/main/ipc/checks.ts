@@ -3,6 +3,7 @@
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import {
+  importPathsSchema,
   pathTextSchema,
   recordIdSchema,
   RequestValidationError,
@@ -31,11 +32,31 @@ function refused(message: string): never {
   throw new RequestValidationError([{ path: [], message }]);
 }
 
+/**
+ * The path as given when it is absolute; otherwise refused as a schema refuses, the issue
+ * at `at` (the field or list index). A relative path would be taken from the process's
+ * working folder, which is no folder of the user's.
+ */
+export function absoluteAt(path: string, at: (string | number)[] = []): string {
+  if (!isAbsolute(path))
+    throw new RequestValidationError([{ path: at, message: "Must be an absolute path" }]);
+  return path;
+}
+
 /** A path text with the rules every path from the page keeps: no control characters, absolute. */
 function absolutePath(path: string): string {
   if (CONTROL_CHARACTER.test(path)) refused("Must not contain control characters");
-  if (!isAbsolute(path.trim())) refused("Must be an absolute path");
-  return path.trim();
+  return absoluteAt(path.trim());
+}
+
+/** A non-empty path text that, trimmed, is absolute; answers it trimmed. */
+export function absolutePathText(value: unknown): string {
+  return absoluteAt(pathTextSchema.parse(value));
+}
+
+/** A list of import paths (each trimmed and non-empty), every one absolute. */
+export function absolutePathList(value: unknown): string[] {
+  return importPathsSchema.parse(value).map((path, index) => absoluteAt(path, [index]));
 }
 
 /**

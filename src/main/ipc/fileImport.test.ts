@@ -47,6 +47,17 @@ function setUp() {
   return world;
 }
 
+// Runs the request from inside `workingFolder`, where a relative path would find its file.
+async function inWorkingFolder<T>(workingFolder: string, work: () => Promise<T>): Promise<T> {
+  const before = process.cwd();
+  process.chdir(workingFolder);
+  try {
+    return await work();
+  } finally {
+    process.chdir(before);
+  }
+}
+
 const names = (result: ImportResult) => result.imported.map((record) => record.name).sort();
 
 describe("importDirectory", () => {
@@ -100,6 +111,14 @@ describe("importDirectory", () => {
   ])("refuses $label and scans nothing", async ({ directory, types, message }) => {
     const { request } = setUp();
     await expect(request("files:importDirectory", directory(), types)).rejects.toThrow(new Error(message));
+    expect(storeRepositories.files.list()).toEqual([]);
+  });
+
+  it("refuses a relative folder in the request's words, though one of that name lies in the working folder", async () => {
+    const { request } = setUp();
+    const refusal = inWorkingFolder(base, () => request("files:importDirectory", "stock", ["EPS"]));
+    await expect(refusal).rejects.toBeInstanceOf(RequestValidationError);
+    await expect(refusal).rejects.toThrow("Invalid request: (request): Must be an absolute path");
     expect(storeRepositories.files.list()).toEqual([]);
   });
 
@@ -189,6 +208,14 @@ describe("importPaths and remove", () => {
       RequestValidationError,
     );
     await expect(request("files:importPaths", [""])).rejects.toBeInstanceOf(RequestValidationError);
+  });
+
+  it("refuses a list with a relative path in the request's words and imports none of it", async () => {
+    const { request } = setUp();
+    const refusal = inWorkingFolder(folder, () => request("files:importPaths", [at("logo.ai"), "badge.png"]));
+    await expect(refusal).rejects.toBeInstanceOf(RequestValidationError);
+    await expect(refusal).rejects.toThrow("Invalid request: 1: Must be an absolute path");
+    expect(storeRepositories.files.list()).toEqual([]);
   });
 
   it("removes files from the workspace and never touches them on disk", async () => {

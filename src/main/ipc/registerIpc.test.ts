@@ -72,6 +72,22 @@ describe("schema checks", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["source folder", { sourceDirectory: "stock/in" }, "sourceDirectory"],
+    ["fallback CSV", { fallbackCsvPath: "meta.csv" }, "fallbackCsvPath"],
+    [
+      "CSV output folder",
+      { csvExport: { ...goodTask.csvExport, enabled: true, directoryMode: "custom", directory: "out" } },
+      "csvExport.directory",
+    ],
+  ])("scheduler:save refuses a relative %s in the request's words", async (_what, change, field) => {
+    const { request, repos } = setUp();
+    await expect(request("scheduler:save", { ...goodTask, ...change })).rejects.toThrow(
+      `Invalid request: ${field}: Must be an absolute path`,
+    );
+    expect(repos.scheduler.save).not.toHaveBeenCalled();
+  });
+
   it("lets a save carry back unchanged the keys outside the 19 that the read gave, and refuses others", async () => {
     const { request, repos } = setUp();
     const stored = { theme: "brand", titleMax: 200, fromOlderVersion: { shown: [1, 2] }, lastZoom: 3 };
@@ -686,6 +702,8 @@ describe("rows of the services", () => {
     ],
     ["extensions:upscaleImage", [{ inputPath: "/a.png", scale: 2 }]],
     ["extensions:upscaleImage", [{ inputPath: "", scale: 4 }]],
+    ["extensions:upscaleImage", [{ inputPath: "photos/a.png", scale: 4 }]],
+    ["extensions:upscaleImage", [{ inputPath: "/a.png", outputPath: "a_4x.png", scale: 4 }]],
   ] as const)("%s %j fails its check and calls nothing", async (channel, args) => {
     const s = services();
     const { request, settingsSync } = setUp(s);

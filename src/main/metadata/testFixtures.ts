@@ -41,7 +41,7 @@ export function testFfmpeg(): string {
   const found = resolveFfmpeg();
   if (!found) {
     throw new Error(
-      `${FFMPEG_NOT_FOUND_MESSAGE} The tests use the FFmpeg that npm install brings (see the README's Set-up).`,
+      `${FFMPEG_NOT_FOUND_MESSAGE} The tests use the system's FFmpeg on PATH, else the one npm install brings (see the README's Set-up).`,
     );
   }
   return found;

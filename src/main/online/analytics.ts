@@ -3,6 +3,7 @@
 // answers `success` false with its sentence. Nothing is logged, the key least of all.
 import { searchAdobeStock, X_PRODUCT, EMPTY_QUERY, failedSearch } from "../../shared/adobeStock";
 import type { AnalyticsSearchResult, SoldRatioResult } from "../../shared/serviceRecords";
+import { SHOWN_CHARACTERS, shownText } from "../../shared/shownText";
 import { getAccountSearchAuth } from "../account";
 import { adobeStockAddress, adobeStockApiKey, serviceUrl } from "../net";
 import { fetchJson } from "./fetchJson";
@@ -94,8 +95,13 @@ export function searchAdobeStockFromMain(query: string): Promise<AnalyticsSearch
   );
 }
 
+/** The search; the answer echoes a long query as its start only. */
 export async function searchAdobeAnalytics(input: unknown): Promise<AnalyticsSearchResult> {
-  const query = typeof input === "string" ? input.trim() : "";
+  const result = await search(typeof input === "string" ? input.trim() : "");
+  return { ...result, searchedQuery: shownText(result.searchedQuery, SHOWN_CHARACTERS) };
+}
+
+async function search(query: string): Promise<AnalyticsSearchResult> {
   if (!query) return failedSearch("keyword", "", EMPTY_QUERY);
   try {
     const web = await firstWebSuccess(

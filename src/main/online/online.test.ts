@@ -253,6 +253,21 @@ describe("the analytics search", () => {
     }
   });
 
+  it.each([
+    ["200 characters whole", "q".repeat(200), "q".repeat(200)],
+    ["a longer one as its first 200 characters", "q".repeat(201), `${"q".repeat(200)}…`],
+    ["never half a surrogate pair", `${"q".repeat(199)}😀q`, `${"q".repeat(199)}…`],
+  ])("echoes a query of %s", async (_what, query, echoed) => {
+    web.answer("/api/adobe-analytics/track", { body: { success: true, data: [] } });
+    expect((await searchAdobeAnalytics(query)).searchedQuery).toBe(echoed);
+  });
+
+  it("echoes a 10 MB query that fails as its first 200 characters", async () => {
+    const result = await searchAdobeAnalytics("q".repeat(10 * 1024 * 1024));
+    expect(result).toMatchObject({ success: false, searchedQuery: `${"q".repeat(200)}…` });
+    expect(JSON.stringify(result).length).toBeLessThan(4_096);
+  });
+
   it("sends nothing to Adobe Stock without a key", async () => {
     vi.stubEnv("KORVELLANE_ADOBE_STOCK_API_KEY", "");
     expect(await searchAdobeAnalytics("mockup")).toMatchObject({

@@ -188,6 +188,13 @@ describe("update client", () => {
     ["2.0.0", "2.0.0", 0],
     ["2.0.0-beta.1", "2.0.0", -1],
     ["v3.0", "2.9.9", 1],
+    ["1.0.0-rc.10", "1.0.0-rc.9", 1],
+    ["1.0.0-rc.2", "1.0.0-rc.10", -1],
+    ["1.0.0-alpha", "1.0.0-alpha.1", -1],
+    ["1.0.0-alpha.beta", "1.0.0-alpha.1", 1],
+    ["1.0.0-beta.11", "1.0.0-rc.1", -1],
+    ["1.0.0-1", "1.0.0-alpha", -1],
+    ["1.0.0-x-y", "1.0.0-x", 1],
   ])("compares %s with %s", (a, b, expected) => {
     expect(compareVersions(a, b)).toBe(expected);
   });

@@ -9,6 +9,7 @@ import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { chmod, mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
+import semver from "semver";
 import { app } from "./app";
 import { getPath } from "./paths";
 
@@ -102,22 +103,14 @@ async function reach(doFetch: typeof fetch, url: URL, init?: RequestInit): Promi
 }
 const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
 
-/** Compares two version texts (1.2.10 > 1.2.9; a pre-release sorts before its release). */
+/**
+ * Compares two version texts as SemVer orders them (1.2.10 > 1.2.9, 1.0.0-rc.10 > 1.0.0-rc.9,
+ * a pre-release before its release); a leading "v" and a missing minor or patch number are
+ * read as semver's coerce reads them ("v3.0" is 3.0.0).
+ */
 export function compareVersions(a: string, b: string): number {
-  const split = (v: string) => {
-    const [core, pre = ""] = v.trim().replace(/^v/i, "").split("-", 2);
-    return { nums: core.split(".").map((n) => Number.parseInt(n, 10) || 0), pre };
-  };
-  const x = split(a);
-  const y = split(b);
-  for (let i = 0; i < Math.max(x.nums.length, y.nums.length, 3); i++) {
-    const d = (x.nums[i] ?? 0) - (y.nums[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  if (x.pre === y.pre) return 0;
-  if (x.pre === "") return 1;
-  if (y.pre === "") return -1;
-  return x.pre < y.pre ? -1 : 1;
+  const read = (text: string) => semver.coerce(text, { includePrerelease: true }) ?? "0.0.0";
+  return semver.compare(read(a), read(b));
 }
 
 /** The digest as bytes: the feed may give it in base64 (as release tools write it) or hex. */

@@ -83,6 +83,15 @@ function isRoot(): boolean {
   return typeof process.getuid === "function" && process.getuid() === 0;
 }
 
+/**
+ * The sandbox stays on, except as root, where the browser refuses to start with it. Without
+ * it the browser warns of its own switch in a bar above the page; the switch is ours, so the
+ * bar is left out ("--test-type" drops the warning about unsupported switches).
+ */
+function sandboxOptions(root: boolean): { chromiumSandbox: boolean; args: string[] } {
+  return root ? { chromiumSandbox: false, args: ["--test-type"] } : { chromiumSandbox: true, args: [] };
+}
+
 function targetKey(targetId: string): string {
   return `t-${targetId.replace(/[^A-Za-z0-9_-]/g, "")}`.slice(0, 128);
 }
@@ -248,16 +257,18 @@ export async function createWindow(options: WindowOptions = {}): Promise<ShellWi
   const background = options.backgroundColor ?? "#0D1A33";
   const startPage = `data:text/html,<html style="background:${encodeURIComponent(background)}"><title>Korvellane</title></html>`;
   const { chromium } = await import("playwright-core");
+  const sandbox = sandboxOptions(isRoot());
   const context = await launchBrowser(chromium, browser, {
     headless,
     viewport: null,
     acceptDownloads: true,
-    chromiumSandbox: !isRoot(),
+    chromiumSandbox: sandbox.chromiumSandbox,
     ignoreDefaultArgs: ["--enable-automation", "about:blank"],
     args: [
       `--app=${startPage}`,
       `--window-size=${width},${height}`,
       ...QUIET_SWITCHES,
+      ...sandbox.args,
       ...(headless ? ["--disable-gpu"] : []),
       ...(options.browserArgs ?? []),
     ],

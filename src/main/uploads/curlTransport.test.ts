@@ -120,6 +120,15 @@ describe("curl transfers", () => {
     expect(recorded("argv")).toContain("ftp://ftp.vectorstock.com:21/missing/\n");
   });
 
+  it("opens the data connection to the control connection's host, in the test as in the transfer, whatever host the passive reply names", async () => {
+    const ftp = await serve({ passiveAddress: "10.11.12.13" });
+    const input = profileInput({ name: "VectorStock (Vector)", host: "ftp.vectorstock.com" });
+    await testConnection(input, "pa\\ss#word");
+    const path = fixture.file("flower.eps", "vector");
+    await transfer(fixture.item(path, vectorStock()), "pa\\ss#word", { progress: () => undefined });
+    expect(ftp.stored).toEqual(["/flower.eps"]);
+  });
+
   it("keeps a password a server echoes out of every console line and argument", async () => {
     await serve({ echoPasswordOnFailure: true });
     const lines: string[] = [];

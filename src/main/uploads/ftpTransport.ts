@@ -172,12 +172,17 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
   }
 }
 
-/** Logs in and, unless the folder is the server's default, changes into it (never creates it). */
+/**
+ * Logs in, changes into the folder unless it is the server's default (never creates it), and
+ * opens a data connection the way a transfer does (a passive address on another host is
+ * refused), without sending a command over it.
+ */
 export async function ftpTest(profile: TransportProfile, password: string, remoteDir: string): Promise<void> {
   const client = ftpClient(profile);
   try {
     await accessCompatible(client, profile, password);
     if (!usesServerDirectory(remoteDir)) await client.cd(remoteDir.trim());
+    await client.prepareTransfer(client.ftp);
   } catch (error) {
     throw inUserWords(error);
   } finally {

@@ -1,8 +1,7 @@
 // Rows of the group `files` that start an import: the two open dialogs, the folder picker
 // of the "Add directory" dialog, the import of paths (dropped files come this way) and the
 // checked folder import. Each dialog is shown to the window that asked.
-import { importPathsSchema } from "../../../shared/schemas";
-import { firstArg } from "../checks";
+import { absolutePathList, absolutePathText } from "../checks";
 import type { IpcContext, IpcRow, IpcShowOpenDialog } from "../types";
 
 function dialogFor({ deps, sender }: IpcContext): IpcShowOpenDialog {
@@ -36,15 +35,16 @@ export const fileImportRows: IpcRow[] = [
     group: "files",
     method: "importPaths",
     needs: ["importer"],
-    check: firstArg(importPathsSchema),
+    check: (args) => [absolutePathList(args[0])],
     call: ({ deps }: IpcContext, paths: string[]) => deps.importer!.importPaths(paths),
   },
   {
     group: "files",
     method: "importDirectory",
     needs: ["importer"],
-    // the importer checks the folder and the types itself, in its own order and words
-    check: (args) => [args[0], args[1]],
+    // the folder must be an absolute path; the importer checks that it is a folder and the
+    // types itself, in its own order and words
+    check: (args) => [absolutePathText(args[0]), args[1]],
     call: ({ deps }: IpcContext, directory: unknown, fileTypes: unknown) =>
       deps.importer!.importDirectory(directory, fileTypes),
   },

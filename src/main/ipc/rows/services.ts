@@ -21,7 +21,7 @@ import {
 } from "../../../shared/schemas";
 import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
 import { isCancellation } from "../../plugins/providerErrors";
-import { firstArg, idArg } from "../checks";
+import { absoluteAt, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
 
 const idsArg = firstArg(recordIdsSchema);
@@ -237,7 +237,12 @@ export const serviceRows: IpcRow[] = [
     group: "extensions",
     method: "upscaleImage",
     needs: ["upscaler"],
-    check: firstArg(upscaleOptionsSchema),
+    check: (args) => {
+      const options = upscaleOptionsSchema.parse(args[0]);
+      absoluteAt(options.inputPath, ["inputPath"]);
+      if (options.outputPath) absoluteAt(options.outputPath, ["outputPath"]);
+      return [options];
+    },
     call: ({ deps }: IpcContext, options: UpscaleOptions) => deps.upscaler!.runUpscale(options),
   },
   {

@@ -9,8 +9,17 @@ import {
   type PreferencesPatchInput,
   type SchedulerTaskInput,
 } from "../../../shared/schemas";
-import { firstArg, idArg } from "../checks";
+import { absoluteAt, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, OpenDialogOptions } from "../types";
+
+// The folders and the CSV file a workflow reads and writes when it runs, long after the save.
+function absoluteTaskPaths(task: SchedulerTaskInput): SchedulerTaskInput {
+  absoluteAt(task.sourceDirectory, ["sourceDirectory"]);
+  if (task.fallbackCsvPath !== "") absoluteAt(task.fallbackCsvPath, ["fallbackCsvPath"]);
+  const { directoryMode, directory } = task.csvExport;
+  if (directoryMode === "custom" && directory !== "") absoluteAt(directory, ["csvExport", "directory"]);
+  return task;
+}
 
 async function chooseOne({ deps, sender }: IpcContext, options: OpenDialogOptions): Promise<string | null> {
   const result = await deps.shell.showOpenDialog(sender, options);
@@ -45,7 +54,7 @@ export const storeRows: IpcRow[] = [
   {
     group: "scheduler",
     method: "save",
-    check: firstArg(schedulerTaskSchema),
+    check: (args) => [absoluteTaskPaths(schedulerTaskSchema.parse(args[0]))],
     sync: true,
     call: ({ deps }: IpcContext, task: SchedulerTaskInput) =>
       deps.workflows?.saveSchedulerTask
