@@ -100,7 +100,7 @@ describe("importDirectory", () => {
   ])("refuses $label and scans nothing", async ({ directory, types, message }) => {
     const { request } = setUp();
     await expect(request("files:importDirectory", directory(), types)).rejects.toThrow(new Error(message));
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 
   it.each([["   "], [42], [undefined]])(
@@ -176,7 +176,7 @@ describe("the import dialogs", () => {
     await expect(request("files:pickDirectory")).resolves.toBeNull();
     shell.showOpenDialog.mockRejectedValueOnce(new Error("no window"));
     await expect(request("files:pickDirectory")).rejects.toThrow("no window");
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 });
 
@@ -199,7 +199,7 @@ describe("importPaths and remove", () => {
     ])) as ImportResult;
     await expect(request("files:remove", [0])).rejects.toBeInstanceOf(RequestValidationError);
     await request("files:remove", [imported[0].id]);
-    expect(storeRepositories.files.list().map((r) => r.name)).toEqual(["logo.ai"]);
+    expect((await storeRepositories.files.list()).map((r) => r.name)).toEqual(["logo.ai"]);
     expect(existsSync(at("badge.png"))).toBe(true);
   });
 });
