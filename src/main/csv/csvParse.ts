@@ -77,7 +77,7 @@ export function importedCell(cell: string | undefined): string {
   return GUARDED.test(trimmed) ? trimWhiteSpace(trimmed.slice(1)) : trimmed;
 }
 
-const CHUNK_CHARS = 64 * 1024;
+const CHUNK_CHARS = 256 * 1024;
 const ROWS_PER_TURN = 250;
 
 function isHighSurrogate(code: number): boolean {
