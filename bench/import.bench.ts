@@ -1,36 +1,47 @@
-// Imports 2,000 mixed files and 10,000 small JPEGs into fresh stores, each beside a plain
-// script doing the same work in the same run: ExifTool reads over as many stay-open
-// processes (started before the clock starts on both sides), SHA-256 of every file, the
-// SVG thumbnails, and better-sqlite3 inserts in transactions of 100. Prints files per
-// second, the ratio (target >= 0.6), the longest event-loop stall and the GC time.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+// Imports through the running application's bridge, as the page asks (files.importPaths of a
+// folder): 2,000 mixed files (JPEG, PNG, DOS-EPS with its TIFF preview, SVG, MP4) and 10,000
+// small JPEGs, each into a fresh store, beside a floor made of the bare tools doing each
+// file's work as the application does, in the same run: `exiftool -stay_open` processes
+// driven directly (as many as the application's pool holds, started before the clock starts) reading the same tags,
+// SHA-256 with node:crypto, sharp rasterising the SVGs and turning the EPS previews into
+// JPEGs, and better-sqlite3 inserts in transactions of 100. Neither side takes a video's
+// frame: the application makes those after the import. Prints files per second, the ratio
+// (target >= 0.6) and the main process's longest event-loop delay during the import.
+import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { open, readdir, readFile, stat, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { monitorEventLoopDelay, PerformanceObserver } from "node:perf_hooks";
+import Database from "better-sqlite3";
 import sharp from "sharp";
-import { closeDatabase, db, initDatabase } from "../src/main/database";
-import { clearPreviewCaches, importPaths } from "../src/main/files";
-import { cancelDisplayPass, displayPassEnded } from "../src/main/files/displayPass";
-import { rasteriseSvg } from "../src/main/files/previewRefresh";
-import { metadataExiftool, stopExifTool } from "../src/main/metadata";
+import type { ImportResult } from "../src/shared/libraryRecords";
+import { closeDatabase, initDatabase } from "../src/main/database";
 import { READ_TAG_ARGS } from "../src/main/metadata/embeddedRead";
-import { createExiftoolInstance } from "../src/main/metadata/exiftool";
-import { epsText, makeVideo, svgText } from "../src/main/metadata/testFixtures";
+import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
+import { exiftoolConfigText } from "../src/main/metadata/exiftoolConfig";
+import { defaultPoolSize } from "../src/main/metadata/exiftoolPool";
+import { dosEps, epsText, makeVideo, svgText } from "../src/main/metadata/testFixtures";
+import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 import { mapConcurrent } from "../src/shared/mapConcurrent";
 import { photo } from "./benchAssets";
+import { startRunningApp, type RunningApp } from "./runningApp";
 
 const MIXED = 2_000;
 const SMALL_JPEGS = 10_000;
-const ROUNDS = 3;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+// As many as the application's pool grows to.
+const EXIFTOOLS = defaultPoolSize();
 
-async function makeFolders(dir: string): Promise<{ mixed: string; small: string }> {
+async function makeFolders(dir: string): Promise<{ mixed: string; small: string; warm: string }> {
   const small = join(dir, "small");
   mkdirSync(small);
   const tiny = join(dir, "tiny.jpg");
   await photo(tiny, 64, 48);
   for (let i = 0; i < SMALL_JPEGS; i++) copyFileSync(tiny, join(small, `s-${i}.jpg`));
+  const warm = join(dir, "warm");
+  mkdirSync(warm);
+  for (let i = 0; i < 64; i++) copyFileSync(tiny, join(warm, `w-${i}.jpg`));
   const mixed = join(dir, "mixed");
   mkdirSync(mixed);
   const seeds = join(dir, "seeds");
@@ -41,7 +52,10 @@ async function makeFolders(dir: string): Promise<{ mixed: string; small: string 
   })
     .png()
     .toFile(join(seeds, "p.png"));
-  writeFileSync(join(seeds, "v.eps"), epsText());
+  const tiff = await sharp({ create: { width: 300, height: 200, channels: 3, background: "#aa3366" } })
+    .tiff()
+    .toBuffer();
+  writeFileSync(join(seeds, "v.eps"), await dosEps(epsText(), tiff));
   writeFileSync(join(seeds, "d.svg"), svgText());
   makeVideo(join(seeds, "c.mp4"));
   const kinds = ["p.jpg", "p.jpg", "p.jpg", "p.png", "v.eps", "d.svg", "c.mp4"];
@@ -49,49 +63,120 @@ async function makeFolders(dir: string): Promise<{ mixed: string; small: string 
     const seed = kinds[i % kinds.length];
     copyFileSync(join(seeds, seed), join(mixed, `m-${i}${seed.slice(seed.indexOf("."))}`));
   }
-  return { mixed, small };
+  return { mixed, small, warm };
 }
 
-function freshStore(dir: string, name: string): void {
-  closeDatabase();
-  const userData = join(dir, name);
-  mkdirSync(userData);
-  process.env.KORVELLANE_USER_DATA = userData;
-  initDatabase();
-}
-
-/** The plain script: list, then per file alongside: stat, hash, ExifTool read, SVG raster; rows in 100s. */
-async function floor(folder: string, thumbs: string): Promise<number> {
-  const members = Array.from({ length: metadataExiftool.size }, () => createExiftoolInstance());
-  await Promise.all(members.map((m) => m.execute(["-ver"])));
-  const insert = db().prepare(
-    `INSERT INTO files (path, name, type, size, folder, title, description, keywords, preview_path, preview_mtime, content_hash)
-     VALUES (?, ?, ?, ?, 'f', ?, ?, ?, ?, ?, ?)`,
+/** One `exiftool -stay_open` process driven directly: arguments in, output up to {ready}. */
+function bareExiftool(configPath: string): {
+  read(args: string[]): Promise<string>;
+  pending(): number;
+  end(): void;
+} {
+  const { command, args } = resolveExiftoolCommand();
+  const child: ChildProcess = spawn(
+    command,
+    [...args, "-config", configPath, "-stay_open", "True", "-@", "-"],
+    {
+      stdio: ["pipe", "pipe", "ignore"],
+    },
   );
-  const insertAll = db().transaction((rows: unknown[][]) => {
+  const waiting: Array<(text: string) => void> = [];
+  let out = "";
+  child.stdout!.setEncoding("utf8");
+  child.stdout!.on("data", (chunk: string) => {
+    out += chunk;
+    let end: number;
+    while ((end = out.indexOf("{ready}\n")) >= 0) {
+      const text = out.slice(0, end);
+      out = out.slice(end + 8);
+      waiting.shift()?.(text);
+    }
+  });
+  return {
+    read(readArgs) {
+      return new Promise((resolve) => {
+        waiting.push(resolve);
+        child.stdin!.write(`${readArgs.join("\n")}\n-execute\n`);
+      });
+    },
+    pending: () => waiting.length,
+    end: () => child.stdin!.end("-stay_open\nFalse\n"),
+  };
+}
+
+/** The DOS-EPS TIFF preview section (offset and length at bytes 20 and 24), or null. */
+async function dosEpsTiff(path: string): Promise<Buffer | null> {
+  const file = await open(path, "r");
+  try {
+    const header = Buffer.alloc(30);
+    await file.read(header, 0, 30, 0);
+    if (header.readUInt32LE(0) !== 0xc6d3d0c5) return null;
+    const offset = header.readUInt32LE(20);
+    const section = Buffer.alloc(header.readUInt32LE(24));
+    await file.read(section, 0, section.length, offset);
+    return section;
+  } finally {
+    await file.close();
+  }
+}
+
+/** The bare floor: per file alongside, stat, read and hash, the ExifTool read, its preview; rows in 100s. */
+async function floor(folder: string, warmFile: string, work: string): Promise<number> {
+  const configPath = join(work, "exiftool.config");
+  writeFileSync(configPath, exiftoolConfigText());
+  const store = new Database(join(work, "floor.sqlite"));
+  store.pragma("journal_mode = WAL");
+  store.exec(`CREATE TABLE files (id INTEGER PRIMARY KEY, path TEXT UNIQUE, name TEXT, type TEXT, size INTEGER,
+    title TEXT, description TEXT, keywords TEXT, preview_path TEXT, preview_mtime REAL, content_hash TEXT)`);
+  const insert = store.prepare(
+    `INSERT INTO files (path, name, type, size, title, description, keywords, preview_path, preview_mtime, content_hash)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const insertAll = store.transaction((rows: unknown[][]) => {
     for (const row of rows) insert.run(...row);
   });
-  mkdirSync(thumbs, { recursive: true });
-  const t = performance.now();
+  const thumbs = join(work, "thumbs");
+  mkdirSync(thumbs);
+  const tools = Array.from({ length: EXIFTOOLS }, () => bareExiftool(configPath));
+  // Warmed as the application's pool is before its clock starts: by a read of a small JPEG each.
+  await Promise.all(tools.map((tool) => tool.read(["-j", ...READ_TAG_ARGS, warmFile])));
+  const started = performance.now();
   const names = await readdir(folder);
-  let turn = 0;
   let pending: unknown[][] = [];
-  await mapConcurrent(names, members.length * 2, async (name) => {
+  await mapConcurrent(names, tools.length * 2, async (name) => {
     const file = join(folder, name);
-    const member = members[turn++ % members.length];
-    const [info, bytes, tags] = await Promise.all([
+    const tool = tools.reduce((best, each) => (each.pending() < best.pending() ? each : best));
+    const [info, bytes, json] = await Promise.all([
       stat(file),
       readFile(file),
-      member.readRaw(file, READ_TAG_ARGS),
+      tool.read(["-j", "-charset", "filename=UTF8", ...READ_TAG_ARGS, file]),
     ]);
     const hash = createHash("sha256").update(bytes).digest("hex");
-    let preview: string | null = null;
-    if (name.endsWith(".svg")) {
-      preview = join(thumbs, `${name}.png`);
-      await writeFile(preview, await rasteriseSvg(bytes));
-    }
+    const tags = (JSON.parse(json) as Array<Record<string, unknown>>)[0] ?? {};
     const type = name.slice(name.lastIndexOf(".") + 1).toUpperCase();
-    const title = String(tags.Title ?? name);
+    let preview: string | null = type === "JPG" || type === "PNG" ? file : null;
+    if (type === "SVG") {
+      preview = join(thumbs, `${name}.png`);
+      const { width, height } = await sharp(bytes).metadata();
+      const scale = width && height ? Math.min(480 / width, 360 / height) : 1;
+      await writeFile(
+        preview,
+        await sharp(bytes, { density: Math.min(2400, Math.max(1, 72 * scale)) })
+          .resize(480, 360, { fit: "inside" })
+          .png()
+          .toBuffer(),
+      );
+    } else if (type === "EPS") {
+      const tiff = await dosEpsTiff(file);
+      if (tiff) {
+        preview = join(thumbs, `${name}.jpg`);
+        await writeFile(
+          preview,
+          await sharp(tiff).flatten({ background: "#ffffff" }).jpeg({ quality: 90 }).toBuffer(),
+        );
+      }
+    }
+    const title = String(tags["XMP-dc:Title"] ?? name);
     pending.push([file, name, type, info.size, title, title, "[]", preview, info.mtimeMs, hash]);
     if (pending.length >= 100) {
       insertAll(pending);
@@ -99,52 +184,73 @@ async function floor(folder: string, thumbs: string): Promise<number> {
     }
   });
   insertAll(pending);
-  const ms = performance.now() - t;
-  await Promise.all(members.map((m) => m.end()));
+  const ms = performance.now() - started;
+  for (const tool of tools) tool.end();
+  store.close();
   return ms;
 }
 
+/** A fresh store for the application, made before it starts. */
+function freshUserData(dir: string): string {
+  const userData = mkdtempSync(join(dir, "app-"));
+  const previous = process.env.KORVELLANE_USER_DATA;
+  process.env.KORVELLANE_USER_DATA = userData;
+  try {
+    initDatabase();
+  } finally {
+    closeDatabase();
+    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
+    else process.env.KORVELLANE_USER_DATA = previous;
+  }
+  return userData;
+}
+
+async function longestDelay(app: RunningApp): Promise<number> {
+  const from = app.output().length;
+  app.child.kill("SIGUSR2");
+  const line = await app.waitFor(
+    new RegExp(`${EVENT_LOOP_REPORT_LINE.replace(/[[\]]/g, "\\$&")} ([\\d.]+) ms`),
+    from,
+  );
+  return Number(line[1]);
+}
+
+/** The application started on a fresh store, its ExifTool pool grown by a small import first. */
 async function app(
+  dir: string,
   folder: string,
-): Promise<{ ms: number; imported: number; failed: number; stallMs: number; gcMs: number }> {
-  await Promise.all(Array.from({ length: metadataExiftool.size }, () => metadataExiftool.execute(["-ver"])));
-  clearPreviewCaches();
-  let gcMs = 0;
-  const gc = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) gcMs += entry.duration;
-  });
-  gc.observe({ entryTypes: ["gc"] });
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
-  const t = performance.now();
-  const result = await importPaths([folder]);
-  const ms = performance.now() - t;
-  delay.disable();
-  gc.disconnect();
-  // The background pass of display images is not part of the import.
-  cancelDisplayPass();
-  await displayPassEnded();
-  return {
-    ms,
-    imported: result.imported.length,
-    failed: result.failed.length,
-    stallMs: delay.max / 1e6,
-    gcMs,
-  };
+  warm: string,
+): Promise<{ ms: number; imported: number; failed: number; delayMs: number }> {
+  const running = await startRunningApp(freshUserData(dir), { env: { KORVELLANE_EVENT_LOOP_REPORT: "1" } });
+  try {
+    await running.ask("files:importPaths", [warm]);
+    await longestDelay(running);
+    const started = performance.now();
+    const result = await running.ask<ImportResult>("files:importPaths", [folder]);
+    const ms = performance.now() - started;
+    return {
+      ms,
+      imported: result.imported.length,
+      failed: result.failed.length,
+      delayMs: await longestDelay(running),
+    };
+  } finally {
+    await running.stop();
+  }
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-async function compare(label: string, dir: string, folder: string, count: number): Promise<void> {
+async function compare(label: string, dir: string, folders: { folder: string; warm: string }, count: number) {
   const appRates: number[] = [];
   const floorRates: number[] = [];
   const ratios: number[] = [];
-  let last = { imported: 0, failed: 0, stallMs: 0, gcMs: 0, ms: 0 };
+  let last = { imported: 0, failed: 0, delayMs: 0, ms: 0 };
   for (let round = 0; round < ROUNDS; round++) {
-    freshStore(dir, `${label}-floor-${round}`);
-    const floorMs = await floor(folder, join(dir, `${label}-thumbs-${round}`));
-    freshStore(dir, `${label}-app-${round}`);
-    last = await app(folder);
+    const work = mkdtempSync(join(dir, "floor-"));
+    const floorMs = await floor(folders.folder, join(folders.warm, "w-0.jpg"), work);
+    rmSync(work, { recursive: true, force: true });
+    last = await app(dir, folders.folder, folders.warm);
     const appRate = (count * 1000) / last.ms;
     const floorRate = (count * 1000) / floorMs;
     appRates.push(appRate);
@@ -152,25 +258,20 @@ async function compare(label: string, dir: string, folder: string, count: number
     ratios.push(appRate / floorRate);
   }
   console.log(
-    `import of ${count.toLocaleString("en-US")} ${label}: ${median(appRates).toFixed(0)} files/s ` +
-      `(imported ${last.imported}, failed ${last.failed}, GC ${last.gcMs.toFixed(0)} ms of ${last.ms.toFixed(0)} ms, ` +
-      `longest event-loop stall ${last.stallMs.toFixed(0)} ms); floor ${median(floorRates).toFixed(0)} files/s; ` +
+    `import of ${count.toLocaleString("en-US")} ${label} through the bridge: ${median(appRates).toFixed(0)} files/s ` +
+      `(imported ${last.imported}, failed ${last.failed}, longest event-loop delay of the main process ` +
+      `${last.delayMs.toFixed(0)} ms); bare floor (${EXIFTOOLS} ExifTool processes) ${median(floorRates).toFixed(0)} files/s; ` +
       `ratio ${median(ratios).toFixed(2)} [${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)}] (target >= 0.6)`,
   );
 }
 
 export default async function importBenchmark(): Promise<void> {
-  const previous = process.env.KORVELLANE_USER_DATA;
   const dir = mkdtempSync(join(tmpdir(), "korvellane-import-bench-"));
   try {
-    const { mixed, small } = await makeFolders(dir);
-    await compare("mixed files", dir, mixed, MIXED);
-    await compare("small JPEGs", dir, small, SMALL_JPEGS);
+    const { mixed, small, warm } = await makeFolders(dir);
+    await compare("mixed files", dir, { folder: mixed, warm }, MIXED);
+    await compare("small JPEGs", dir, { folder: small, warm }, SMALL_JPEGS);
   } finally {
-    closeDatabase();
-    await stopExifTool();
-    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
-    else process.env.KORVELLANE_USER_DATA = previous;
     rmSync(dir, { recursive: true, force: true });
   }
 }

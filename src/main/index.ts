@@ -6,9 +6,11 @@ import { shellForIpc } from "./ipc/shellForIpc";
 import { metadataGenerator } from "./plugins";
 import { applicationSchedulerDeps, createScheduler } from "./scheduler";
 import { startApplication } from "./startup/application";
+import { watchEventLoopWhenAsked } from "./startup/eventLoopReport";
 import { applicationSettingsSync } from "./sync";
 import { sendUploadChangesTo, uploadQueue, workflowUploadQueue } from "./uploads";
 
+watchEventLoopWhenAsked();
 const events = createEventSender(shellForIpc());
 const toEveryWindow =
   <T>(channel: EventChannel) =>

@@ -54,6 +54,12 @@ export type MainFrame =
   | { t: "welcome"; windowId: number; zoomFactor: number; accelerators: AcceleratorEntry[] }
   | { t: "res"; id: number; ok: true; v?: unknown }
   | { t: "res"; id: number; ok: false; name: string; msg: string }
+  /**
+   * Items of a long list in an answer, sent ahead of its "res" frame, in order: the list is
+   * the answer itself, or the property at the path `at` of property names in it. In the
+   * "res" frame that list is empty, and the page puts these items in it.
+   */
+  | { t: "part"; id: number; at?: string[]; v: unknown[] }
   | { t: "evt"; ch: string; p?: unknown }
   | { t: "zoom"; factor: number }
   | { t: "accelerators"; list: AcceleratorEntry[] }
@@ -61,6 +67,51 @@ export type MainFrame =
   | { t: "dialog"; dialog: DialogRequest }
   | { t: "dialog-cancel"; id: number }
   | { t: "clipboard"; text: string };
+
+/** The items of one answer's part frames so far, by the path of their list (JSON text of it). */
+export type AnswerParts = Map<string, { at: string[]; items: unknown[] }>;
+
+/** Keeps the items of a part frame. */
+export function keepAnswerPart(parts: AnswerParts, frame: Extract<MainFrame, { t: "part" }>): void {
+  const at = frame.at ?? [];
+  const key = JSON.stringify(at);
+  const kept = parts.get(key);
+  if (!kept) parts.set(key, { at, items: frame.v.slice() });
+  else for (const item of frame.v) kept.items.push(item);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+/** The answer of a "res" frame with the items of its part frames put back in their lists. */
+export function joinAnswerParts(value: unknown, parts: AnswerParts): unknown {
+  let joined = value;
+  for (const { at, items } of parts.values()) {
+    if (at.length === 0) {
+      joined = Array.isArray(joined) ? items.concat(joined) : items;
+      continue;
+    }
+    if (!isRecord(joined)) continue;
+    // Copies along the path, so that nothing the frame's value shares is changed twice.
+    const root: Record<string, unknown> = { ...joined };
+    let holder: Record<string, unknown> | null = root;
+    for (const name of at.slice(0, -1)) {
+      const inner: unknown = holder[name];
+      if (!isRecord(inner)) {
+        holder = null;
+        break;
+      }
+      holder = holder[name] = { ...inner };
+    }
+    if (!holder) continue;
+    const last = at[at.length - 1];
+    const rest = holder[last];
+    holder[last] = Array.isArray(rest) ? items.concat(rest) : items;
+    joined = root;
+  }
+  return joined;
+}
 
 /**
  * The message a failed request rejects with on the page: the error's own message behind

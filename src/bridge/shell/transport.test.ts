@@ -91,6 +91,49 @@ describe("page-side transport", () => {
     expect(second.sent[0]).toEqual(first.sent[0]);
   });
 
+  it("puts the items of part frames back into the answer's lists, and drops them with a lost socket", async () => {
+    const transport = createShellTransport({ url: "ws://test/bridge" });
+    const socket = FakeSocket.made[0];
+    socket.open();
+    socket.receive(welcome);
+    const list = transport.invoke("files:list");
+    const preview = transport.invoke("metadata:chooseImportCsv", {});
+    const [a, b] = socket.requests().map((r) => r.id as number);
+    socket.receive({ t: "part", id: a, v: [1, 2] });
+    socket.receive({ t: "part", id: b, at: ["preview", "comparisons"], v: ["x"] });
+    socket.receive({ t: "part", id: a, v: [3] });
+    socket.receive({
+      t: "res",
+      id: b,
+      ok: true,
+      v: { cancelled: false, preview: { token: "t", comparisons: [], warnings: ["w"] } },
+    });
+    socket.receive({ t: "part", id: a, v: [4] });
+    socket.receive({ t: "res", id: a, ok: true, v: [] });
+    await expect(list).resolves.toEqual([1, 2, 3, 4]);
+    await expect(preview).resolves.toEqual({
+      cancelled: false,
+      preview: { token: "t", comparisons: ["x"], warnings: ["w"] },
+    });
+
+    const lost = transport.invoke("files:list");
+    const [c] = socket
+      .requests()
+      .slice(-1)
+      .map((r) => r.id as number);
+    socket.receive({ t: "part", id: c, v: [9] });
+    socket.drop();
+    await expect(lost).rejects.toThrow("The connection to the application was lost.");
+    vi.advanceTimersByTime(300);
+    const next = FakeSocket.made[1];
+    next.open();
+    next.receive(welcome);
+    const again = transport.invoke("files:list");
+    const [d] = next.requests().map((r) => r.id as number);
+    next.receive({ t: "res", id: d, ok: true, v: [5] });
+    await expect(again).resolves.toEqual([5]);
+  });
+
   it("gives each subscription its own listener and ends exactly that one", () => {
     const transport = createShellTransport({ url: "ws://test/bridge" });
     const socket = FakeSocket.made[0];

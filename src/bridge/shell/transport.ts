@@ -6,9 +6,11 @@ import {
   BRIDGE_RECONNECTED_EVENT,
   BRIDGE_SOCKET_PATH,
   MAX_BRIDGE_MESSAGE_BYTES,
+  joinAnswerParts,
+  keepAnswerPart,
   remoteErrorText,
 } from "../../shared/shellProtocol";
-import type { AcceleratorEntry, MainFrame, PageFrame } from "../../shared/shellProtocol";
+import type { AcceleratorEntry, AnswerParts, MainFrame, PageFrame } from "../../shared/shellProtocol";
 import type { BridgeTransport } from "../transport";
 import { showAboutPanel } from "./about";
 import { topLayer } from "./overlay";
@@ -90,6 +92,8 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
   const isMac = /Mac/i.test(navigator.platform || navigator.userAgent);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const pending = new Map<number, Pending>();
+  // The items of long answers that came ahead of their answer frame, by request id.
+  const parts = new Map<number, AnswerParts>();
   let queue: Array<{ id: number; text: string }> = [];
   let nextId = 1;
   let socket: WebSocket | null = null;
@@ -114,6 +118,7 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
     for (const [id, p] of pending) {
       if (!p.sent) continue;
       pending.delete(id);
+      parts.delete(id);
       p.reject(new Error(remoteErrorText(p.channel, "Error", why)));
     }
   };
@@ -147,11 +152,19 @@ export function createShellTransport(options: { url?: string } = {}): ShellTrans
         greetedBefore = true;
         return;
       }
+      case "part": {
+        if (!pending.has(frame.id)) return;
+        let kept = parts.get(frame.id);
+        if (!kept) parts.set(frame.id, (kept = new Map()));
+        return keepAnswerPart(kept, frame);
+      }
       case "res": {
         const p = pending.get(frame.id);
+        const kept = parts.get(frame.id);
+        parts.delete(frame.id);
         if (!p) return;
         pending.delete(frame.id);
-        if (frame.ok) p.resolve(frame.v);
+        if (frame.ok) p.resolve(kept ? joinAnswerParts(frame.v, kept) : frame.v);
         else p.reject(new Error(remoteErrorText(p.channel, frame.name, frame.msg)));
         return;
       }

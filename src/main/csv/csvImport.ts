@@ -77,7 +77,12 @@ export async function chooseCsvImport(
     if (size === null) throw new Error("The selected CSV file no longer exists");
     if (size > MAX_CSV_BYTES) throw new Error("The CSV file is too large (maximum 25 MB)");
     const rows = await parseMetadataCsv(decodeCsvBytes(await readFile(path)));
-    const prepared = await prepareCsvImport(rows, filesRepo.metadataRecords(), context, keywordLimit());
+    const prepared = await prepareCsvImport(
+      rows,
+      await filesRepo.metadataRecordsInSlices(),
+      context,
+      keywordLimit(),
+    );
     dropExpired();
     const token = randomUUID();
     pendingPreviews.set(token, { createdAt: csvImportClock.now(), prepared });

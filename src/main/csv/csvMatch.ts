@@ -100,6 +100,8 @@ export function sameMetadata(asset: CsvImportAsset, row: CsvRow, skipEmpty: bool
 }
 
 const ROWS_PER_TURN = 250;
+/** Assets or rows put in the lookup maps between two turns of the event loop. */
+const INDEXED_PER_TURN = 2_000;
 
 const count = (value: number) => value.toLocaleString("en-US");
 
@@ -140,12 +142,14 @@ export async function prepareCsvImport(
 ): Promise<PreparedCsvImport> {
   const byName = new Map<string, CsvImportAsset[]>();
   const byStem = new Map<string, CsvImportAsset[]>();
-  for (const asset of assets) {
+  for (const [index, asset] of assets.entries()) {
+    if (index % INDEXED_PER_TURN === INDEXED_PER_TURN - 1) await nextTurn();
     pushTo(byName, asset.name.toLowerCase(), asset);
     pushTo(byStem, stemOf(asset.name).toLowerCase(), asset);
   }
   const rowsPerName = new Map<string, number>();
-  for (const row of rows) {
+  for (const [index, row] of rows.entries()) {
+    if (index % INDEXED_PER_TURN === INDEXED_PER_TURN - 1) await nextTurn();
     const key = row.fileName.toLowerCase();
     rowsPerName.set(key, (rowsPerName.get(key) ?? 0) + 1);
   }

@@ -12,6 +12,7 @@ import type {
 } from "../../shared/records";
 import { db, prepared, preparedRaw } from "./connection";
 import { PREVIEW_KIND_CONDITIONS } from "./schema";
+import { readInSlices } from "./sliceReads";
 import {
   encodeKeywords,
   FILE_COLUMNS,
@@ -82,9 +83,11 @@ function idList(ids: readonly number[]): string {
 
 // Every active file in ascending id order, read in raw mode (see rowFromValues).
 function activeRows(): FileRow[] {
-  const statement = preparedRaw(`SELECT ${FILE_COLUMNS} FROM files WHERE removed = 0 ORDER BY id`);
+  const statement = preparedRaw(ACTIVE_ROWS);
   return (statement.all() as unknown[][]).map(rowFromValues);
 }
+
+const ACTIVE_ROWS = `SELECT ${FILE_COLUMNS} FROM files WHERE removed = 0 ORDER BY id`;
 
 function rowById(id: number): FileRow | undefined {
   return prepared(`SELECT ${FILE_COLUMNS} FROM files WHERE id = ?`).get(id) as FileRow | undefined;
@@ -155,6 +158,13 @@ export const filesRepo = {
     return activeRows().map(toFileRecord);
   },
 
+  /** What list() answers, read in slices with the event loop turning between them. */
+  listInSlices(): Promise<FileRecord[]> {
+    return readInSlices(ACTIVE_ROWS, (values: unknown[]) => toFileRecord(rowFromValues(values)), {
+      raw: true,
+    });
+  },
+
   /** The file with that id, active or hidden; an unknown id fails. */
   byId(id: number): FileRecord {
     const row = rowById(id);
@@ -215,6 +225,13 @@ export const filesRepo = {
   /** Every active file as the metadata CSV import reads it, in ascending id order. */
   metadataRecords(): MetadataRecord[] {
     return activeRows().map(toMetadataRecord);
+  },
+
+  /** What metadataRecords() answers, read in slices. */
+  metadataRecordsInSlices(): Promise<MetadataRecord[]> {
+    return readInSlices(ACTIVE_ROWS, (values: unknown[]) => toMetadataRecord(rowFromValues(values)), {
+      raw: true,
+    });
   },
 
   /**

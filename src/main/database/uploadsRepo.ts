@@ -12,6 +12,7 @@ import type {
 } from "../../shared/records";
 import { db, prepared } from "./connection";
 import { takeChangedUploadIds, trackUploadChanges } from "./uploadChanges";
+import { readInSlices } from "./sliceReads";
 
 /** The columns of a queue row that the queue may write through update. */
 export const UPLOAD_UPDATE_COLUMNS: readonly (keyof UploadRowFields)[] = [
@@ -96,6 +97,8 @@ function itemFromRow(row: UploadJoinedRow): UploadItem {
     completedAt: row.completed_at || null,
   };
 }
+
+const HISTORY_ROWS = `SELECT * FROM upload_history ORDER BY coalesce(completed_at, started_at) DESC, upload_id DESC`;
 
 function historyFromRow(row: HistoryRow): UploadHistoryEntry {
   return {
@@ -401,10 +404,13 @@ export const uploadsRepo = {
 
   /** Finished transfers, latest first by completion (or start) time, then by id. */
   history(): UploadHistoryEntry[] {
-    const rows = prepared(
-      `SELECT * FROM upload_history ORDER BY coalesce(completed_at, started_at) DESC, upload_id DESC`,
-    ).all() as HistoryRow[];
+    const rows = prepared(HISTORY_ROWS).all() as HistoryRow[];
     return rows.map(historyFromRow);
+  },
+
+  /** What history() answers, read in slices with the event loop turning between them. */
+  historyInSlices(): Promise<UploadHistoryEntry[]> {
+    return readInSlices(HISTORY_ROWS, historyFromRow);
   },
 
   /**

@@ -44,11 +44,12 @@ import type {
 } from "./types";
 import { shellForIpc } from "./shellForIpc";
 
+// The long lists are read in slices, so that the page's other requests are answered meanwhile.
 export const storeRepositories: IpcRepositories = {
-  files: filesRepo,
+  files: { ...filesRepo, list: filesRepo.listInSlices },
   metadataOverrides: metadataOverridesRepo,
   agencies: agenciesRepo,
-  uploads: uploadsRepo,
+  uploads: { ...uploadsRepo, history: uploadsRepo.historyInSlices },
   preferences: preferencesRepo,
   plugins: pluginsRepo,
   scheduler: schedulerRepo,

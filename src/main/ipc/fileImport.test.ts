@@ -111,7 +111,7 @@ describe("importDirectory", () => {
   ])("refuses $label and scans nothing", async ({ directory, types, message }) => {
     const { request } = setUp();
     await expect(request("files:importDirectory", directory(), types)).rejects.toThrow(new Error(message));
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 
   it("refuses a relative folder in the request's words, though one of that name lies in the working folder", async () => {
@@ -119,7 +119,7 @@ describe("importDirectory", () => {
     const refusal = inWorkingFolder(base, () => request("files:importDirectory", "stock", ["EPS"]));
     await expect(refusal).rejects.toBeInstanceOf(RequestValidationError);
     await expect(refusal).rejects.toThrow("Invalid request: (request): Must be an absolute path");
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 
   it.each([["   "], [42], [undefined]])(
@@ -195,7 +195,7 @@ describe("the import dialogs", () => {
     await expect(request("files:pickDirectory")).resolves.toBeNull();
     shell.showOpenDialog.mockRejectedValueOnce(new Error("no window"));
     await expect(request("files:pickDirectory")).rejects.toThrow("no window");
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 });
 
@@ -215,7 +215,7 @@ describe("importPaths and remove", () => {
     const refusal = inWorkingFolder(folder, () => request("files:importPaths", [at("logo.ai"), "badge.png"]));
     await expect(refusal).rejects.toBeInstanceOf(RequestValidationError);
     await expect(refusal).rejects.toThrow("Invalid request: 1: Must be an absolute path");
-    expect(storeRepositories.files.list()).toEqual([]);
+    expect(await storeRepositories.files.list()).toEqual([]);
   });
 
   it("removes files from the workspace and never touches them on disk", async () => {
@@ -226,7 +226,7 @@ describe("importPaths and remove", () => {
     ])) as ImportResult;
     await expect(request("files:remove", [0])).rejects.toBeInstanceOf(RequestValidationError);
     await request("files:remove", [imported[0].id]);
-    expect(storeRepositories.files.list().map((r) => r.name)).toEqual(["logo.ai"]);
+    expect((await storeRepositories.files.list()).map((r) => r.name)).toEqual(["logo.ai"]);
     expect(existsSync(at("badge.png"))).toBe(true);
   });
 });

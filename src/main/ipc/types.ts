@@ -103,7 +103,7 @@ export interface IpcShell {
 /** The repository operations the registry's own rows call. */
 export interface IpcRepositories {
   files: {
-    list(): FileRecord[];
+    list(): FileRecord[] | Promise<FileRecord[]>;
     update(id: number, patch: FilePatch): FileRecord;
     remove(ids: readonly number[]): void;
     selectAll(selected: boolean): void;
@@ -127,7 +127,7 @@ export interface IpcRepositories {
   };
   uploads: {
     list(): UploadItem[];
-    history(): UploadHistoryEntry[];
+    history(): UploadHistoryEntry[] | Promise<UploadHistoryEntry[]>;
   };
   preferences: {
     get(): Preferences;

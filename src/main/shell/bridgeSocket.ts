@@ -2,6 +2,8 @@
 // focus changes; the main process answers requests and pushes events on the same socket.
 import type { WebSocket } from "ws";
 import type { MainFrame, PageFrame } from "../../shared/shellProtocol";
+import { yieldToLoop } from "../clock/yieldToLoop";
+import { frameTexts } from "./answerSlices";
 import { dispatchRequest } from "./ipc";
 import { windowRegistry } from "./windows";
 import type { FrameSink, ShellWindow } from "./windows";
@@ -97,14 +99,23 @@ export function acceptBridgeSocket(socket: WebSocket): void {
       return;
     }
     const asking = window;
-    void dispatchRequest(asking, frame.id, frame.ch, frame.args).then((answer) => {
-      try {
-        sink.sendFrame(answer);
-      } catch (error) {
+    void dispatchRequest(asking, frame.id, frame.ch, frame.args)
+      .then(sendAnswer)
+      .catch((error: unknown) => {
         console.error("[shell] Could not answer a page request:", (error as Error).message);
-      }
-    });
+      });
   });
+
+  // A long answer goes in slices, with other frames free to go between them.
+  async function sendAnswer(answer: MainFrame): Promise<void> {
+    let first = true;
+    for (const text of frameTexts(answer)) {
+      if (!first) await yieldToLoop();
+      first = false;
+      if (socket.readyState !== socket.OPEN) return;
+      socket.send(text);
+    }
+  }
 
   socket.on("close", () => {
     clearTimeout(helloTimer);

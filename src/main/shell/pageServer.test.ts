@@ -5,8 +5,15 @@ import { Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
-import { BRIDGE_SOCKET_PATH, MAX_BRIDGE_MESSAGE_BYTES, remoteErrorText } from "../../shared/shellProtocol";
-import type { MainFrame } from "../../shared/shellProtocol";
+import {
+  BRIDGE_SOCKET_PATH,
+  MAX_BRIDGE_MESSAGE_BYTES,
+  joinAnswerParts,
+  keepAnswerPart,
+  remoteErrorText,
+} from "../../shared/shellProtocol";
+import type { AnswerParts, MainFrame } from "../../shared/shellProtocol";
+import { ITEMS_PER_PART } from "./answerSlices";
 import { acceptBridgeSocket } from "./bridgeSocket";
 import { ipc, resetIpcForTests } from "./ipc";
 import { addRoute, removeRoute, startPageServer } from "./pageServer";
@@ -237,6 +244,55 @@ describe("bridge socket", () => {
     const closed = new Promise<number>((resolve) => ws.once("close", (code) => resolve(code)));
     ws.send("x".repeat(MAX_BRIDGE_MESSAGE_BYTES + 1));
     expect(await closed).toBe(1009);
+  });
+
+  it("sends long lists in parts, with other answers going out between them", async () => {
+    const rows = Array.from({ length: ITEMS_PER_PART * 3 + 5 }, (_, n) => ({ id: n, name: `p-${n}.jpg` }));
+    ipc.handle("test:rows", () => rows);
+    const preview = () => ({
+      cancelled: false,
+      preview: { token: "t", comparisons: rows, warnings: ["w"] },
+      rows,
+    });
+    ipc.handle("test:preview", preview);
+    ipc.handle("test:quick", () => "quick");
+    ipc.handle("test:short", () => rows.slice(0, ITEMS_PER_PART));
+    const ws = await openSocket({ ...good, Origin: origin() });
+    ws.send(JSON.stringify({ t: "hello", key: "parts-window-1" }));
+    await nextFrame(ws, "welcome");
+    const frames: MainFrame[] = [];
+    const answers = new Map<number, unknown>();
+    const parts = new Map<number, AnswerParts>();
+    const done = new Promise<void>((resolve) =>
+      ws.on("message", (data: Buffer) => {
+        const frame = JSON.parse(data.toString()) as MainFrame;
+        frames.push(frame);
+        if (frame.t === "part") {
+          if (!parts.has(frame.id)) parts.set(frame.id, new Map());
+          keepAnswerPart(parts.get(frame.id)!, frame);
+        }
+        if (frame.t !== "res" || !frame.ok) return;
+        const kept = parts.get(frame.id);
+        answers.set(frame.id, kept ? joinAnswerParts(frame.v, kept) : frame.v);
+        if (answers.size === 4) resolve();
+      }),
+    );
+    for (const [id, ch] of ["test:rows", "test:quick", "test:preview", "test:short"].entries())
+      ws.send(JSON.stringify({ t: "req", id, ch, args: [] }));
+    await done;
+    expect(answers.get(0)).toEqual(rows);
+    expect(answers.get(1)).toBe("quick");
+    expect(answers.get(2)).toEqual(preview());
+    expect(answers.get(3)).toEqual(rows.slice(0, ITEMS_PER_PART));
+    const order = frames.map((f) => `${f.t}:${(f as { id: number }).id}`);
+    // The quick answer and the short list do not wait for the long ones.
+    expect(order.indexOf("res:1")).toBeLessThan(order.indexOf("res:0"));
+    expect(order.indexOf("res:3")).toBeLessThan(order.indexOf("res:2"));
+    expect(order.filter((f) => f === "part:0")).toHaveLength(4);
+    expect(order).not.toContain("part:3");
+    for (const frame of frames)
+      if (frame.t === "part") expect(frame.v.length).toBeLessThanOrEqual(ITEMS_PER_PART);
+    ws.close();
   });
 
   it("keeps a window's identity when its page reconnects with the same key", async () => {
