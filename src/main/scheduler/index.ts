@@ -2,7 +2,7 @@
 // a run calls; every run record goes where the caller says.
 import { agenciesRepo, filesRepo, schedulerRepo, uploadsRepo } from "../database";
 import { exportCsvPaths, importCsvPath } from "../csv";
-import { importPaths, refreshAllPreviews } from "../files";
+import { importPaths, updateAllPreviews } from "../files";
 import { embedMetadata } from "../metadata";
 import { metadataGenerator, readGeneratorSettings } from "../plugins";
 import { app, runDetached } from "../shell";
@@ -36,7 +36,8 @@ export function applicationSchedulerDeps({
     uploads: uploadsRepo,
     library: {
       importPaths: (paths) => importPaths(paths),
-      refreshAllPreviews: () => refreshAllPreviews(false),
+      // The stage needs the previews made, not the file list that the request answers.
+      refreshAllPreviews: () => updateAllPreviews(false),
       importCsvPath,
       embedMetadata: (ids, overwrite) => embedMetadata(ids, overwrite),
       exportCsvPaths,
