@@ -8,6 +8,7 @@ import {
   localToUtcIso,
   utcIsoToLocal,
   validateWorkflow,
+  workflowActions,
   workflowToSend,
 } from "./workflowRules";
 
@@ -239,5 +240,25 @@ describe("coalesced reads", () => {
     answers[1](2);
     await Promise.all(waits);
     expect(applied).toEqual([1, 2]);
+  });
+});
+
+describe("the editor's action chips", () => {
+  it.each([
+    ["nothing", nothing, []],
+    ["one host", { ...nothing, profileIds: [4] }, ["1 upload host"]],
+    [
+      "everything",
+      {
+        upscaleImages: true,
+        generateMetadata: true,
+        embedMetadata: true,
+        csvExport: csv({}),
+        profileIds: [1, 2],
+      },
+      ["AI Upscale (4x)", "Generate metadata", "Embed metadata", "Export CSV", "2 upload hosts"],
+    ],
+  ])("names %s", (_case, patch, chips) => {
+    expect(workflowActions(form(patch))).toEqual(chips);
   });
 });
