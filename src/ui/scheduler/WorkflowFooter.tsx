@@ -4,19 +4,15 @@ import { isErrorMessage } from "./workflowRules";
 import type { SchedulerDialogController } from "./useSchedulerDialog";
 
 export function WorkflowFooter({ controller }: { controller: SchedulerDialogController }) {
-  const { message, busy, locked, saved, openStatus, form } = controller;
+  const { message, busy, locked, saved, openStatus, form, showCancelAction } = controller;
+  const { cancelCompletion, cancelWorkflowRun, pauseOrResume, remove, save, runNow } = controller;
   return (
     <footer className="workflow-footer modal-footer">
       <span className={isErrorMessage(message) ? "modal-status error" : "modal-status"} role="status">
         {message}
       </span>
-      {controller.showCancelAction && (
-        <button
-          type="button"
-          className="secondary-button"
-          disabled={busy}
-          onClick={controller.cancelCompletion}
-        >
+      {showCancelAction && (
+        <button type="button" className="secondary-button" disabled={busy} onClick={cancelCompletion}>
           Cancel completion action
         </button>
       )}
@@ -26,7 +22,7 @@ export function WorkflowFooter({ controller }: { controller: SchedulerDialogCont
             type="button"
             className="danger-button"
             disabled={busy}
-            onClick={() => void controller.cancelWorkflowRun()}
+            onClick={() => void cancelWorkflowRun()}
           >
             Cancel
           </button>
@@ -34,30 +30,25 @@ export function WorkflowFooter({ controller }: { controller: SchedulerDialogCont
             type="button"
             className="secondary-button"
             disabled={busy}
-            onClick={() => controller.pauseOrResume(openStatus === "paused")}
+            onClick={() => pauseOrResume(openStatus === "paused")}
           >
             {openStatus === "paused" ? "Resume" : "Pause"}
           </button>
         </>
       )}
       {saved && !locked && (
-        <button
-          type="button"
-          className="secondary-button"
-          disabled={busy}
-          onClick={() => void controller.remove()}
-        >
+        <button type="button" className="secondary-button" disabled={busy} onClick={() => void remove()}>
           Delete
         </button>
       )}
-      <button type="button" className="secondary-button" disabled={busy || locked} onClick={controller.save}>
+      <button type="button" className="secondary-button" disabled={busy || locked} onClick={save}>
         {busy ? "Working..." : "Save workflow"}
       </button>
       <button
         type="button"
         className="primary-button"
         disabled={busy || locked}
-        onClick={() => (form.runMode === "scheduled" ? controller.save() : void controller.runNow())}
+        onClick={() => (form.runMode === "scheduled" ? save() : void runNow())}
       >
         {locked ? "Running" : form.runMode === "scheduled" ? "Schedule workflow" : "Run now"}
       </button>

@@ -11,34 +11,6 @@ import type { SchedulerDialogController, WorkflowForm } from "./useSchedulerDial
 
 type Props = { controller: SchedulerDialogController };
 
-/** The switches of the Processing section, in the order they are shown. */
-const PROCESSING_OPTIONS: readonly {
-  key: "upscaleImages" | "generateMetadata" | "embedMetadata" | "continueOnError";
-  label: string;
-  description: string;
-}[] = [
-  {
-    key: "upscaleImages",
-    label: "AI Upscale images (4x)",
-    description: "Upscale raster images (JPG/PNG) to 4x high resolution offline.",
-  },
-  {
-    key: "generateMetadata",
-    label: "Generate fresh metadata",
-    description: "Replace current values with AI-generated metadata.",
-  },
-  {
-    key: "embedMetadata",
-    label: "Embed metadata",
-    description: "Write reviewed metadata into supported source files.",
-  },
-  {
-    key: "continueOnError",
-    label: "Continue after errors",
-    description: "Keep processing remaining files if one fails.",
-  },
-];
-
 export function WorkflowSections({ controller }: Props) {
   return (
     <fieldset className="workflow-sections" disabled={controller.locked}>
@@ -183,6 +155,34 @@ function SourceFilesSection({ controller }: Props) {
     </Section>
   );
 }
+
+/** The switches of the Processing section, in the order they are shown. */
+const PROCESSING_OPTIONS: readonly {
+  key: "upscaleImages" | "generateMetadata" | "embedMetadata" | "continueOnError";
+  label: string;
+  description: string;
+}[] = [
+  {
+    key: "upscaleImages",
+    label: "AI Upscale images (4x)",
+    description: "Upscale raster images (JPG/PNG) to 4x high resolution offline.",
+  },
+  {
+    key: "generateMetadata",
+    label: "Generate fresh metadata",
+    description: "Replace current values with AI-generated metadata.",
+  },
+  {
+    key: "embedMetadata",
+    label: "Embed metadata",
+    description: "Write reviewed metadata into supported source files.",
+  },
+  {
+    key: "continueOnError",
+    label: "Continue after errors",
+    description: "Keep processing remaining files if one fails.",
+  },
+];
 
 function ProcessingSection({ controller }: Props) {
   const { form, locked, set } = controller;

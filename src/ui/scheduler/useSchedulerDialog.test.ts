@@ -2,42 +2,13 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { AgencyProfile, SchedulerRun, SchedulerTask } from "../../shared/records";
 import { deferred, stubBridge } from "../actions/testSupport";
-import { newDefaultWorkflow } from "../common/pageConstants";
+import { workflowRun as run, workflowTask as task } from "./testWorkflows";
 import { useSchedulerDialog, type SchedulerDialogController } from "./useSchedulerDialog";
 
 afterEach(() => {
   cleanup();
   globalThis.quillmere = undefined;
 });
-
-function task(patch: Partial<SchedulerTask> = {}): SchedulerTask {
-  return {
-    ...newDefaultWorkflow(),
-    id: 7,
-    name: "Nightly",
-    sourceDirectory: "/in",
-    status: "idle",
-    lastRunAt: null,
-    nextRunAt: null,
-    ...patch,
-  };
-}
-
-function run(patch: Partial<SchedulerRun> = {}): SchedulerRun {
-  return {
-    id: 1,
-    taskId: 7,
-    taskName: "Nightly",
-    status: "completed",
-    startedAt: "2030-06-01T12:00:00.000Z",
-    completedAt: null,
-    totalFiles: 0,
-    processedFiles: 0,
-    summary: "",
-    events: [],
-    ...patch,
-  };
-}
 
 type Answer = () => Promise<unknown>;
 
@@ -117,7 +88,9 @@ describe("the workflows dialog's state", () => {
   ] as const)("locks the form of a workflow that is %s: %s", async (status, locked, lastStage) => {
     const fake = setup({
       tasks: [task({ status })],
-      history: async () => [run({ events: [{ at: "", stage: lastStage, level: "info", message: "" }] })],
+      history: async () => [
+        run({ status: "completed", events: [{ at: "", stage: lastStage, level: "info", message: "" }] }),
+      ],
     });
     await settle();
     expect(fake.now().locked).toBe(false);

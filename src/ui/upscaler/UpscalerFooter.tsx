@@ -13,11 +13,13 @@ export function UpscalerFooter({
   const { phase, batch, working } = controller;
   return (
     <footer className="modal-footer">
+      {phase !== "finished" && (
+        <button type="button" className="secondary-button" onClick={close}>
+          Minimize
+        </button>
+      )}
       {phase === "before" && (
         <>
-          <button type="button" className="secondary-button" onClick={close}>
-            Minimize
-          </button>
           <button type="button" className="secondary-button" onClick={close}>
             Cancel
           </button>
@@ -28,14 +30,9 @@ export function UpscalerFooter({
         </>
       )}
       {phase === "running" && (
-        <>
-          <button type="button" className="secondary-button" onClick={close}>
-            Minimize
-          </button>
-          <button type="button" className="danger-button" onClick={controller.job.cancel}>
-            Cancel Upscale
-          </button>
-        </>
+        <button type="button" className="danger-button" onClick={controller.job.cancel}>
+          Cancel Upscale
+        </button>
       )}
       {phase === "finished" && (
         <button type="button" className="primary-button" onClick={close}>

@@ -1,11 +1,14 @@
 // The upscaler dialog's form before a job: where the copies go, their name or suffix, and
 // their format.
+import type { ChangeEvent } from "react";
 import { FolderOpen } from "lucide-react";
 import type { UpscaleFormat } from "./upscaleRules";
 import type { UpscalerDialogController } from "./useUpscalerDialog";
 
 export function UpscalerForm({ controller }: { controller: UpscalerDialogController }) {
-  const { batch, output, form, setForm } = controller;
+  const { batch, output, form, setForm, browse } = controller;
+  const typed = (key: "folder" | "outputName" | "suffix") => (event: ChangeEvent<HTMLInputElement>) =>
+    setForm({ [key]: event.target.value });
   return (
     <section className="upscaler-form">
       {!batch && output?.warning && <p className="upscaler-warning">{output.warning}</p>}
@@ -18,9 +21,9 @@ export function UpscalerForm({ controller }: { controller: UpscalerDialogControl
             value={form.folder}
             placeholder="Save location folder"
             title={form.folder}
-            onChange={(event) => setForm({ folder: event.target.value })}
+            onChange={typed("folder")}
           />
-          <button type="button" className="secondary-button" onClick={() => void controller.browse()}>
+          <button type="button" className="secondary-button" onClick={() => void browse()}>
             <FolderOpen size={16} aria-hidden="true" />
             Browse
           </button>
@@ -30,12 +33,7 @@ export function UpscalerForm({ controller }: { controller: UpscalerDialogControl
         {batch ? (
           <label className="dialog-field">
             Filename Suffix
-            <input
-              type="text"
-              value={form.suffix}
-              placeholder="_4x"
-              onChange={(event) => setForm({ suffix: event.target.value })}
-            />
+            <input type="text" value={form.suffix} placeholder="_4x" onChange={typed("suffix")} />
           </label>
         ) : (
           <label className="dialog-field">
@@ -44,7 +42,7 @@ export function UpscalerForm({ controller }: { controller: UpscalerDialogControl
               type="text"
               value={form.outputName}
               placeholder="Filename"
-              onChange={(event) => setForm({ outputName: event.target.value })}
+              onChange={typed("outputName")}
             />
           </label>
         )}

@@ -6,7 +6,7 @@ import type { UpscalerTool } from "./useUpscalerTool";
 
 export function UpscalerOffer(props: { tool: UpscalerTool; close(): void; children?: ReactNode }) {
   const { tool, close } = props;
-  const { size, installRecord } = tool;
+  const { size, installRecord, install, cancelInstall } = tool;
   return (
     <div className="upscaler-offer">
       <Sparkles size={28} aria-hidden="true" />
@@ -22,7 +22,7 @@ export function UpscalerOffer(props: { tool: UpscalerTool; close(): void; childr
           <span className="upscaler-bar">
             <span style={{ width: `${installRecord?.progress ?? 10}%` }} />
           </span>
-          <button type="button" className="secondary-button" onClick={tool.cancelInstall}>
+          <button type="button" className="secondary-button" onClick={cancelInstall}>
             Cancel Download
           </button>
         </div>
@@ -35,7 +35,7 @@ export function UpscalerOffer(props: { tool: UpscalerTool; close(): void; childr
             type="button"
             className="primary-button"
             disabled={!tool.entryLoaded}
-            onClick={() => void tool.install()}
+            onClick={() => void install()}
           >
             <Download size={16} aria-hidden="true" />
             {size ? `Download & Install (~${size} MB)` : "Download & Install"}

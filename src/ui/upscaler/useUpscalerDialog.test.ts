@@ -1,18 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { FileRecord } from "../../shared/records";
+import type { ExtensionListItem } from "../../shared/serviceRecords";
 import { BRIDGE_RECONNECTED_EVENT } from "../../shared/shellProtocol";
 import type { UpscalerDialogProps } from "../shell/slotProps";
 import { fileRecord } from "../actions/testSupport";
 import { useUpscalerDialog } from "./useUpscalerDialog";
-import { fakeUpscalerBridge, upscaleResult, upscalerItem, type FakeUpscalerBridge } from "./testBridge";
-
-let fake: FakeUpscalerBridge;
-
-beforeEach(() => {
-  fake = fakeUpscalerBridge();
-  globalThis.quillmere = fake.bridge;
-});
+import { fakeUpscalerBridge, upscalerCallbacks, upscaleResult, upscalerItem } from "./testBridge";
 
 afterEach(() => {
   cleanup();
@@ -21,21 +15,16 @@ afterEach(() => {
 
 const image = (id: number, name: string) => fileRecord(id, { name, path: `/shoot/${name}`, folder: "shoot" });
 
-function mount(files: FileRecord[]) {
-  const calls = {
-    close: vi.fn(),
-    notify: vi.fn(),
-    onRunningChange: vi.fn(),
-    onProgressChange: vi.fn(),
-    onResultChange: vi.fn(),
-    onUpscaled: vi.fn(async () => {}),
-    onRemoveFile: vi.fn(),
-  };
+function mount(files: FileRecord[], items?: ExtensionListItem[]) {
+  const fake = fakeUpscalerBridge({ items });
+  globalThis.quillmere = fake.bridge;
+  const calls = upscalerCallbacks();
   const props: UpscalerDialogProps = { visible: true, files, ...calls };
   const hook = renderHook((current: UpscalerDialogProps) => useUpscalerDialog(current), {
     initialProps: props,
   });
   return {
+    fake,
     props: calls,
     now: () => hook.result.current,
     files: (next: FileRecord[]) => hook.rerender({ ...props, files: next }),
@@ -54,7 +43,7 @@ describe("the upscaler dialog's state", () => {
     view.files([image(2, "b.png"), image(3, "c.png")]);
     await settle();
     expect(names(view.now().working)).toEqual(["a.png"]);
-    await act(async () => fake.upscaleImage.last().resolve(upscaleResult("/shoot/a_4x.png")));
+    await act(async () => view.fake.upscaleImage.last().resolve(upscaleResult("/shoot/a_4x.png")));
     expect(view.now().phase).toBe("finished");
     view.files([image(2, "b.png"), image(3, "c.png")]);
     await settle();
@@ -69,7 +58,7 @@ describe("the upscaler dialog's state", () => {
     await act(async () => view.now().removeImage(1));
     expect(view.props.onRemoveFile).not.toHaveBeenCalled();
     await act(async () => view.now().job.cancel());
-    await act(async () => fake.upscaleImage.last().reject(new Error("cancelled")));
+    await act(async () => view.fake.upscaleImage.last().reject(new Error("cancelled")));
     await act(async () => view.now().removeImage(1));
     await act(async () => view.now().removeImage(2));
     expect(view.props.onRemoveFile.mock.calls).toEqual([[1], [2]]);
@@ -93,15 +82,22 @@ describe("the upscaler dialog's state", () => {
     const view = mount([image(1, "a.png"), image(2, "b.png"), image(3, "c.png"), image(4, "d.png")]);
     await settle();
     await act(async () => view.now().start());
-    await act(async () => fake.upscaleImage.last().resolve(upscaleResult("/shoot/a_4x.png")));
+    await act(async () => view.fake.upscaleImage.last().resolve(upscaleResult("/shoot/a_4x.png")));
     expect(view.now().job.shown?.message).toBe("[2/4] b.png · Starting 4x AI upscale...");
     expect(view.now().job.percent).toBe(25);
     await act(async () =>
-      fake.pushUpscale({ jobId: "j", progress: 50, stage: "upscaling", message: "Upscaling image: 50%" }),
+      view.fake.pushUpscale({
+        jobId: "j",
+        progress: 50,
+        stage: "upscaling",
+        message: "Upscaling image: 50%",
+      }),
     );
     expect(view.now().job.percent).toBe(38);
     expect(view.now().taskLine).toBe("[2/4] b.png · Upscaling image");
-    await act(async () => fake.pushUpscale({ jobId: "j", progress: 100, stage: "upscaling", message: "" }));
+    await act(async () =>
+      view.fake.pushUpscale({ jobId: "j", progress: 100, stage: "upscaling", message: "" }),
+    );
     expect(view.now().job.percent).toBe(50);
     expect(view.props.onProgressChange).toHaveBeenLastCalledWith(
       expect.objectContaining({ progress: 50, message: "[2/4] b.png · Upscaling..." }),
@@ -109,23 +105,22 @@ describe("the upscaler dialog's state", () => {
   });
 
   it("reads the tool's entry again after the bridge reconnected and after an install's last push", async () => {
-    fake.setItems([upscalerItem({ status: "downloading", progress: 40 })]);
-    const view = mount([image(1, "a.png")]);
+    const view = mount([image(1, "a.png")], [upscalerItem({ status: "downloading", progress: 40 })]);
     await settle();
     expect(view.now().tool).toMatchObject({ installed: false, installing: true });
     // The install ended while the bridge was down: its end reached nobody.
-    fake.setItems([upscalerItem()]);
+    view.fake.setItems([upscalerItem()]);
     await act(async () => {
       window.dispatchEvent(new Event(BRIDGE_RECONNECTED_EVENT));
     });
     expect(view.now().tool).toMatchObject({ installed: true, installing: false });
 
-    fake.setItems([upscalerItem({ status: "not_installed", progress: 0 })]);
+    view.fake.setItems([upscalerItem({ status: "not_installed", progress: 0 })]);
     await act(async () => window.dispatchEvent(new Event(BRIDGE_RECONNECTED_EVENT)));
     expect(view.now().tool.installed).toBe(false);
-    fake.setItems([upscalerItem()]);
+    view.fake.setItems([upscalerItem()]);
     await act(async () =>
-      fake.pushInstall({ id: "realesrgan", status: "ready", progress: 100, message: "Installed" }),
+      view.fake.pushInstall({ id: "realesrgan", status: "ready", progress: 100, message: "Installed" }),
     );
     expect(view.now().tool.installed).toBe(true);
   });
