@@ -1,7 +1,7 @@
-// The state and operations of the workflows dialog: the saved workflows with their latest
-// runs, the form of the open workflow with its run moment and history, the status line and
-// the busy flag, the reads kept current from the bridge's pushes, and the run controls.
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+// The state and operations of the workflows dialog: the form of the open workflow with its
+// run moment, the status line and the busy flag, the run controls, and what the view shows
+// of them. The saved workflows and the runs come from the dialog's reads.
+import { useRef, useState } from "react";
 import type {
   AgencyProfile,
   SchedulerRun,
@@ -13,8 +13,6 @@ import { pageMessageBoxes } from "../actions/messageBoxes";
 import { messageOr } from "../actions/failureText";
 import { getBridge } from "../common/bridgeGlobal";
 import { newDefaultWorkflow } from "../common/pageConstants";
-import { createCoalescedRead } from "../common/coalescedRead";
-import { onBridgeReconnected } from "../common/bridgeReconnect";
 import {
   countsDown,
   utcIsoToLocal,
@@ -22,6 +20,7 @@ import {
   workflowActions,
   workflowToSend,
 } from "./workflowRules";
+import { useWorkflowReads } from "./useWorkflowReads";
 
 export type WorkflowForm = SchedulerTaskDefinition;
 
@@ -73,86 +72,33 @@ export function useSchedulerDialog(options: SchedulerDialogOptions): SchedulerDi
   const startedRef = useRef(options.started);
   startedRef.current = options.started;
 
-  const [tasks, setTasks] = useState<SchedulerTask[]>([]);
-  const [latestRuns, setLatestRuns] = useState<SchedulerRun[]>([]);
   const [form, setForm] = useState<WorkflowForm>(() => newDefaultWorkflow());
   const [runAt, setRunAt] = useState("");
   const [storedAt, setStoredAt] = useState<string | null>(null);
-  const [history, setHistory] = useState<SchedulerRun[]>([]);
   const [message, setMessage] = useState("");
   const [busy, setBusy] = useState(false);
   const openId = form.id;
   const openIdRef = useRef(openId);
   openIdRef.current = openId;
-
-  // One read of each kind in flight, one trailing; a history answer for a workflow that is
-  // no longer open is dropped.
-  const readers = useMemo(() => {
-    const bridge = getBridge();
-    const list = createCoalescedRead(
-      () => bridge?.scheduler.list() ?? Promise.resolve([]),
-      (value) => setTasks(value),
-    );
-    const latest = createCoalescedRead(
-      () => bridge?.scheduler.history() ?? Promise.resolve([]),
-      (value) => setLatestRuns(value),
-    );
-    const open = createCoalescedRead(
-      async () => {
-        const id = openIdRef.current;
-        return { id, runs: id === undefined || !bridge ? [] : await bridge.scheduler.history(id) };
-      },
-      ({ id, runs }) => {
-        if (id === openIdRef.current) setHistory(runs);
-      },
-    );
-    return { list, latest, open };
-  }, []);
-
-  const reloadAll = useCallback(async () => {
-    await Promise.all([readers.list.request(), readers.latest.request()]);
-  }, [readers]);
-
-  useEffect(() => {
-    void reloadAll();
-  }, [reloadAll]);
-
-  // Runs pushed while the bridge was down are lost: the lists are read again.
-  useEffect(
-    () =>
-      onBridgeReconnected(() => {
-        void reloadAll();
-        void readers.open.request();
-      }),
-    [reloadAll, readers],
-  );
-
-  useEffect(() => {
-    const bridge = getBridge();
-    if (!bridge) return;
-    return bridge.scheduler.onProgress((run) => {
-      setLatestRuns((runs) => [run, ...runs.filter((other) => other.id !== run.id)]);
-      void readers.list.request();
-      if (run.taskId === openIdRef.current) void readers.open.request();
-    });
-  }, [readers, openId]);
+  const reads = useWorkflowReads(openIdRef, openId);
+  const { tasks, history, reloadAll } = reads;
 
   const openTask = (task: SchedulerTask) => {
     const { status: _status, lastRunAt: _last, nextRunAt: _next, ...definition } = task;
     setForm(structuredClone(definition));
     setRunAt(utcIsoToLocal(task.scheduledAt));
     setStoredAt(task.scheduledAt);
-    setHistory([]);
+    reads.clearHistory();
     setMessage("");
     openIdRef.current = task.id;
-    void readers.open.request();
+    void reads.readOpen();
   };
 
   const newForm = () => {
     setForm(newDefaultWorkflow());
     setRunAt("");
     setStoredAt(null);
-    setHistory([]);
+    reads.clearHistory();
     setMessage("");
     openIdRef.current = undefined;
   };
@@ -257,7 +203,7 @@ export function useSchedulerDialog(options: SchedulerDialogOptions): SchedulerDi
     await act(async () => {
       await bridge.scheduler.cancel(openId);
       await reloadAll();
-      await readers.open.request();
+      await reads.readOpen();
       return "Workflow cancellation requested.";
     }, "Could not cancel workflow");
   };
@@ -267,7 +213,7 @@ export function useSchedulerDialog(options: SchedulerDialogOptions): SchedulerDi
     if (!bridge || openId === undefined) return;
     void act(async () => {
       await bridge.scheduler.cancelSuccessAction(openId);
-      await readers.open.request();
+      await reads.readOpen();
       return "Completion action cancelled.";
     }, "Could not cancel completion action");
   };
@@ -286,7 +232,7 @@ export function useSchedulerDialog(options: SchedulerDialogOptions): SchedulerDi
     showCancelAction: countsDown(history[0]),
     hosts: options.agencies.filter((profile) => profile.enabled && typeof profile.id === "number"),
     actions: workflowActions(form),
-    latestFor: (task) => latestRuns.find((run) => run.taskId === task.id) ?? null,
+    latestFor: reads.latestFor,
     set,
     setCsv,
     setRunAt,
