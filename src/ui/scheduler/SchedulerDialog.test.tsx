@@ -3,42 +3,13 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import type { AgencyProfile, SchedulerRun, SchedulerTask } from "../../shared/records";
 import { BRIDGE_RECONNECTED_EVENT } from "../../shared/shellProtocol";
 import { deferred, stubBridge } from "../actions/testSupport";
-import { newDefaultWorkflow } from "../common/pageConstants";
 import { SchedulerDialog } from "./SchedulerDialog";
+import { workflowRun as run, workflowTask as task } from "./testWorkflows";
 
 afterEach(() => {
   cleanup();
   globalThis.quillmere = undefined;
 });
-
-function task(patch: Partial<SchedulerTask> = {}): SchedulerTask {
-  return {
-    ...newDefaultWorkflow(),
-    id: 7,
-    name: "Nightly",
-    sourceDirectory: "/in",
-    status: "idle",
-    lastRunAt: null,
-    nextRunAt: null,
-    ...patch,
-  };
-}
-
-function run(patch: Partial<SchedulerRun> = {}): SchedulerRun {
-  return {
-    id: 1,
-    taskId: 7,
-    taskName: "Nightly",
-    status: "running",
-    startedAt: "2030-06-01T12:00:00.000Z",
-    completedAt: null,
-    totalFiles: 0,
-    processedFiles: 0,
-    summary: "",
-    events: [],
-    ...patch,
-  };
-}
 
 const profile = (id: number, name: string, enabled: boolean) =>
   ({ id, name, enabled, assetType: "image" }) as AgencyProfile;

@@ -1,4 +1,4 @@
-import type { SchedulerRun, SchedulerRunEvent, SchedulerTask } from "../../shared/records";
+import type { SchedulerRunEvent, SchedulerTask } from "../../shared/records";
 import { newDefaultWorkflow } from "../common/pageConstants";
 import { createCoalescedRead } from "../common/coalescedRead";
 import {
@@ -8,8 +8,10 @@ import {
   localToUtcIso,
   utcIsoToLocal,
   validateWorkflow,
+  workflowActions,
   workflowToSend,
 } from "./workflowRules";
+import { workflowRun as run } from "./testWorkflows";
 
 const NOW = new Date("2030-06-01T12:00:00Z");
 const later = utcIsoToLocal("2030-06-02T08:30:00Z");
@@ -115,22 +117,6 @@ const event = (stage: SchedulerRunEvent["stage"], message = `${stage} step`): Sc
   level: "info",
   message,
 });
-
-function run(patch: Partial<SchedulerRun> = {}): SchedulerRun {
-  return {
-    id: 1,
-    taskId: 1,
-    taskName: "Nightly",
-    status: "running",
-    startedAt: "2030-06-01T12:00:00.000Z",
-    completedAt: null,
-    totalFiles: 0,
-    processedFiles: 0,
-    summary: "",
-    events: [],
-    ...patch,
-  };
-}
 
 const task = (patch: Partial<SchedulerTask> = {}) =>
   ({ status: "idle", runMode: "manual", nextRunAt: null, lastRunAt: null, ...patch }) as SchedulerTask;
@@ -239,5 +225,25 @@ describe("coalesced reads", () => {
     answers[1](2);
     await Promise.all(waits);
     expect(applied).toEqual([1, 2]);
+  });
+});
+
+describe("the editor's action chips", () => {
+  it.each([
+    ["nothing", nothing, []],
+    ["one host", { ...nothing, profileIds: [4] }, ["1 upload host"]],
+    [
+      "everything",
+      {
+        upscaleImages: true,
+        generateMetadata: true,
+        embedMetadata: true,
+        csvExport: csv({}),
+        profileIds: [1, 2],
+      },
+      ["AI Upscale (4x)", "Generate metadata", "Embed metadata", "Export CSV", "2 upload hosts"],
+    ],
+  ])("names %s", (_case, patch, chips) => {
+    expect(workflowActions(form(patch))).toEqual(chips);
   });
 });

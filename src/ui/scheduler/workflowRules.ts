@@ -1,5 +1,6 @@
 // The workflows dialog's and the run card's rules as plain functions: the form check, the
-// list's state lines, the card's step and percentage, and the run time in local form.
+// editor's action chips, the list's state lines, the card's step and percentage, and the
+// run time in local form.
 import type { SchedulerRun, SchedulerTask, SchedulerTaskDefinition } from "../../shared/records";
 import type { SchedulerTaskInput } from "../../shared/schemas";
 
@@ -90,6 +91,27 @@ export function workflowToSend(
 export function isErrorMessage(message: string): boolean {
   return /could not/i.test(message) || message.includes("cannot") || message.startsWith("Fix:");
 }
+
+/** The chips that name what a workflow does, in the order they are shown. */
+export function workflowActions(form: SchedulerTaskDefinition): string[] {
+  const hosts = form.profileIds.length;
+  return [
+    form.upscaleImages && "AI Upscale (4x)",
+    form.generateMetadata && "Generate metadata",
+    form.embedMetadata && "Embed metadata",
+    form.csvExport.enabled && "Export CSV",
+    hosts > 0 && `${hosts} upload host${hosts === 1 ? "" : "s"}`,
+  ].filter((chip): chip is string => typeof chip === "string");
+}
+
+/** The newest run completed and its completion action counts down. */
+export function countsDown(newest: SchedulerRun | undefined): boolean {
+  return newest?.status === "completed" && newest.events.at(-1)?.stage === "post_action";
+}
+
+/** The list with `value` in it when `on`, without it otherwise. */
+export const toggled = <T>(list: T[], value: T, on: boolean): T[] =>
+  on ? (list.includes(value) ? list : [...list, value]) : list.filter((item) => item !== value);
 
 export interface WorkflowStatusLines {
   state: string;

@@ -4,7 +4,13 @@ import type { FileRecord } from "../../shared/records";
 import { fileRecord } from "../actions/testSupport";
 import { cancelUpscaleJob } from "./upscaleControl";
 import { UpscalerDialog } from "./UpscalerDialog";
-import { fakeUpscalerBridge, upscaleResult, upscalerItem, type FakeUpscalerBridge } from "./testBridge";
+import {
+  fakeUpscalerBridge,
+  upscalerCallbacks,
+  upscaleResult,
+  upscalerItem,
+  type FakeUpscalerBridge,
+} from "./testBridge";
 
 let fake: FakeUpscalerBridge;
 
@@ -23,15 +29,7 @@ const image = (id: number, name: string, extra: Partial<FileRecord> = {}) =>
   fileRecord(id, { name, path: `/shoot/${name}`, folder: "shoot", size: 204_800, ...extra });
 
 function mount(files: FileRecord[]) {
-  const calls = {
-    close: vi.fn(),
-    notify: vi.fn(),
-    onRunningChange: vi.fn(),
-    onProgressChange: vi.fn(),
-    onResultChange: vi.fn(),
-    onUpscaled: vi.fn(async () => {}),
-    onRemoveFile: vi.fn(),
-  };
+  const calls = upscalerCallbacks();
   const view = render(<UpscalerDialog visible files={files} {...calls} />);
   return {
     ...calls,

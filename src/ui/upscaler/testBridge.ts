@@ -10,6 +10,7 @@ import type {
   UpscaleResult,
 } from "../../shared/serviceRecords";
 import type { UpscaleOptions } from "../../shared/schemas";
+import { vi } from "vitest";
 import { stubBridge } from "../actions/testSupport";
 
 export interface Pending<T> {
@@ -143,4 +144,17 @@ export type FakeUpscalerBridge = ReturnType<typeof fakeUpscalerBridge>;
 
 export function upscaleResult(outputPath: string, durationMs = 1000): UpscaleResult {
   return { success: true, outputPath, originalPath: "", scale: 4, durationMs };
+}
+
+/** The upscaler dialog's callbacks to the root view, each one recording its calls. */
+export function upscalerCallbacks() {
+  return {
+    close: vi.fn(),
+    notify: vi.fn(),
+    onRunningChange: vi.fn(),
+    onProgressChange: vi.fn(),
+    onResultChange: vi.fn(),
+    onUpscaled: vi.fn(async () => {}),
+    onRemoveFile: vi.fn(),
+  };
 }
