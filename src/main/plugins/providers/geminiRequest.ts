@@ -1,13 +1,13 @@
-// The Gemini metadata request and the Gemini model list.
-import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
-import { aiServiceUrl } from "./aiServiceAddresses";
-import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
-import { DeclinedImageError, EmptyReplyError, geminiBlockReason } from "./fileFaults";
-import type { PreparedImage } from "./imageFor";
-import { parseAndValidateMetadata } from "./metadataOutput";
-import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
-import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
-import { asList, asRecord } from "./replyShape";
+// The Gemini metadata request, the reading of its replies and the Gemini model list.
+import type { GeneratedMetadata, MetadataFieldSettings } from "../../../shared/serviceRecords";
+import { aiServiceUrl } from "../aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "../checkedFetch";
+import { DeclinedImageError, EmptyReplyError } from "../fileFaults";
+import type { PreparedImage } from "../imageFor";
+import { parseAndValidateMetadata } from "../metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "../metadataSchema";
+import { GenerationCancelledError, requestFailure, type GenerationControl } from "../providerErrors";
+import { asList, asRecord } from "../replyShape";
 
 export const GEMINI_THINKING_MODELS: ReadonlySet<string> = new Set(["gemini-3.7-flash", "gemini-3.8-flash"]);
 
@@ -29,6 +29,23 @@ export function geminiRequestBody(
   };
   if (GEMINI_THINKING_MODELS.has(model)) generationConfig.thinkingConfig = { thinkingBudget: 0 };
   return { contents: [{ parts }], generationConfig };
+}
+
+/** Finish reasons of a Gemini candidate that the service's safety rules cut off. */
+export const GEMINI_DECLINING_FINISH_REASONS: ReadonlySet<string> = new Set([
+  "SAFETY",
+  "PROHIBITED_CONTENT",
+  "BLOCKLIST",
+  "SPII",
+  "IMAGE_SAFETY",
+]);
+
+/** The safety block of a Gemini reply: the prompt's block reason or the first candidate's. */
+export function geminiBlockReason(reply: unknown): string | null {
+  const blocked = asRecord(asRecord(reply).promptFeedback).blockReason;
+  if (typeof blocked === "string" && blocked) return blocked;
+  const finish = asRecord(asList(asRecord(reply).candidates)[0]).finishReason;
+  return typeof finish === "string" && GEMINI_DECLINING_FINISH_REASONS.has(finish) ? finish : null;
 }
 
 /** The concatenated text of the first candidate's parts; replies of another shape give "". */

@@ -1,17 +1,17 @@
 // The Groq metadata request and the Groq model list.
-import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
-import { aiServiceUrl } from "./aiServiceAddresses";
-import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
-import type { PreparedImage } from "./imageFor";
-import { MetadataOutputValidationError, parseAndValidateMetadata } from "./metadataOutput";
-import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "./metadataSchema";
+import type { GeneratedMetadata, MetadataFieldSettings } from "../../../shared/serviceRecords";
+import { aiServiceUrl } from "../aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "../checkedFetch";
+import type { PreparedImage } from "../imageFor";
+import { MetadataOutputValidationError, parseAndValidateMetadata } from "../metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "../metadataSchema";
 import {
   GenerationCancelledError,
   ProviderRequestError,
   requestFailure,
   type GenerationControl,
-} from "./providerErrors";
-import { asList, asRecord } from "./replyShape";
+} from "../providerErrors";
+import { asList, asRecord } from "../replyShape";
 
 export const GROQ_TEMPERATURE = 0.2;
 export const GROQ_MAX_COMPLETION_TOKENS = 4096;
