@@ -1,5 +1,5 @@
-// The metadata generator: its module object, its requests to the AI services, its prompts
-// and its reply validator.
+// The metadata generator: its module object, its requests to the AI services (one module
+// per provider under providers/), its prompts and its reply validator.
 export { metadataGenerator } from "./metadataGenerator";
 export { recordFailure, statusFor } from "./credentialHealth";
 export {
