@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import sharp, { type Sharp } from "sharp";
 import { SHUTTERSTOCK_IMAGE_CATEGORIES } from "../src/shared/contracts";
-import { generateGemini, geminiRequestBody } from "../src/main/plugins/geminiRequest";
+import { generateGemini, geminiRequestBody } from "../src/main/plugins/providers/geminiRequest";
 import { imageFor } from "../src/main/plugins/imageFor";
 import { parseAndValidateMetadata } from "../src/main/plugins/metadataOutput";
 import { ADOBE_CATEGORY_NAMES } from "../src/main/plugins/metadataSchema";

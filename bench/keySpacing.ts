@@ -1,17 +1,17 @@
 // The per-key figures of the pacing benchmarks: each key's spacing, latency, sends and the
 // smallest gap between two of its sends, flagged where that fell below the spacing.
-import { geminiSpacingMs, GROQ_SPACING_MS } from "../src/main/plugins/pacing";
+import { providerModule } from "../src/main/plugins/providers";
+import type { AiProvider } from "../src/shared/records";
 import type { RecordedRequest } from "../src/main/plugins/testSupport";
 
 export interface BenchKey {
   label: string;
-  provider: "groq" | "gemini";
+  provider: AiProvider;
   model: string;
   latencyMs: number;
 }
 
-export const spacingOf = (key: BenchKey): number =>
-  key.provider === "groq" ? GROQ_SPACING_MS : geminiSpacingMs(key.model);
+export const spacingOf = (key: BenchKey): number => providerModule(key.provider).limits.spacingMs(key.model);
 
 /** The most requests a millisecond the keys carry: each sends once per spacing or latency, the longer. */
 export const idealRate = (keys: readonly BenchKey[]): number =>

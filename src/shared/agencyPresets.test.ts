@@ -7,7 +7,10 @@ import {
   agencyHostKey,
   agencyPresetEntries,
   agencyPresets,
+  ftpUploadQuirks,
+  goesToSideFolder,
   identifyAgencyPreset,
+  isAgencyHost,
   usesDirectSftpUpload,
   type AgencyPresetKey,
 } from "./agencyPresets";
@@ -314,5 +317,37 @@ describe("usesDirectSftpUpload", () => {
     [AGENCY_HOSTS.vecteezy, "sftp", false],
   ])("%j over %s: %s", (host, protocol, expected) => {
     expect(usesDirectSftpUpload({ host, protocol })).toBe(expected);
+  });
+});
+
+describe("FTP upload quirks", () => {
+  const dreamstime = ftpUploadQuirks(agencyPresets["dreamstime-vector"].host);
+
+  it.each<[string, boolean]>([
+    [AGENCY_HOSTS.dreamstime, true],
+    ["UPLOAD.Dreamstime.com", true],
+    ["ftp.dreamstime.com", true],
+    ["dreamstime.com", true],
+    ["notdreamstime.com", false],
+    ["dreamstime.com.example.test", false],
+    [AGENCY_HOSTS.alamy, false],
+    ["upload.example.test", false],
+  ])("%s has the Dreamstime quirks: %s", (host, expected) => {
+    expect(ftpUploadQuirks(host) === dreamstime).toBe(expected);
+  });
+
+  it("sends vectors of any letter case into the side folder, and nothing on other hosts", () => {
+    expect(dreamstime?.sideFolder.name).toBe("additional");
+    const names = ["tree.eps", "TREE.AI", "tree.svg", "tree.cdr", "tree.jpg", "tree.eps.zip"];
+    expect(names.filter((name) => goesToSideFolder(dreamstime, name))).toEqual(names.slice(0, 4));
+    expect(goesToSideFolder(ftpUploadQuirks(AGENCY_HOSTS.alamy), "tree.eps")).toBe(false);
+  });
+
+  it.each<[string, boolean]>([
+    [AGENCY_HOSTS.vectorstock, true],
+    ["files.vectorstock.com", true],
+    [AGENCY_HOSTS.depositphotos, false],
+  ])("%s is a VectorStock host: %s", (host, expected) => {
+    expect(isAgencyHost(host, "vectorstock")).toBe(expected);
   });
 });

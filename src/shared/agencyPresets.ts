@@ -253,6 +253,47 @@ export function acceptsAgencyFile(profile: PresetMatchProfile, fileType: string)
   return accepted[assetType].includes(ext);
 }
 
+/** An agency by its key in `AGENCY_HOSTS`; its presets' keys begin with it. */
+export type AgencyId = keyof typeof AGENCY_HOSTS;
+
+/** What an agency's FTP server asks of an upload beyond the profile's own fields. */
+export interface FtpUploadQuirks {
+  /**
+   * Files whose names end in one of the suffixes (in any letter case) go into this folder
+   * under the server's root, made when missing; every other file goes into the root itself.
+   */
+  sideFolder: { name: string; suffixes: readonly string[] };
+}
+
+/** The quirks of the agencies whose servers have them, beside the presets that name them. */
+const FTP_UPLOAD_QUIRKS: Readonly<Partial<Record<AgencyId, FtpUploadQuirks>>> = Object.freeze({
+  dreamstime: { sideFolder: { name: "additional", suffixes: [".eps", ".ai", ".svg", ".cdr"] } },
+});
+
+/** True when the host is the agency's upload host or another host of its domain. */
+export function isAgencyHost(host: string | null | undefined, agency: AgencyId): boolean {
+  const key = agencyHostKey(host);
+  const domain = AGENCY_HOSTS[agency].replace(/^(?:ftp|upload)\./, "");
+  return key === domain || key.endsWith(`.${domain}`);
+}
+
+/**
+ * The FTP upload quirks of the agency a host belongs to, or null. The agency's domain is
+ * matched, so a profile of the user's own on another host of that domain has them too.
+ */
+export function ftpUploadQuirks(host: string | null | undefined): FtpUploadQuirks | null {
+  for (const [agency, quirks] of Object.entries(FTP_UPLOAD_QUIRKS) as [AgencyId, FtpUploadQuirks][]) {
+    if (isAgencyHost(host, agency)) return quirks;
+  }
+  return null;
+}
+
+/** True when the file goes into the quirks' side folder. */
+export function goesToSideFolder(quirks: FtpUploadQuirks | null, fileName: string): boolean {
+  const name = fileName.toLowerCase();
+  return quirks !== null && quirks.sideFolder.suffixes.some((suffix) => name.endsWith(suffix));
+}
+
 /** True when the SFTP transfer writes straight to the final remote name (Magnific only). */
 export function usesDirectSftpUpload(profile: Pick<PresetMatchProfile, "host" | "protocol">): boolean {
   let host = (profile.host ?? "").trim().toLowerCase();

@@ -463,7 +463,8 @@ export interface AiCredentialRecord {
 export interface AiCredentialRow {
   id: number;
   plugin_id: string;
-  provider: string;
+  /** The stores read only the rows of the providers they know. */
+  provider: AiProvider;
   label: string;
   model: string;
   priority: number;

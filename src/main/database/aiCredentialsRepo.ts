@@ -1,12 +1,11 @@
 // AI provider credentials of the metadata generator, with a daily request counter that
 // belongs to the Pacific quota day. Only Gemini and Groq rows of the plugin are seen.
-import { GEMINI_METADATA_MODELS, GROQ_METADATA_MODELS } from "../../shared/contracts";
+import { dailyLimitFor } from "../../shared/aiProviders";
 import type {
   AiCredential,
   AiCredentialRecord,
   AiCredentialRow,
   AiCredentialStatus,
-  AiProvider,
 } from "../../shared/records";
 import { asBlob } from "./blobs";
 import { db, prepared } from "./connection";
@@ -16,7 +15,6 @@ import { METADATA_GENERATOR_PLUGIN_ID } from "./schema";
 /** The rows this repository sees; its one parameter is the plugin id. */
 const SCOPE = `plugin_id = ? AND provider IN ('gemini', 'groq')`;
 const PLUGIN = METADATA_GENERATOR_PLUGIN_ID;
-const GROQ_UNLISTED_DAILY_LIMIT = 1000;
 
 /** One credential with the ciphertext of its key, as saveBundle takes it. */
 export interface AiCredentialBundleEntry {
@@ -24,19 +22,12 @@ export interface AiCredentialBundleEntry {
   ciphertext: Uint8Array;
 }
 
-export function dailyLimitFor(provider: string, model: string): number | null {
-  if (provider === "groq") {
-    return GROQ_METADATA_MODELS.find((entry) => entry.id === model)?.rpd ?? GROQ_UNLISTED_DAILY_LIMIT;
-  }
-  return GEMINI_METADATA_MODELS.find((entry) => entry.id === model)?.rpd ?? null;
-}
-
 function credentialFromRow(row: AiCredentialRow, today: string): AiCredential {
   const requestsToday = row.usage_date === today ? row.requests_today : 0;
   const dailyLimit = dailyLimitFor(row.provider, row.model);
   return {
     id: row.id,
-    provider: row.provider as AiProvider,
+    provider: row.provider,
     label: row.label,
     model: row.model,
     priority: row.priority,

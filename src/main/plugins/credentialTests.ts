@@ -1,13 +1,12 @@
 // Testing credentials against their provider's model list; the outcome is the credential's health.
 import { mapConcurrent } from "../../shared/mapConcurrent";
-import type { AiCredential } from "../../shared/records";
+import type { AiCredential, AiProvider } from "../../shared/records";
 import { decryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "../database";
 import { recordFailure } from "./credentialHealth";
 import { DISABLED_MODEL_HEALTH, isDisabledAiModel } from "./disabledModels";
-import { geminiModelAvailable } from "./geminiRequest";
-import { groqModelAvailable } from "./groqRequest";
 import { isAbortOrTimeout, requestTimedOutError } from "./providerErrors";
+import { providerModule } from "./providers";
 
 export const CREDENTIAL_NOT_FOUND = "API credential not found";
 /** Tests of one request in flight at once. */
@@ -19,15 +18,10 @@ function listed(id: number): AiCredential {
   return credential;
 }
 
-async function checkModel(provider: string, key: string, model: string): Promise<void> {
+async function checkModel(provider: AiProvider, key: string, model: string): Promise<void> {
+  const module = providerModule(provider);
   try {
-    if (provider === "groq") {
-      if (!(await groqModelAvailable(key, model))) {
-        throw new Error(`Groq model ${model} is not available to this account`);
-      }
-    } else if (!(await geminiModelAvailable(key, model))) {
-      throw new Error(`Model ${model} is not available for this Google AI project`);
-    }
+    if (!(await module.modelAvailable(key, model))) throw new Error(module.unavailableModel(model));
   } catch (error) {
     throw isAbortOrTimeout(error) ? requestTimedOutError() : error;
   }

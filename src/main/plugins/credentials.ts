@@ -1,24 +1,16 @@
 // Saving and removing the generator's AI credentials. The plain key is encrypted at once and
 // goes no further: it is never logged, never part of a message and never answered.
-import {
-  GEMINI_METADATA_MODELS,
-  GROQ_METADATA_MODEL_PRIORITY,
-  GROQ_METADATA_MODELS,
-  geminiMetadataModelPriority,
-} from "../../shared/contracts";
+import { aiProviderRules } from "../../shared/aiProviders";
 import type { AiCredential } from "../../shared/records";
 import type { AiCredentialBundle, AiCredentialInput } from "../../shared/schemas";
 import { aiCredentialsRepo } from "../database";
 import { encryptPassword } from "../credentials";
 import { isDisabledAiModel } from "./disabledModels";
 
-/** Stores one credential: a Gemini catalogue model takes its catalogue priority. */
+/** Stores one credential: a model with a fixed priority (Gemini's catalogue) takes it. */
 export function saveCredential(input: AiCredentialInput): AiCredential {
   const { apiKey, customModel: _custom, ...fields } = input;
-  const priority =
-    fields.provider === "gemini"
-      ? (geminiMetadataModelPriority(fields.model) ?? fields.priority)
-      : fields.priority;
+  const priority = aiProviderRules[fields.provider].fixedPriority(fields.model) ?? fields.priority;
   const ciphertext = typeof apiKey === "string" && apiKey !== "" ? encryptPassword(apiKey) : null;
   return aiCredentialsRepo.save(
     {
@@ -36,7 +28,8 @@ export function saveCredential(input: AiCredentialInput): AiCredential {
 /** One key for several catalogue models of one provider, stored in one transaction. */
 export function saveCredentialBundle(bundle: AiCredentialBundle): AiCredential[] {
   const provider = bundle.provider ?? "gemini";
-  const catalogue = provider === "groq" ? GROQ_METADATA_MODELS : GEMINI_METADATA_MODELS;
+  const rules = aiProviderRules[provider];
+  const catalogue = rules.catalogue;
   const wanted = bundle.models && bundle.models.length > 0 ? new Set(bundle.models) : null;
   const chosen = catalogue
     .map((model, index) => ({ model, position: index + 1 }))
@@ -49,7 +42,7 @@ export function saveCredentialBundle(bundle: AiCredentialBundle): AiCredential[]
         provider,
         label: `${bundle.label} \u00b7 ${model.name}`,
         model: model.id,
-        priority: provider === "gemini" ? position : GROQ_METADATA_MODEL_PRIORITY,
+        priority: rules.bundlePriority(position),
         enabled: bundle.enabled && !isDisabledAiModel(model.id),
       },
       ciphertext,

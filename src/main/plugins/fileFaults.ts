@@ -5,16 +5,6 @@
 // that provider, so the file is not sent to the provider's other credentials.
 import { oneLine } from "../../shared/outsideText";
 import { MetadataOutputValidationError } from "./metadataOutput";
-import { asList, asRecord } from "./replyShape";
-
-/** Finish reasons of a Gemini candidate that the service's safety rules cut off. */
-export const GEMINI_DECLINING_FINISH_REASONS: ReadonlySet<string> = new Set([
-  "SAFETY",
-  "PROHIBITED_CONTENT",
-  "BLOCKLIST",
-  "SPII",
-  "IMAGE_SAFETY",
-]);
 
 /** Gemini refused to answer about this file under its safety rules. */
 export class DeclinedImageError extends Error {
@@ -34,14 +24,6 @@ export class EmptyReplyError extends Error {
     super(message);
     this.name = "EmptyReplyError";
   }
-}
-
-/** The safety block of a Gemini reply: the prompt's block reason or the first candidate's. */
-export function geminiBlockReason(reply: unknown): string | null {
-  const blocked = asRecord(asRecord(reply).promptFeedback).blockReason;
-  if (typeof blocked === "string" && blocked) return blocked;
-  const finish = asRecord(asList(asRecord(reply).candidates)[0]).finishReason;
-  return typeof finish === "string" && GEMINI_DECLINING_FINISH_REASONS.has(finish) ? finish : null;
 }
 
 /** Groq's 413 and Gemini's 400 for a request body over their limits. */

@@ -6,6 +6,7 @@ import { aiCredentialsRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { setDisabledAiModels } from "./disabledModels";
 import { buildImagePromptInstruction, normalizePromptDetailLevel } from "./imagePromptInstructions";
+import { generatePromptWith } from "./imagePromptRequest";
 import { metadataGenerator } from "./metadataGenerator";
 import { INLINE_IMAGE_LIMITS } from "./promptImageFit";
 import {
@@ -423,5 +424,14 @@ describe("the instruction", () => {
     const one = { id: "a", name: "a.png", ...IMAGE };
     expect(() => batchImagePromptSchema.parse({ items: Array.from({ length: 101 }, () => one) })).toThrow();
     expect(() => batchImagePromptSchema.parse({ items: [one], detailLevel: 6 })).toThrow();
+  });
+});
+
+describe("a provider that no module answers", () => {
+  it("gets no request and counts none", async () => {
+    const id = credential({ model: "gemini-3.8-flash" });
+    const row = { ...aiCredentialsRepo.raw(id)!, provider: "openai" as AiCredentialInput["provider"] };
+    await expect(generatePromptWith(row, IMAGE)).rejects.toThrow("Unknown AI provider: openai");
+    expect([service.requests.length, statusOf(id)?.requestsToday]).toEqual([0, 0]);
   });
 });

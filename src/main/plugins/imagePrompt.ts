@@ -11,8 +11,9 @@ import { recordFailure } from "./credentialHealth";
 import { CREDENTIAL_NOT_FOUND } from "./credentialTests";
 import { isDisabledAiModel } from "./disabledModels";
 import { EmptyReplyError, endsProviderForFile } from "./fileFaults";
-import { generatePromptWith, type PromptImage } from "./imagePromptRequest";
+import { generatePromptWith } from "./imagePromptRequest";
 import { imageForProvider } from "./promptImageFit";
+import type { PromptImage } from "./providers";
 import { withoutReasoning } from "./reasoningText";
 
 export const NO_VISION_CREDENTIAL = "Add and enable at least one vision AI API credential";
@@ -61,7 +62,7 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
       continue;
     }
     try {
-      const provider: AiProvider = row.provider === "groq" ? "groq" : "gemini";
+      const { provider } = row;
       const sent = await imageOf(provider);
       const prompt = promptOfReply(await generatePromptWith(row, sent, request.detailLevel));
       if (prompt === "") throw new EmptyReplyError(`${credential.label} returned an empty prompt`);
@@ -69,7 +70,7 @@ export async function generatePrompt(request: ImagePromptRequest): Promise<Image
       return { prompt, provider, model: row.model };
     } catch (error) {
       recordFailure(credential.id, error);
-      if (endsProviderForFile(error)) refusedBy.add(row.provider === "groq" ? "groq" : "gemini");
+      if (endsProviderForFile(error)) refusedBy.add(row.provider);
       lastFailure = error;
     }
   }

@@ -1,5 +1,5 @@
-// The metadata generator: its module object, its requests to the AI services, its prompts
-// and its reply validator.
+// The metadata generator: its module object, its requests to the AI services (one module
+// per provider under providers/), its prompts and its reply validator.
 export { metadataGenerator } from "./metadataGenerator";
 export { recordFailure, statusFor } from "./credentialHealth";
 export {
@@ -22,8 +22,9 @@ export {
   DEFAULT_REQUEST_TIMEOUT_MS,
   type CheckedAnswer,
 } from "./checkedFetch";
-export { generateGemini, geminiModelAvailable, GEMINI_THINKING_MODELS } from "./geminiRequest";
-export { generateGroq, groqModelAvailable } from "./groqRequest";
+export { generateGemini, geminiModelAvailable, GEMINI_THINKING_MODELS } from "./providers/geminiRequest";
+export { generateGroq, groqModelAvailable } from "./providers/groqRequest";
+export { providerModule, type AiProviderModule } from "./providers";
 export { IMAGE_TOO_LARGE, imageFor, type PreparedImage } from "./imageFor";
 export { configuredMasterInstruction, MASTER_INSTRUCTION_VERSION } from "./masterInstruction";
 export {

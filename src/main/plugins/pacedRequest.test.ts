@@ -343,7 +343,14 @@ describe("cancellation and failures before sending", () => {
     expect(String((failed as Error).message)).not.toContain("key-A");
     expect([service.requests.length, counted(row)]).toEqual([0, 0]);
     expect(await outcomeOf(call(pacer, row))).toMatchObject({ adobeCategory: "Science" });
-    expect(pacer.state.groqCredentialTails.size).toBe(0);
+    expect(pacer.state.credentialTails.groq.size).toBe(0);
+  });
+
+  it("a row of a provider that no module answers sends and counts nothing", async () => {
+    const row = { ...credential("gemini", "A"), provider: "openai" as AiProvider };
+    const failed = await outcomeOf(call(createPacer(), row));
+    expect((failed as Error).message).toBe("Unknown AI provider: openai");
+    expect([service.requests.length, counted(row)]).toEqual([0, 0]);
   });
 });
 

@@ -1,7 +1,8 @@
 // The paced metadata request: one call of a credential waits its turn and its spacing,
-// retries rate limits and server failures, puts a Gemini model on cooldown after "high
-// demand" or a time-out, counts every request it sends, and reports each step as a patch.
-import type { AiCredentialRow } from "../../shared/records";
+// retries rate limits and passing faults of the service, rests a model where its provider
+// says so (Gemini's "high demand" and time-outs), counts every request it sends, and
+// reports each step as a patch. What differs by provider comes from its module.
+import type { AiCredentialRow, AiProvider } from "../../shared/records";
 import type {
   GeneratedMetadata,
   MetadataFieldSettings,
@@ -13,8 +14,6 @@ import { retryDelay } from "../../shared/schemas/retry";
 import { clock } from "../clock";
 import { decryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "../database";
-import { generateGemini } from "./geminiRequest";
-import { generateGroq } from "./groqRequest";
 import { DeclinedImageError, EmptyReplyError } from "./fileFaults";
 import type { PreparedImage } from "./imageFor";
 import { MetadataOutputValidationError } from "./metadataOutput";
@@ -22,20 +21,17 @@ import {
   createPacingState,
   credentialCooldownMs,
   ensureRunning,
-  geminiSpacingMs,
-  GROQ_SPACING_MS,
-  HIGH_DEMAND_COOLDOWN_MS,
   inKeyQueue,
   MAX_SHOWN_ATTEMPTS,
   pacingKey,
   RATE_LIMIT_RETRIES,
   SERVER_RETRIES,
-  TIMEOUT_COOLDOWN_MS,
   wait,
   type PacedCredential,
   type PacingState,
 } from "./pacing";
 import { GenerationCancelledError, ProviderRequestError, type GenerationControl } from "./providerErrors";
+import { providerModule } from "./providers";
 
 export type PacingPatch = Pick<
   MetadataGenerationProgress,
@@ -49,40 +45,17 @@ export type PacedCredentialRow = Pick<
   "id" | "provider" | "label" | "model" | "api_key_encrypted"
 >;
 
-type MetadataRequest = (
-  key: string,
-  model: string,
-  promptText: string,
-  image: PreparedImage | null,
-  settings: MetadataFieldSettings,
-  control: GenerationControl,
-) => Promise<GeneratedMetadata>;
-
 export interface PacerDeps {
   recordRequest(id: number): void;
   markQuotaExhausted(id: number): void;
   decrypt(ciphertext: Uint8Array | null): string;
-  gemini: MetadataRequest;
-  groq: MetadataRequest;
 }
 
 const defaultDeps: PacerDeps = {
   recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
   markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
   decrypt: (ciphertext) => decryptPassword(ciphertext),
-  gemini: generateGemini,
-  groq: generateGroq,
 };
-
-type Provider = "gemini" | "groq";
-
-interface ProviderRules {
-  name: "Gemini" | "Groq";
-  next: Map<string, number>;
-  tails: Map<string, Promise<void>>;
-  spacing(model: string): number;
-  request: MetadataRequest;
-}
 
 function statusOf(error: unknown): number {
   const status = (error as { status?: unknown } | null)?.status;
@@ -123,23 +96,6 @@ const patch = (
 });
 
 export function createPacer(state: PacingState = createPacingState(), deps: PacerDeps = defaultDeps) {
-  const rules: Record<Provider, ProviderRules> = {
-    groq: {
-      name: "Groq",
-      next: state.groqNextRequestAt,
-      tails: state.groqCredentialTails,
-      spacing: () => GROQ_SPACING_MS,
-      request: deps.groq,
-    },
-    gemini: {
-      name: "Gemini",
-      next: state.geminiNextRequestAt,
-      tails: state.geminiCredentialTails,
-      spacing: geminiSpacingMs,
-      request: deps.gemini,
-    },
-  };
-
   /** Raises a next-request time to at least `at`; never lowers it. */
   const raise = (map: Map<string, number>, key: string, at: number): number => {
     const later = Math.max(map.get(key) ?? 0, at);
@@ -148,7 +104,7 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
   };
 
   async function paced(
-    provider: Provider,
+    provider: AiProvider,
     credential: PacedCredentialRow,
     key: string,
     promptText: string,
@@ -158,34 +114,33 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
     control: GenerationControl,
     onAttempt: (() => void) | undefined,
   ): Promise<GeneratedMetadata> {
-    const rule = rules[provider];
+    const { name, limits, failures, metadataRequest } = providerModule(provider);
+    const next = state.nextRequestAt[provider];
+    const modelRest = state.modelRestUntil[provider];
     const id = pacingKey(credential);
     const label = credential.label || credential.model;
     const report = (value: PacingPatch): void => onProgress?.(value);
-    return inKeyQueue(rule.tails, id, control, async () => {
+    return inKeyQueue(state.credentialTails[provider], id, control, async () => {
       let r = 0;
       let s = 0;
-      const spacing = rule.spacing(credential.model);
+      const spacing = limits.spacingMs(credential.model);
       for (;;) {
         ensureRunning(control);
         const now = clock.now();
-        let delay = Math.max(0, (rule.next.get(id) ?? 0) - now);
-        if (provider === "gemini") {
-          delay = Math.max(delay, (state.geminiModelCooldownUntil.get(credential.model) ?? 0) - now);
-        }
+        const delay = Math.max(0, (next.get(id) ?? 0) - now, (modelRest.get(credential.model) ?? 0) - now);
         const attempt = r + s + 1;
         if (delay > 0) {
           const message =
             r > 0
-              ? `${rule.name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`
+              ? `${name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`
               : s > 0
-                ? `${rule.name} is temporarily unavailable · waiting before retry (Retry ${s} of ${SERVER_RETRIES})`
-                : `${rule.name} pacing · safe request spacing for ${credential.model}`;
+                ? `${name} is temporarily unavailable · waiting before retry (Retry ${s} of ${SERVER_RETRIES})`
+                : `${name} pacing · safe request spacing for ${credential.model}`;
           report(patch("waiting", message, now + delay, attempt));
           await wait(delay, control);
         }
         ensureRunning(control);
-        rule.next.set(id, clock.now() + spacing);
+        next.set(id, clock.now() + spacing);
         const shown = Math.min(MAX_SHOWN_ATTEMPTS, attempt);
         report(
           patch(
@@ -198,7 +153,7 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
         onAttempt?.();
         deps.recordRequest(credential.id);
         try {
-          const result = await rule.request(key, credential.model, promptText, image, settings, control);
+          const result = await metadataRequest(key, credential.model, promptText, image, settings, control);
           report(patch("generating", "Metadata generated", null, attempt));
           return result;
         } catch (error) {
@@ -225,57 +180,37 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
           }
           if (status === 429 && r < RATE_LIMIT_RETRIES) {
             r += 1;
-            if (provider === "gemini" && retryAfterMs > 120_000) throw endError(error, 429);
-            const pause =
-              provider === "groq"
-                ? retryAfterMs > 0 && retryAfterMs <= 60_000
-                  ? retryAfterMs + 2_000
-                  : 10_000 * r
-                : retryAfterMs > 0
-                  ? Math.min(retryAfterMs + 2_000, 120_000)
-                  : 12_000 * r;
-            const until = raise(rule.next, id, clock.now() + pause);
+            const pause = failures.rateLimitPauseMs(retryAfterMs, r);
+            if (pause === null) throw endError(error, 429);
+            const until = raise(next, id, clock.now() + pause);
             report(
               patch(
                 "waiting",
-                `${rule.name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`,
+                `${name} rate limit reached · waiting before retry (Retry ${r} of ${RATE_LIMIT_RETRIES})`,
                 until,
                 r + 1,
               ),
             );
             continue;
           }
-          const message = messageOf(error);
-          if (provider === "gemini" && /currently experiencing high demand|spikes in demand/i.test(message)) {
-            const until = clock.now() + HIGH_DEMAND_COOLDOWN_MS;
-            state.geminiModelCooldownUntil.set(credential.model, until);
-            rule.next.set(id, until);
-            throw endError(error, status || 503);
-          }
           const timedOut = isTimeout(error);
-          if (provider === "gemini" && timedOut) {
-            const until = clock.now() + TIMEOUT_COOLDOWN_MS;
-            state.geminiModelCooldownUntil.set(credential.model, until);
-            rule.next.set(id, until);
+          const rest = failures.modelRest(messageOf(error), timedOut);
+          if (rest) {
+            const until = clock.now() + rest.ms;
+            modelRest.set(credential.model, until);
+            next.set(id, until);
+            if (rest.ending === "overloaded") throw endError(error, status || 503);
             const timeout = new ProviderRequestError("Request timed out", { status: 408 });
             timeout.name = "TimeoutError";
             throw timeout;
           }
-          const serverFailure =
-            isTransportFailure(error) ||
-            (provider === "gemini"
-              ? [500, 502, 504].includes(status)
-              : [500, 502, 503, 504].includes(status) || timedOut);
-          if (serverFailure && s < SERVER_RETRIES) {
+          const passing = isTransportFailure(error) || failures.isPassing(status, timedOut);
+          if (passing && s < SERVER_RETRIES) {
             s += 1;
-            const until = raise(rule.next, id, clock.now() + retryDelay(s, 2_000, 8_000));
+            const until = raise(next, id, clock.now() + retryDelay(s, 2_000, 8_000));
             const reason = isTransportFailure(error)
               ? messageOf(error).replace(/\.$/, "")
-              : provider === "groq"
-                ? timedOut
-                  ? "Request timed out"
-                  : "Groq is temporarily unavailable"
-                : "Gemini is temporarily unavailable";
+              : failures.passingReason(timedOut);
             report(patch("waiting", `${reason} · retrying (Retry ${s} of ${SERVER_RETRIES})`, until, s + 1));
             continue;
           }
@@ -287,7 +222,7 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
 
   /** The paced request of one provider, for a caller that holds the key already. */
   const pacedBy =
-    (provider: Provider) =>
+    (provider: AiProvider) =>
     (
       credential: PacedCredentialRow,
       key: string,
@@ -314,8 +249,17 @@ export function createPacer(state: PacingState = createPacingState(), deps: Pace
     ): Promise<GeneratedMetadata> {
       ensureRunning(control);
       const key = deps.decrypt(credential.api_key_encrypted ?? null);
-      const provider: Provider = credential.provider === "groq" ? "groq" : "gemini";
-      return paced(provider, credential, key, promptText, image, settings, onProgress, control, onAttempt);
+      return paced(
+        credential.provider,
+        credential,
+        key,
+        promptText,
+        image,
+        settings,
+        onProgress,
+        control,
+        onAttempt,
+      );
     },
     generateGroqPaced: pacedBy("groq"),
     generateGeminiPaced: pacedBy("gemini"),

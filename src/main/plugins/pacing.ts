@@ -1,39 +1,41 @@
-// The pacing state of the AI requests: when each credential and model may send next, the
-// queue of paced calls per key, and the Gemini models on cooldown. One state lives for the
-// whole process, so a batch started soon after a "high demand" answer finds the model cooling.
-import { GEMINI_METADATA_MODELS } from "../../shared/contracts";
+// The pacing state of the AI requests: when each credential may send next, the queue of
+// paced calls per key, and the models resting after an overload or a time-out, kept apart
+// by provider. One state lives for the whole process, so a batch started soon after a
+// "high demand" answer finds the model resting.
+import { AI_PROVIDERS } from "../../shared/aiProviders";
+import type { AiProvider } from "../../shared/records";
 import { clock } from "../clock";
 import { GenerationCancelledError, type GenerationControl } from "./providerErrors";
 
 export interface PacingState {
-  groqNextRequestAt: Map<string, number>;
-  groqCredentialTails: Map<string, Promise<void>>;
-  geminiNextRequestAt: Map<string, number>;
-  geminiCredentialTails: Map<string, Promise<void>>;
-  geminiModelCooldownUntil: Map<string, number>;
+  /** When each credential and model may send next. */
+  nextRequestAt: Record<AiProvider, Map<string, number>>;
+  /** The last paced call of each credential and model, which the next one waits for. */
+  credentialTails: Record<AiProvider, Map<string, Promise<void>>>;
+  /** Until when each model rests for every credential. */
+  modelRestUntil: Record<AiProvider, Map<string, number>>;
+}
+
+function perProvider<T>(make: () => T): Record<AiProvider, T> {
+  return Object.fromEntries(AI_PROVIDERS.map((provider) => [provider, make()])) as Record<AiProvider, T>;
 }
 
 export function createPacingState(): PacingState {
   return {
-    groqNextRequestAt: new Map(),
-    groqCredentialTails: new Map(),
-    geminiNextRequestAt: new Map(),
-    geminiCredentialTails: new Map(),
-    geminiModelCooldownUntil: new Map(),
+    nextRequestAt: perProvider(() => new Map()),
+    credentialTails: perProvider(() => new Map()),
+    modelRestUntil: perProvider(() => new Map()),
   };
 }
 
-export const GROQ_SPACING_MS = 2_100;
 export const MAX_SHOWN_ATTEMPTS = 3;
 export const RATE_LIMIT_RETRIES = 2;
 export const SERVER_RETRIES = 2;
-export const HIGH_DEMAND_COOLDOWN_MS = 60_000;
-export const TIMEOUT_COOLDOWN_MS = 300_000;
 const LONGEST_WAIT_STEP_MS = 250;
 
 export interface PacedCredential {
   id: number;
-  provider: string;
+  provider: AiProvider;
   model: string;
 }
 
@@ -41,22 +43,13 @@ export function pacingKey(credential: Pick<PacedCredential, "id" | "model">): st
   return `${credential.id}:${credential.model}`;
 }
 
-export function geminiSpacingMs(model: string): number {
-  const rpm = GEMINI_METADATA_MODELS.find((entry) => entry.id === model)?.rpm ?? 5;
-  return Math.ceil(60_000 / Math.max(1, rpm)) + 250;
-}
-
-/** Milliseconds until the credential may send again. */
+/** Milliseconds until the credential may send again: its own spacing or its model's rest. */
 export function credentialCooldownMs(state: PacingState, credential: PacedCredential): number {
   const now = clock.now();
-  const key = pacingKey(credential);
-  if (credential.provider === "groq") return Math.max(0, (state.groqNextRequestAt.get(key) ?? 0) - now);
-  if (credential.provider === "gemini") {
-    const next = Math.max(0, (state.geminiNextRequestAt.get(key) ?? 0) - now);
-    const model = Math.max(0, (state.geminiModelCooldownUntil.get(credential.model) ?? 0) - now);
-    return Math.max(next, model);
-  }
-  return 0;
+  const { provider, model } = credential;
+  const next = state.nextRequestAt[provider].get(pacingKey(credential)) ?? 0;
+  const rest = state.modelRestUntil[provider].get(model) ?? 0;
+  return Math.max(0, next - now, rest - now);
 }
 
 export function ensureRunning(control: GenerationControl): void {

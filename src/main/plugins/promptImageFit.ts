@@ -6,16 +6,21 @@ import type { AiProvider } from "../../shared/records";
 import { loadSharp } from "../files/sharpLoader";
 import { tracked } from "./busyWork";
 import type { ImageMime, PreparedImage } from "./imageFor";
-import type { PromptImage } from "./imagePromptRequest";
+import { AI_PROVIDERS } from "../../shared/aiProviders";
+import { providerModule, type PromptImage } from "./providers";
 
 /** Room left in a request for the instruction and the JSON around the image. */
 const REQUEST_ROOM = 64 * 1024;
 
 /** The most base64 characters of an image that each provider is sent. */
-export const INLINE_IMAGE_LIMITS: Readonly<Record<AiProvider, number>> = Object.freeze({
-  groq: 4_000_000 - REQUEST_ROOM,
-  gemini: 20 * 1024 * 1024 - REQUEST_ROOM,
-});
+export const INLINE_IMAGE_LIMITS: Readonly<Record<AiProvider, number>> = Object.freeze(
+  Object.fromEntries(
+    AI_PROVIDERS.map((provider) => [
+      provider,
+      providerModule(provider).limits.inlineImageLimit - REQUEST_ROOM,
+    ]),
+  ) as Record<AiProvider, number>,
+);
 
 /** The longest side of a fitted image. */
 export const FITTED_IMAGE_SIDE = 2048;

@@ -1,12 +1,13 @@
 // Plain FTP and explicit FTPS through the FTP client: log in, enter the remote folder, send
-// each target (Dreamstime's vectors into "additional"), and the connection test.
+// each target (into the side folder where the agency's quirks ask), and the connection test.
 import { isIP } from "node:net";
 import { TLSSocket, type ConnectionOptions } from "node:tls";
 import type { Client } from "basic-ftp";
+import { ftpUploadQuirks, goesToSideFolder } from "../../shared/agencyPresets";
 import { lazyModule } from "../lazyModule";
 import { connectAddress } from "./connectAddress";
 import { changedWhileUploading, countedFile, countedStream } from "./countedStream";
-import { isDreamstime, usesServerDirectory } from "./names";
+import { usesServerDirectory } from "./names";
 import { selfSignedAllowed, type TransportProfile } from "./profile";
 import { checkUnverifiedCertificate, trustServer } from "./serverTrust";
 import { holdAbort, cancelled } from "./state";
@@ -120,8 +121,6 @@ function inUserWords(error: unknown): unknown {
   return error;
 }
 
-const DREAMSTIME_VECTOR = /\.(?:eps|ai|svg|cdr)$/i;
-
 export async function ftpTransfer(run: TransferRun): Promise<void> {
   const { profile, prepared, uploadId } = run;
   const client = ftpClient(profile);
@@ -136,12 +135,13 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
     if (aborted) throw new Error("Cancelled");
     await accessCompatible(client, profile, run.password);
     await enterRemoteFolder(client, profile.remoteDir);
-    const dreamstime = isDreamstime(profile.server);
+    const quirks = ftpUploadQuirks(profile.server);
     for (const target of prepared.targets) {
-      const intoAdditional = dreamstime && DREAMSTIME_VECTOR.test(target.name);
-      if (intoAdditional) {
-        await enterFolder(client, "additional").catch(() => enterFolder(client, "/additional"));
-      } else if (dreamstime) {
+      const intoSide = goesToSideFolder(quirks, target.name);
+      if (intoSide && quirks) {
+        const side = quirks.sideFolder.name;
+        await enterFolder(client, side).catch(() => enterFolder(client, `/${side}`));
+      } else if (quirks) {
         await client.cd("/").catch(() => undefined);
       }
       const limit = profile.bandwidthLimitKbps;
@@ -162,7 +162,7 @@ export async function ftpTransfer(run: TransferRun): Promise<void> {
         throw new Error("Cancelled");
       }
       run.finish(target);
-      if (intoAdditional) await client.cd("/").catch(() => undefined);
+      if (intoSide) await client.cd("/").catch(() => undefined);
     }
   } catch (error) {
     throw inUserWords(error);

@@ -14,14 +14,7 @@ import { sftpTest, sftpTransfer } from "./sftpTransport";
 import { transferTargets, type PreparedTransfer } from "./targets";
 import { transferRun, type TransferReporter, type TransferRun } from "./transferRun";
 
-export {
-  safeName,
-  ftpHost,
-  usesServerDirectory,
-  isVectorStock,
-  isDepositphotos,
-  isDreamstime,
-} from "./names";
+export { safeName, ftpHost, usesServerDirectory, isVectorStock, isDepositphotos } from "./names";
 export { transferTargets, type PreparedTransfer, type TransferTarget } from "./targets";
 export { createZip } from "./createZip";
 export { throttledFile } from "./throttledFile";

@@ -1,8 +1,8 @@
 // Names and hosts as the transports use them: remote file names, the server host, the
-// server's default folder, part files and bundle names, and the agencies told apart by host.
+// server's default folder, part files and bundle names, and the agencies that need curl.
 import { isIP } from "node:net";
 import { basename, extname } from "node:path";
-import { AGENCY_HOSTS } from "../../shared/agencyPresets";
+import { isAgencyHost } from "../../shared/agencyPresets";
 import { refusal } from "./transferErrors";
 import { oneLine } from "../../shared/outsideText";
 
@@ -37,16 +37,8 @@ export function usesServerDirectory(remoteDir: string): boolean {
   return trimmed === "" || trimmed === "/";
 }
 
-function hostIs(host: string, domain: string): boolean {
-  const lower = host.toLowerCase();
-  return lower === domain || lower.endsWith(`.${domain}`);
-}
-
-const domainOf = (host: string): string => host.replace(/^(?:ftp|upload)\./, "");
-
-export const isVectorStock = (host: string): boolean => hostIs(host, domainOf(AGENCY_HOSTS.vectorstock));
-export const isDepositphotos = (host: string): boolean => hostIs(host, domainOf(AGENCY_HOSTS.depositphotos));
-export const isDreamstime = (host: string): boolean => hostIs(host, domainOf(AGENCY_HOSTS.dreamstime));
+export const isVectorStock = (host: string): boolean => isAgencyHost(host, "vectorstock");
+export const isDepositphotos = (host: string): boolean => isAgencyHost(host, "depositphotos");
 
 const UNUSABLE_NAME = /[/\\\r\n\0]/;
 

@@ -1,6 +1,6 @@
 // Metadata generator settings, image-to-prompt requests and AI credentials.
 import type { z } from "zod";
-import { GEMINI_METADATA_MODELS, GROQ_METADATA_MODELS, isRetiredGeminiMetadataModel } from "../contracts";
+import { AI_PROVIDERS, aiProviderOf, aiProviderRules } from "../aiProviders";
 import { acrossFields, bool, list, oneOf, record, recordId, requestSchema, text, whole } from "./core";
 
 const metadataGeneratorConfig = () =>
@@ -92,7 +92,7 @@ const batchImagePrompt = () =>
 export const batchImagePromptSchema = requestSchema(batchImagePrompt);
 export type BatchImagePromptRequest = z.output<ReturnType<typeof batchImagePrompt>>;
 
-const provider = () => oneOf(["gemini", "groq"]);
+const provider = () => oneOf(AI_PROVIDERS);
 
 const aiCredentialBundle = () =>
   record({
@@ -104,9 +104,6 @@ const aiCredentialBundle = () =>
   });
 export const aiCredentialBundleSchema = requestSchema(aiCredentialBundle);
 export type AiCredentialBundle = z.output<ReturnType<typeof aiCredentialBundle>>;
-
-const GEMINI_IDS = new Set(GEMINI_METADATA_MODELS.map((model) => model.id));
-const GROQ_IDS = new Set(GROQ_METADATA_MODELS.map((model) => model.id));
 
 const aiCredential = () =>
   record({
@@ -120,27 +117,22 @@ const aiCredential = () =>
     customModel: bool().optional(),
   }).superRefine((credential, ctx) => {
     const { provider: kind, model } = credential;
-    if (typeof model !== "string") return;
-    const custom = credential.customModel === true;
-    if (kind === "gemini" && isRetiredGeminiMetadataModel(model)) {
+    const known = aiProviderOf(kind);
+    if (typeof model !== "string" || known === null) return;
+    const rules = aiProviderRules[known];
+    if (rules.retired(model)) {
       ctx.addIssue({
         code: "custom",
         path: ["model"],
         message: "This model has been retired because it is too slow and unreliable for metadata generation",
       });
     }
-    if (kind === "gemini" && !custom && !GEMINI_IDS.has(model)) {
+    const listed = rules.catalogue.some((entry) => entry.id === model);
+    if (credential.customModel !== true && !listed) {
       ctx.addIssue({
         code: "custom",
         path: ["model"],
-        message: "Select a supported Gemini model or choose Custom model ID",
-      });
-    }
-    if (kind === "groq" && !custom && !GROQ_IDS.has(model)) {
-      ctx.addIssue({
-        code: "custom",
-        path: ["model"],
-        message: "Select a supported Groq model or choose Custom model ID",
+        message: `Select a supported ${rules.serviceName} model or choose Custom model ID`,
       });
     }
   }, acrossFields);

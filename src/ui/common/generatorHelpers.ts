@@ -1,11 +1,11 @@
 // Small helpers of the metadata generator dialog.
-import { GEMINI_METADATA_MODELS, GROQ_METADATA_MODELS } from "../../shared/contracts";
+import { aiProviderOf, aiProviderRules } from "../../shared/aiProviders";
+import type { AiProvider } from "../../shared/records";
 import type { AiCredentialBundle } from "../../shared/schemas";
 
 export function providerDisplayName(provider: string): string {
-  if (provider === "groq") return "Groq";
-  if (provider === "gemini") return "Google Gemini";
-  return provider;
+  const known = aiProviderOf(provider);
+  return known === null ? provider : aiProviderRules[known].displayName;
 }
 
 /** Milliseconds as "<S>s", or "<M>m <R>s" from one minute on; seconds are rounded up. */
@@ -15,18 +15,18 @@ export function formatElapsed(ms: number): string {
   return minutes > 0 ? `${minutes}m ${seconds % 60}s` : `${seconds}s`;
 }
 
+/** The first catalogue model of the provider; a text that names no provider counts as Gemini. */
 export function defaultModelForProvider(provider: string): string {
-  const catalogue = provider === "groq" ? GROQ_METADATA_MODELS : GEMINI_METADATA_MODELS;
-  return catalogue[0].id;
+  return aiProviderRules[aiProviderOf(provider) ?? "gemini"].catalogue[0].id;
 }
 
-export function newCredentialBundleDraft(provider: "gemini" | "groq" = "gemini"): AiCredentialBundle {
-  const groq = provider === "groq";
+export function newCredentialBundleDraft(provider: AiProvider = "gemini"): AiCredentialBundle {
+  const rules = aiProviderRules[provider];
   return {
     provider,
-    label: groq ? "Groq API" : "Google Gemini API",
+    label: rules.newCredentialLabel,
     apiKey: "",
     enabled: true,
-    models: groq ? [GROQ_METADATA_MODELS[0].id] : ["gemini-3.5-flash-lite", "gemini-3.1-flash-lite"],
+    models: [...rules.bundleModels],
   };
 }

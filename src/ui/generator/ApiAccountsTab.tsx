@@ -3,15 +3,9 @@
 // open account draft.
 import { memo, useState } from "react";
 import { KeyRound, Pencil, Plus, Server, Trash2, TriangleAlert } from "lucide-react";
+import { AI_PROVIDERS, aiProviderOf, aiProviderRules } from "../../shared/aiProviders";
 import type { AiCredential } from "../../shared/records";
 import { providerDisplayName } from "../common/generatorHelpers";
-import {
-  GEMINI_API_KEY_PAGE,
-  GEMINI_HOME_PAGE,
-  GROQ_API_KEY_PAGE,
-  GROQ_KEY_PREFIX,
-  GROQ_LIMITS_PAGE,
-} from "./generatorLinks";
 import {
   catalogueOf,
   counted,
@@ -30,14 +24,15 @@ import {
   type ApiAccountsState,
 } from "./useApiAccounts";
 import type { GeneratorDialogController } from "./useGeneratorDialog";
+import { providerTexts } from "./providerTexts";
 
 const CUSTOM_MODEL = "__custom__";
 
 /** Where each provider's keys are made. */
-const KEY_PAGES = [
-  { service: "Gemini", site: "Google AI Studio", page: GEMINI_API_KEY_PAGE },
-  { service: "Groq", site: "Groq Console", page: GROQ_API_KEY_PAGE },
-] as const;
+const KEY_PAGES = AI_PROVIDERS.map((provider) => {
+  const { service, keySite, keyPage } = providerTexts[provider];
+  return { service, site: keySite, page: keyPage };
+});
 
 export interface ApiAccountsTabProps {
   controller: GeneratorDialogController;
@@ -160,7 +155,7 @@ export const ApiAccountCard = memo(
       : offline
         ? notice
         : `${account.enabled ? "Disable" : "Enable"} ${account.label}`;
-    const groq = account.provider === "groq";
+    const texts = providerTexts[account.provider];
     const cardClass = ["account-card", active ? "is-active" : "", offline ? "is-offline" : ""]
       .filter(Boolean)
       .join(" ");
@@ -186,8 +181,8 @@ export const ApiAccountCard = memo(
               <button
                 type="button"
                 className="link-button"
-                title={groq ? "Open Groq Console limits dashboard" : "Open Google AI Studio"}
-                onClick={() => accounts.openLink(groq ? GROQ_LIMITS_PAGE : GEMINI_HOME_PAGE)}
+                title={texts.quotaTitle}
+                onClick={() => accounts.openLink(texts.quotaPage)}
               >
                 Live Quota ↗
               </button>
@@ -276,7 +271,7 @@ function BundleEditor({
 }) {
   const { bundle } = accounts;
   const provider = bundle.provider ?? "gemini";
-  const groq = provider === "groq";
+  const texts = providerTexts[provider];
   const chosen = bundle.models ?? [];
   const statuses = controller.modelStatuses;
   const blank = bundle.label.trim() === "" || bundle.apiKey.trim() === "";
@@ -293,20 +288,21 @@ function BundleEditor({
         <select
           aria-label="Provider"
           value={provider}
-          onChange={(event) =>
-            accounts.changeBundleProvider(event.target.value === "groq" ? "groq" : "gemini")
-          }
+          onChange={(event) => {
+            const chosen = aiProviderOf(event.target.value);
+            if (chosen) accounts.changeBundleProvider(chosen);
+          }}
         >
-          <option value="gemini">Gemini</option>
-          <option value="groq">Groq</option>
+          {AI_PROVIDERS.map((id) => (
+            <option key={id} value={id}>
+              {providerTexts[id].bundleChoice}
+            </option>
+          ))}
         </select>
         <span>API</span>
       </header>
       <p className="generator-muted">
-        {groq
-          ? "Use one Groq API key for your selected models."
-          : "Use one Google AI API key for your selected models. Each model uses its fixed priority."}{" "}
-        <strong>{chosen.length} selected</strong>
+        {texts.bundleNote} <strong>{chosen.length} selected</strong>
       </p>
       <div className="bundle-models">
         {catalogueOf(provider).map((model, index) => {
@@ -359,7 +355,7 @@ function BundleEditor({
           type="password"
           autoComplete="new-password"
           spellCheck={false}
-          placeholder={groq ? `Paste Groq API key (${GROQ_KEY_PREFIX}...)` : "Paste one Google AI API key"}
+          placeholder={texts.keyPlaceholder}
           value={bundle.apiKey}
           onChange={(event) => {
             const apiKey = event.target.value;
@@ -397,7 +393,7 @@ function AccountEditor({
   const statuses = controller.modelStatuses;
   const inCatalogue = isCatalogueModel(draft.provider, draft.model);
   const offline = isOfflineModel(draft.model, statuses);
-  const fixedPriority = draft.provider === "gemini" && inCatalogue;
+  const fixedPriority = aiProviderRules[draft.provider].fixedPriority(draft.model) !== undefined;
   // The priority as typed while the field is being edited; null shows the draft's.
   const [priorityText, setPriorityText] = useState<string | null>(null);
   const change = (patch: Partial<AccountDraft>) =>
@@ -426,17 +422,21 @@ function AccountEditor({
         <select
           value={draft.provider}
           onChange={(event) => {
-            const provider = event.target.value === "groq" ? "groq" : "gemini";
+            const provider = aiProviderOf(event.target.value);
+            if (!provider) return;
             change({
               provider,
-              label: provider === "groq" ? "Groq API" : "Google Gemini API",
+              label: aiProviderRules[provider].newCredentialLabel,
               model: catalogueOf(provider)[0].id,
               customModel: false,
             });
           }}
         >
-          <option value="gemini">Google Gemini (AI Studio)</option>
-          <option value="groq">Groq (Ultra-Fast LPU)</option>
+          {AI_PROVIDERS.map((id) => (
+            <option key={id} value={id}>
+              {providerTexts[id].platformChoice}
+            </option>
+          ))}
         </select>
       </label>
       <label className="editor-field">
@@ -463,7 +463,7 @@ function AccountEditor({
           <span>Custom model ID</span>
           <input
             type="text"
-            placeholder={draft.provider === "groq" ? "e.g. qwen/qwen3.8-27b" : "e.g. gemini-3.1-pro"}
+            placeholder={providerTexts[draft.provider].customModelExample}
             value={draft.model}
             onChange={(event) => change({ model: event.target.value, customModel: true })}
           />

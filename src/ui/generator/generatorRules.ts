@@ -2,15 +2,14 @@
 // settings, the settings record a save sends, which accounts count as active, and the
 // failure wording of the dialog.
 import { cleanAiErrorMessage } from "../../shared/aiErrorWording";
+import { aiProviderRules } from "../../shared/aiProviders";
 import {
-  GEMINI_METADATA_MODELS,
-  GROQ_METADATA_MODELS,
   getModelDisabledNotice,
   isModelTemporarilyDisabled,
   isRetiredGeminiMetadataModel,
 } from "../../shared/contracts";
 import { GENERATOR_SETTING_KEYS } from "../../shared/generatorDefaults";
-import type { AiCredential } from "../../shared/records";
+import type { AiCredential, AiProvider } from "../../shared/records";
 import type {
   MetadataGeneratorConfig,
   MetadataGeneratorSettings,
@@ -98,11 +97,11 @@ export function isActiveAccount(account: AiCredential, statuses: ModelStatusFeed
   return account.enabled && !isRetiredModel(account.model) && !isOfflineModel(account.model, statuses);
 }
 
-export function catalogueOf(provider: string) {
-  return provider === "groq" ? GROQ_METADATA_MODELS : GEMINI_METADATA_MODELS;
+export function catalogueOf(provider: AiProvider) {
+  return aiProviderRules[provider].catalogue;
 }
 
-export function isCatalogueModel(provider: string, model: string): boolean {
+export function isCatalogueModel(provider: AiProvider, model: string): boolean {
   return catalogueOf(provider).some((entry) => entry.id === model);
 }
 

@@ -2,7 +2,7 @@
 // editor's draft and the open account drafts live with the dialog, so that switching tabs
 // keeps what was typed. A typed key stays only in a draft and leaves with it.
 import { useCallback, useMemo, useRef, useState } from "react";
-import { geminiMetadataModelPriority } from "../../shared/contracts";
+import { aiProviderRules } from "../../shared/aiProviders";
 import type { AiCredential, AiProvider } from "../../shared/records";
 import type { AiCredentialBundle, AiCredentialInput } from "../../shared/schemas";
 import { newCredentialBundleDraft } from "../common/generatorHelpers";
@@ -319,7 +319,7 @@ export function useApiAccounts(
   };
 }
 
-/** The fixed priority of a Gemini catalogue model, else the draft's own. */
-export function priorityForModel(provider: string, model: string, current: number): number {
-  return provider === "gemini" ? (geminiMetadataModelPriority(model) ?? current) : current;
+/** The model's fixed priority where its provider has one, else the draft's own. */
+export function priorityForModel(provider: AiProvider, model: string, current: number): number {
+  return aiProviderRules[provider].fixedPriority(model) ?? current;
 }

@@ -1,8 +1,6 @@
 // A fresh pacer for benchmarks whose saved keys are plain bytes: they measure pacing and
 // generation, not the secret store.
 import { aiCredentialsRepo } from "../../database";
-import { generateGemini } from "../geminiRequest";
-import { generateGroq } from "../groqRequest";
 import { createPacer, type Pacer } from "../pacedRequest";
 import { createPacingState } from "../pacing";
 
@@ -11,7 +9,5 @@ export function plainKeyPacer(): Pacer {
     recordRequest: (id) => aiCredentialsRepo.recordRequest(id),
     markQuotaExhausted: (id) => aiCredentialsRepo.markQuotaExhausted(id),
     decrypt: (bytes) => Buffer.from(bytes ?? []).toString("utf8"),
-    gemini: generateGemini,
-    groq: generateGroq,
   });
 }

@@ -1,17 +1,12 @@
 // The Groq metadata request and the Groq model list.
-import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
-import { aiServiceUrl } from "./aiServiceAddresses";
-import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
-import type { PreparedImage } from "./imageFor";
-import { MetadataOutputValidationError, parseAndValidateMetadata } from "./metadataOutput";
-import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "./metadataSchema";
-import {
-  GenerationCancelledError,
-  ProviderRequestError,
-  requestFailure,
-  type GenerationControl,
-} from "./providerErrors";
-import { asList, asRecord } from "./replyShape";
+import { aiServiceUrl } from "../aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "../checkedFetch";
+import type { PreparedImage } from "../imageFor";
+import { MetadataOutputValidationError, parseAndValidateMetadata } from "../metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories } from "../metadataSchema";
+import { GenerationCancelledError, ProviderRequestError, requestFailure } from "../providerErrors";
+import { asList, asRecord } from "../replyShape";
+import type { MetadataRequest } from "./types";
 
 export const GROQ_TEMPERATURE = 0.2;
 export const GROQ_MAX_COMPLETION_TOKENS = 4096;
@@ -67,14 +62,7 @@ function failedGeneration(error: unknown): string | undefined {
  * One Groq metadata request: the validated metadata of its reply. A JSON-mode refusal is
  * read as a reply of the model's text, so the validator and the correction request see it.
  */
-export async function generateGroq(
-  key: string,
-  model: string,
-  promptText: string,
-  image: PreparedImage | null,
-  settings: MetadataFieldSettings,
-  control: GenerationControl,
-): Promise<GeneratedMetadata> {
+export const generateGroq: MetadataRequest = async (key, model, promptText, image, settings, control) => {
   if (control.cancelled) throw new GenerationCancelledError();
   const url = aiServiceUrl("groq", "/openai/v1/chat/completions");
   let reply: unknown;
@@ -111,7 +99,7 @@ export async function generateGroq(
     allowedShutterstockCategories(settings),
     ADOBE_CATEGORY_NAMES,
   );
-}
+};
 
 /** Whether the key's account offers the model. */
 export async function groqModelAvailable(key: string, model: string): Promise<boolean> {

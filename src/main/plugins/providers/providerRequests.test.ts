@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualClock } from "../clock/virtualClock";
-import { aiServiceAddresses } from "./aiServiceAddresses";
+import { createVirtualClock } from "../../clock/virtualClock";
+import { aiServiceAddresses } from "../aiServiceAddresses";
+import type { PreparedImage } from "../imageFor";
+import { MetadataOutputValidationError } from "../metadataOutput";
+import { createGenerationControl, GenerationCancelledError, ProviderRequestError } from "../providerErrors";
 import { generateGemini, geminiModelAvailable } from "./geminiRequest";
 import { generateGroq, groqModelAvailable } from "./groqRequest";
-import type { PreparedImage } from "./imageFor";
-import { MetadataOutputValidationError } from "./metadataOutput";
-import { createGenerationControl, GenerationCancelledError, ProviderRequestError } from "./providerErrors";
 import {
   DEFAULT_FAKE_METADATA,
   errorAnswer,
@@ -13,8 +13,8 @@ import {
   startFakeAiService,
   type RecordedRequest,
   type ScriptedAnswer,
-} from "./testSupport";
-import { fakeAiServiceForFile } from "./testSupport/fakeAiServiceForFile";
+} from "../testSupport";
+import { fakeAiServiceForFile } from "../testSupport/fakeAiServiceForFile";
 
 const KEY = "secret-key-123";
 

@@ -1,13 +1,14 @@
-// The Gemini metadata request and the Gemini model list.
-import type { GeneratedMetadata, MetadataFieldSettings } from "../../shared/serviceRecords";
-import { aiServiceUrl } from "./aiServiceAddresses";
-import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "./checkedFetch";
-import { DeclinedImageError, EmptyReplyError, geminiBlockReason } from "./fileFaults";
-import type { PreparedImage } from "./imageFor";
-import { parseAndValidateMetadata } from "./metadataOutput";
-import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "./metadataSchema";
-import { GenerationCancelledError, requestFailure, type GenerationControl } from "./providerErrors";
-import { asList, asRecord } from "./replyShape";
+// The Gemini metadata request, the reading of its replies and the Gemini model list.
+import type { MetadataFieldSettings } from "../../../shared/serviceRecords";
+import { aiServiceUrl } from "../aiServiceAddresses";
+import { answerJson, checkedFetch, DEFAULT_REQUEST_TIMEOUT_MS } from "../checkedFetch";
+import { DeclinedImageError, EmptyReplyError } from "../fileFaults";
+import type { PreparedImage } from "../imageFor";
+import { parseAndValidateMetadata } from "../metadataOutput";
+import { ADOBE_CATEGORY_NAMES, allowedShutterstockCategories, metadataSchema } from "../metadataSchema";
+import { GenerationCancelledError, requestFailure } from "../providerErrors";
+import { asList, asRecord } from "../replyShape";
+import type { MetadataRequest } from "./types";
 
 export const GEMINI_THINKING_MODELS: ReadonlySet<string> = new Set(["gemini-3.7-flash", "gemini-3.8-flash"]);
 
@@ -31,6 +32,23 @@ export function geminiRequestBody(
   return { contents: [{ parts }], generationConfig };
 }
 
+/** Finish reasons of a Gemini candidate that the service's safety rules cut off. */
+export const GEMINI_DECLINING_FINISH_REASONS: ReadonlySet<string> = new Set([
+  "SAFETY",
+  "PROHIBITED_CONTENT",
+  "BLOCKLIST",
+  "SPII",
+  "IMAGE_SAFETY",
+]);
+
+/** The safety block of a Gemini reply: the prompt's block reason or the first candidate's. */
+export function geminiBlockReason(reply: unknown): string | null {
+  const blocked = asRecord(asRecord(reply).promptFeedback).blockReason;
+  if (typeof blocked === "string" && blocked) return blocked;
+  const finish = asRecord(asList(asRecord(reply).candidates)[0]).finishReason;
+  return typeof finish === "string" && GEMINI_DECLINING_FINISH_REASONS.has(finish) ? finish : null;
+}
+
 /** The concatenated text of the first candidate's parts; replies of another shape give "". */
 export function geminiReplyText(reply: unknown): string {
   const candidate = asRecord(asList(asRecord(reply).candidates)[0]);
@@ -43,14 +61,7 @@ export function geminiReplyText(reply: unknown): string {
 }
 
 /** One Gemini metadata request: the validated metadata of its reply. */
-export async function generateGemini(
-  key: string,
-  model: string,
-  promptText: string,
-  image: PreparedImage | null,
-  settings: MetadataFieldSettings,
-  control: GenerationControl,
-): Promise<GeneratedMetadata> {
+export const generateGemini: MetadataRequest = async (key, model, promptText, image, settings, control) => {
   if (control.cancelled) throw new GenerationCancelledError();
   const url = aiServiceUrl("gemini", `/v1beta/models/${encodeURIComponent(model)}:generateContent`);
   let reply: unknown;
@@ -80,7 +91,7 @@ export async function generateGemini(
     allowedShutterstockCategories(settings),
     ADOBE_CATEGORY_NAMES,
   );
-}
+};
 
 /** The most pages of the model list that one check reads. */
 export const GEMINI_MODEL_LIST_MAX_PAGES = 20;
