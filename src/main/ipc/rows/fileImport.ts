@@ -13,39 +13,34 @@ export const fileImportRows: IpcRow[] = [
   {
     group: "files",
     method: "selectFiles",
-    needs: ["importer"],
     // whatever the page passes, the dialog takes no arguments
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseFiles(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseFiles(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "selectDirectory",
-    needs: ["importer"],
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectory(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseDirectory(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "pickDirectory",
-    needs: ["importer"],
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectoryPath(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseDirectoryPath(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "importPaths",
-    needs: ["importer"],
     check: firstArg(importPathsSchema),
-    call: ({ deps }: IpcContext, paths: string[]) => deps.importer!.importPaths(paths),
+    call: ({ deps }: IpcContext, paths: string[]) => deps.importer.importPaths(paths),
   },
   {
     group: "files",
     method: "importDirectory",
-    needs: ["importer"],
     // the importer checks the folder and the types itself, in its own order and words
     check: (args) => [args[0], args[1]],
     call: ({ deps }: IpcContext, directory: unknown, fileTypes: unknown) =>
-      deps.importer!.importDirectory(directory, fileTypes),
+      deps.importer.importDirectory(directory, fileTypes),
   },
 ];
