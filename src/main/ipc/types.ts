@@ -377,20 +377,34 @@ export type RowAnswer<G extends BridgeGroup, M extends BridgeRequestName<G>> = A
   ReturnType<Request<G, M>>
 >;
 
+/** Arguments as they come from the page, unchecked: one `unknown` per position. */
+type Unchecked<A> = A extends unknown[] ? { [K in keyof A]: unknown } : never;
+
 /**
- * The row of one request: its check, its call and its sync mark. The call takes the
- * arguments the page's type gives (a row whose operation checks them itself takes them as
- * `unknown`) and answers what the page's type says the request answers.
+ * The row of one request: its check, its call and its sync mark. The call answers what the
+ * page's type says the request answers. After a check it takes the checked arguments;
+ * without one it takes the page's values as they came, each `unknown` (its operation checks
+ * them itself).
  */
-export interface IpcRowOf<G extends BridgeGroup, M extends BridgeRequestName<G>> {
+export type IpcRowOf<G extends BridgeGroup, M extends BridgeRequestName<G>> = {
   group: G;
   method: M;
-  /** Parses the positional arguments from the page into the call's; throws to refuse. */
-  check?: (args: unknown[]) => RowArgs<G, M>;
-  call: (ctx: IpcContext, ...args: RowArgs<G, M>) => RowAnswer<G, M> | Promise<RowAnswer<G, M>>;
   /** Settings sync is told after the request succeeded. */
   sync?: true;
-}
+} & (
+  | {
+      /** Parses the positional arguments from the page into the call's; throws to refuse. */
+      check: (args: unknown[]) => RowArgs<G, M>;
+      call: (ctx: IpcContext, ...args: RowArgs<G, M>) => RowAnswer<G, M> | Promise<RowAnswer<G, M>>;
+    }
+  | {
+      check?: undefined;
+      call: (
+        ctx: IpcContext,
+        ...args: Unchecked<RowArgs<G, M>>
+      ) => RowAnswer<G, M> | Promise<RowAnswer<G, M>>;
+    }
+);
 
 /** One row of the registry, for any request of the bridge. */
 export type IpcRow = {

@@ -1,6 +1,6 @@
 // Rows whose checks belong to the registry but whose operations belong to the metadata
 // generator, the upload queue, the workflow runner, the extension manager and the
-// upscaler. Each row waits for its service to be wired in.
+// upscaler.
 import {
   aiCredentialBundleSchema,
   aiCredentialSchema,
