@@ -1,5 +1,6 @@
 // The real bridge script on the real shell and registry, driven by a headless Chromium.
 import type { Browser, Page } from "playwright-core";
+import { EXTERNAL_LINK_REFUSED_MESSAGE } from "../src/main/ipc/externalLinks";
 import {
   CHROMIUM,
   freshUserData,
@@ -89,10 +90,13 @@ describeWithBrowser("bridge through the real shell", () => {
     expect(invalid.ok === false && invalid.message).toMatch(
       /^Error invoking remote method 'metadata:remove': RequestValidationError: Invalid request: /,
     );
-    expect(await call(page, "app", "command", "zoomIn")).toMatchObject({
+    expect(await call(page, "app", "openExternal", "ftp://example.com/")).toEqual({
       ok: false,
-      message: `Error invoking remote method 'app:command': Error: The request "app:command" is not available yet.`,
+      name: "Error",
+      message: `Error invoking remote method 'app:openExternal': Error: ${EXTERNAL_LINK_REFUSED_MESSAGE}`,
     });
+    // Every service is wired: a window command without a window does nothing and answers.
+    expect(await call(page, "app", "command", "zoom-in")).toMatchObject({ ok: true });
   });
 
   it("answers the store's requests of the workspace", async () => {

@@ -32,6 +32,7 @@ describe.skipIf(!CHROMIUM)("drop import through the shell's window", () => {
     windows = await import("../src/main/shell/window");
     const { initDatabase } = await import("../src/main/database");
     const { defaultIpcDeps, registerIpc } = await import("../src/main/ipc");
+    const { applicationServices } = await import("../src/main/startup/services");
     shell.setExitForTests(() => undefined);
     shell.configureShell({ pageDir });
     await shell.app.whenReady();
@@ -45,6 +46,7 @@ describe.skipIf(!CHROMIUM)("drop import through the shell's window", () => {
     });
     registerIpc(
       defaultIpcDeps({
+        ...applicationServices(),
         accountManager: {
           state: signedOut,
           signIn: signedOut,

@@ -21,8 +21,9 @@ const hasBrowser = chromiumPath() !== undefined;
 const hasMainEntry = existsSync("src/main/index.ts");
 
 /**
- * Every read of a reload must answer before the banner stays away. While the account service
- * is not registered yet, the banner names exactly that failure and nothing else.
+ * Every read of a reload must answer before the banner stays away. When the account service
+ * cannot answer here (no secure storage, say), the banner names exactly that failure and
+ * nothing else.
  */
 async function expectNoBannerOnceAccountAnswers(page: Page): Promise<void> {
   const accountError = await page.evaluate(async () => {

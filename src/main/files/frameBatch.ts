@@ -26,7 +26,7 @@ function pause(ms: number): Promise<void> {
  */
 export async function extractVideoFrameThumbnails(
   ids: readonly number[],
-  positionPercent?: number,
+  positionPercent?: unknown,
   onProgress?: (progress: FrameExtractProgress) => void,
 ): Promise<FileRecord[]> {
   cancelRequested = false;

@@ -8,22 +8,27 @@ import {
   recordIdSchema,
   RequestValidationError,
   type RequestSchema,
+  type SchemaOutput,
 } from "../../shared/schemas";
 
-export type ArgsCheck = (args: unknown[]) => unknown[];
+/** Takes the positional arguments from the page and answers them parsed, in order. */
+export type ArgsCheck<A extends unknown[]> = (args: unknown[]) => A;
 
 /** The first argument through a request schema. */
-export function firstArg<T>(schema: RequestSchema<T>): ArgsCheck {
+export function firstArg<T>(schema: RequestSchema<T>): ArgsCheck<[T]> {
   return (args) => [schema.parse(args[0])];
 }
 
 /** Each listed argument through its schema, in order. */
-export function eachArg(...schemas: RequestSchema<unknown>[]): ArgsCheck {
-  return (args) => schemas.map((schema, index) => schema.parse(args[index]));
+export function eachArg<S extends RequestSchema<unknown>[]>(
+  ...schemas: S
+): ArgsCheck<{ [K in keyof S]: SchemaOutput<S[K]> }> {
+  return (args) =>
+    schemas.map((schema, index) => schema.parse(args[index])) as { [K in keyof S]: SchemaOutput<S[K]> };
 }
 
 /** One record id (a positive whole number). */
-export const idArg: ArgsCheck = firstArg(recordIdSchema);
+export const idArg: ArgsCheck<[number]> = firstArg(recordIdSchema);
 
 // C0 controls (NUL, CR, LF among them) and DEL.
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;

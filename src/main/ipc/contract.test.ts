@@ -1,12 +1,11 @@
 // The bridge and the registry agree: every request the bridge sends has exactly one row,
-// or is on the visible list of requests still waiting for theirs.
+// or is on the list of requests that reach the main process another way.
 import { BRIDGE_MEMBERS, bridgeChannel } from "../../shared/bridge";
 import { EVENT_ROUTES } from "./events";
-import { NOT_REGISTERED_HERE, notAvailableMessage, PENDING_REQUESTS } from "./pending";
-import { registerIpc, rowChannel } from "./registerIpc";
+import { NOT_REGISTERED_HERE } from "./notRegisteredHere";
+import { rowChannel } from "./registerIpc";
 import { IPC_ROWS } from "./rows";
 import { SYNC_MARKED_REQUESTS } from "./syncMarks";
-import { fakeDeps } from "./testSupport";
 
 function members(kind: "request" | "subscription"): string[] {
   return Object.entries(BRIDGE_MEMBERS).flatMap(([group, entries]) =>
@@ -49,21 +48,15 @@ describe("bridge and registry contract", () => {
   });
 
   it.each(requests)("%s has exactly one way to be answered", (channel) => {
-    const ways = [
-      rowChannels.filter((c) => c === channel).length,
-      channel in PENDING_REQUESTS ? 1 : 0,
-      channel in NOT_REGISTERED_HERE ? 1 : 0,
-    ];
+    const ways = [rowChannels.filter((c) => c === channel).length, channel in NOT_REGISTERED_HERE ? 1 : 0];
     expect(ways.reduce((a, b) => a + b, 0)).toBe(1);
   });
 
-  it("no row, pending entry or exemption lacks a bridge request", () => {
+  it("no row or exemption lacks a bridge request", () => {
     const known = new Set(requests);
-    const strays = [
-      ...rowChannels,
-      ...Object.keys(PENDING_REQUESTS),
-      ...Object.keys(NOT_REGISTERED_HERE),
-    ].filter((channel) => !known.has(channel));
+    const strays = [...rowChannels, ...Object.keys(NOT_REGISTERED_HERE)].filter(
+      (channel) => !known.has(channel),
+    );
     expect(strays).toEqual([]);
   });
 
@@ -75,35 +68,5 @@ describe("bridge and registry contract", () => {
 
   it("routes every subscription's event, and nothing else", () => {
     expect(Object.keys(EVENT_ROUTES).sort()).toEqual([...subscriptions].sort());
-  });
-
-  describe("requests still waiting for their rows", () => {
-    const { request } = (() => {
-      const world = fakeDeps();
-      registerIpc(world.deps);
-      return world;
-    })();
-
-    it("each rejects with its name", async () => {
-      for (const channel of Object.keys(PENDING_REQUESTS)) {
-        expect(rowChannels).not.toContain(channel);
-        await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
-      }
-    });
-  });
-});
-
-describe("rows waiting for their services", () => {
-  const waiting = IPC_ROWS.filter((row) => row.needs && row.needs.length > 0).map(
-    (row) => [rowChannel(row), row.needs!.join(", ")] as const,
-  );
-  const { request } = (() => {
-    const world = fakeDeps({ settingsSync: undefined });
-    registerIpc(world.deps);
-    return world;
-  })();
-
-  it.each(waiting)("%s waits for %s and rejects with its name until then", async (channel) => {
-    await expect(request(channel)).rejects.toThrow(notAvailableMessage(channel));
   });
 });

@@ -1,5 +1,5 @@
 // The registry's dependencies as the running application wires them: the desktop shell,
-// the store's repositories and the services that exist so far.
+// the store's repositories, the library's operations and the application's services.
 import {
   agenciesRepo,
   filesRepo,
@@ -42,6 +42,12 @@ import type {
   IpcRepositories,
   IpcServices,
 } from "./types";
+
+/** The services the application builds and hands to the registry; the rest are wired here. */
+export type ApplicationIpcServices = Omit<
+  IpcServices,
+  "previews" | "importer" | "embedding" | "csv" | "hostConnections"
+>;
 import { shellForIpc } from "./shellForIpc";
 
 // The long lists are read in slices, so that the page's other requests are answered meanwhile.
@@ -88,10 +94,10 @@ export const csvOperations: IpcCsv = {
 };
 
 /**
- * The deps of the running application: the shell, the store, the previews and the importer, with the
- * services given here wired in beside them (settings sync, the account, the generator ...).
+ * The deps of the running application: the shell, the store, the previews, the importer,
+ * embedding, the CSV files and the connection test, with the application's services.
  */
-export function defaultIpcDeps(services: IpcServices = {}): IpcDeps {
+export function defaultIpcDeps(services: ApplicationIpcServices): IpcDeps {
   return {
     shell: shellForIpc(),
     repos: storeRepositories,

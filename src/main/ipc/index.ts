@@ -3,7 +3,13 @@ export { registerIpc, registryRequestChannels, rowChannel, type IpcRegistration 
 export { createEventSender, EVENT_ROUTES, type EventChannel, type EventSender } from "./events";
 export { publishAccount } from "./publishAccount";
 export { SYNC_MARKED_REQUESTS } from "./syncMarks";
-export { PENDING_REQUESTS, NOT_REGISTERED_HERE } from "./pending";
+export { NOT_REGISTERED_HERE } from "./notRegisteredHere";
 export { allowedExternalUrl, EXTERNAL_LINK_HOSTS, EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
 export type * from "./types";
-export { defaultIpcDeps, importOperations, previewOperations, storeRepositories } from "./defaultDeps";
+export {
+  defaultIpcDeps,
+  importOperations,
+  previewOperations,
+  storeRepositories,
+  type ApplicationIpcServices,
+} from "./defaultDeps";

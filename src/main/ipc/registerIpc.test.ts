@@ -11,11 +11,11 @@ import type {
 import { DISABLED_MODEL_REFUSAL } from "../plugins/disabledModels";
 import { createEventSender } from "./events";
 import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
-import { notAvailableMessage } from "./pending";
-import { registerIpc } from "./registerIpc";
+import { registerIpc, registryRequestChannels, rowChannel } from "./registerIpc";
+import { IPC_ROWS } from "./rows";
 import { INVALID_SELECTION_MODE_MESSAGE } from "./rows/files";
 import { fakeDeps, fakeShell, fakeWindow } from "./testSupport";
-import type { IpcAccountManager, IpcPreviews } from "./types";
+import type { IpcAccountManager, IpcPreviews, IpcRow } from "./types";
 
 function setUp(overrides: Parameters<typeof fakeDeps>[0] = {}, windows?: Parameters<typeof fakeDeps>[1]) {
   const world = fakeDeps(overrides, windows);
@@ -136,7 +136,7 @@ describe("settings-sync marking", () => {
     expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
-  it("workflow save and remove go through the run control when it is wired, and still mark", async () => {
+  it("workflow save and remove go through the run control, and still mark", async () => {
     const workflows = {
       requestSchedulerRun: vi.fn(),
       pauseSchedulerTask: vi.fn(),
@@ -158,6 +158,15 @@ describe("settings-sync marking", () => {
     expect(repos.scheduler.save).not.toHaveBeenCalled();
     expect(repos.scheduler.remove).not.toHaveBeenCalled();
     expect(settingsSync.changed).toHaveBeenCalledTimes(1);
+  });
+
+  it("an update of a workflow that is gone fails and marks nothing", async () => {
+    const { request, repos, settingsSync } = setUp();
+    repos.scheduler.save.mockReturnValue(null);
+    await expect(request("scheduler:save", { ...goodTask, id: 99 })).rejects.toThrow(
+      "Scheduled task was not found",
+    );
+    expect(settingsSync.changed).not.toHaveBeenCalled();
   });
 
   it("marks after an operation whose promise resolves, not before", async () => {
@@ -196,12 +205,6 @@ describe("settings-sync marking", () => {
     await expect(request("scheduler:remove", 2)).resolves.toBeUndefined();
     expect(quiet).toHaveBeenCalledTimes(1);
     quiet.mockRestore();
-  });
-
-  it("works without settings sync wired in", async () => {
-    const { request, repos } = setUp({ settingsSync: undefined });
-    await expect(request("agencies:remove", 4)).resolves.toBeUndefined();
-    expect(repos.agencies.remove).toHaveBeenCalledWith(4);
   });
 });
 
@@ -551,16 +554,10 @@ describe("account", () => {
 });
 
 describe("registration", () => {
-  it("requests without a row or without their service reject with a message naming them", async () => {
-    const { request, registration } = setUp({ settingsSync: undefined });
-    await expect(request("files:importPaths", ["/a"])).rejects.toThrow(
-      notAvailableMessage("files:importPaths"),
-    );
-    await expect(request("account:state")).rejects.toThrow(notAvailableMessage("account:state"));
-    await expect(request("files:refreshPreviews")).rejects.toThrow(
-      notAvailableMessage("files:refreshPreviews"),
-    );
-    expect(registration.unavailable).toEqual(expect.arrayContaining(["sync:now", "account:signIn"]));
+  it("answers every request of the registry with its row", () => {
+    const { handlers, registration } = setUp();
+    expect([...handlers.keys()].sort()).toEqual(registryRequestChannels().sort());
+    expect([...registration.answered].sort()).toEqual(registryRequestChannels().sort());
   });
 
   it("leaves the update requests to the update manager", () => {
@@ -569,10 +566,13 @@ describe("registration", () => {
     expect(handlers.has("files:importDroppedFiles")).toBe(false);
   });
 
-  it("refuses two rows for one request and a row no bridge function sends", () => {
-    const row = { group: "files", method: "list", call: () => [] };
+  it("refuses two rows for one request, a row no bridge function sends, and a request without a row", () => {
+    const row: IpcRow = { group: "files", method: "list", call: () => [] };
+    const stray = { ...row, method: "listAll" } as unknown as IpcRow;
     expect(() => registerIpc(fakeDeps().deps, [row, row])).toThrow("Two rows answer files:list");
-    expect(() => registerIpc(fakeDeps().deps, [{ ...row, method: "listAll" }])).toThrow("files:listAll");
+    expect(() => registerIpc(fakeDeps().deps, [stray])).toThrow("files:listAll");
+    const withoutList = IPC_ROWS.filter((each) => rowChannel(each) !== "files:list");
+    expect(() => registerIpc(fakeDeps().deps, withoutList)).toThrow("No row answers files:list");
   });
 });
 

@@ -1,18 +1,15 @@
 // Registers one handler per request row: check the arguments, call the operation, answer
 // its result, and tell settings sync after the requests that change synced settings.
-// Requests whose rows or services are not there yet reject with a message naming them.
 import { errorText } from "../../shared/errorText";
 import { BRIDGE_MEMBERS, bridgeChannel } from "../../shared/bridge";
 import { createEventSender, type EventSender } from "./events";
-import { NOT_REGISTERED_HERE, notAvailableMessage } from "./pending";
+import { NOT_REGISTERED_HERE } from "./notRegisteredHere";
 import { IPC_ROWS } from "./rows";
 import type { IpcContext, IpcDeps, IpcRow, IpcWindow } from "./types";
 
 export interface IpcRegistration {
   /** Channels answered by their rows. */
   answered: string[];
-  /** Channels that reject until their row or service arrives. */
-  unavailable: string[];
   events: EventSender;
 }
 
@@ -35,7 +32,7 @@ export function registryRequestChannels(): string[] {
 /** Tells settings sync; a failure there does not turn the finished request into a failure. */
 function markSettingsChanged(deps: IpcDeps): void {
   try {
-    deps.settingsSync?.changed();
+    deps.settingsSync.changed();
   } catch (error) {
     console.error("Could not mark settings for sync:", errorText(error));
   }
@@ -51,12 +48,6 @@ function rowHandler(row: IpcRow, deps: IpcDeps, events: EventSender) {
   };
 }
 
-function unavailableHandler(channel: string) {
-  return async (): Promise<never> => {
-    throw new Error(notAvailableMessage(channel));
-  };
-}
-
 export function registerIpc(deps: IpcDeps, rows: readonly IpcRow[] = IPC_ROWS): IpcRegistration {
   const events = createEventSender(deps.shell);
   const known = new Set(registryRequestChannels());
@@ -67,17 +58,8 @@ export function registerIpc(deps: IpcDeps, rows: readonly IpcRow[] = IPC_ROWS): 
     if (byChannel.has(channel)) throw new Error(`Two rows answer ${channel}`);
     byChannel.set(channel, row);
   }
-  const answered: string[] = [];
-  const unavailable: string[] = [];
-  for (const channel of known) {
-    const row = byChannel.get(channel);
-    if (row && (row.needs ?? []).every((name) => deps[name] !== undefined)) {
-      deps.shell.handle(channel, rowHandler(row, deps, events));
-      answered.push(channel);
-    } else {
-      deps.shell.handle(channel, unavailableHandler(channel));
-      unavailable.push(channel);
-    }
-  }
-  return { answered, unavailable, events };
+  const unanswered = [...known].filter((channel) => !byChannel.has(channel));
+  if (unanswered.length > 0) throw new Error(`No row answers ${unanswered.join(", ")}`);
+  for (const [channel, row] of byChannel) deps.shell.handle(channel, rowHandler(row, deps, events));
+  return { answered: [...byChannel.keys()], events };
 }

@@ -1,9 +1,12 @@
 // Stand-ins for the registry's tests: a shell that records handlers, events and effects,
-// and a store whose operations are spies.
+// a store whose operations are spies, and services whose operations are spies.
 import { vi } from "vitest";
+import type { SchedulerTask } from "../../shared/records";
+import type { SchedulerTaskInput } from "../../shared/schemas";
 import type {
   IpcDeps,
   IpcRepositories,
+  IpcServices,
   IpcShell,
   IpcWindow,
   OpenDialogOptions,
@@ -105,16 +108,103 @@ export function fakeRepos() {
     uploads: { list: vi.fn(() => []), history: vi.fn(() => []) },
     preferences: { get: vi.fn(() => ({}) as never), save: vi.fn(() => ({}) as never) },
     plugins: { list: vi.fn(() => []), setEnabled: vi.fn(() => []) },
-    scheduler: {
-      list: vi.fn(() => []),
-      save: vi.fn(() => ({}) as never),
-      remove: vi.fn(),
-      history: vi.fn(() => []),
-    },
+    scheduler: workflowStore(),
   } satisfies IpcRepositories;
 }
 
-export function fakeDeps(overrides: Partial<IpcDeps> = {}, windows?: FakeWindow[]) {
+/** The store's workflow table: the registry reads it, the workflow runner writes it. */
+function workflowStore() {
+  return {
+    list: vi.fn(() => []),
+    save: vi.fn((_task: SchedulerTaskInput): SchedulerTask | null => ({}) as never),
+    remove: vi.fn((_id: number) => undefined),
+    history: vi.fn(() => []),
+  };
+}
+
+/** A stand-in that may answer other shapes than the service it stands for. */
+type StandIn<T> = {
+  [K in keyof T]?: T[K] extends (...args: infer A) => unknown ? (...args: A) => unknown : T[K];
+};
+
+export type FakeOverrides = { [K in keyof IpcDeps]?: StandIn<IpcDeps[K]> };
+
+/** Every service with spies that answer nothing; the workflow runner writes to the given store. */
+function fakeServices(repos: ReturnType<typeof fakeRepos>): Omit<IpcServices, "settingsSync"> {
+  return {
+    windowCommands: { run: vi.fn() },
+    previews: {
+      refreshAllPreviews: vi.fn(),
+      extractVideoFrameThumbnails: vi.fn(),
+      cancelVideoFrameExtraction: vi.fn(),
+      getImageDimensions: vi.fn(),
+    },
+    embedding: { inspectEmbeddedMetadata: vi.fn(), embedMetadata: vi.fn() },
+    csv: {
+      exportMetadataCsv: vi.fn(),
+      exportAdobeCsv: vi.fn(),
+      exportDepositphotosCsv: vi.fn(),
+      exportDreamstimeCsv: vi.fn(),
+      exportShutterstockCsv: vi.fn(),
+      exportBatchCsv: vi.fn(),
+      chooseCsvImport: vi.fn(),
+      applyCsvImport: vi.fn(),
+    },
+    importer: {
+      chooseFiles: vi.fn(),
+      chooseDirectory: vi.fn(),
+      chooseDirectoryPath: vi.fn(),
+      importPaths: vi.fn(),
+      importDirectory: vi.fn(),
+    },
+    accountManager: {
+      state: vi.fn(),
+      signIn: vi.fn(),
+      signInWithGoogle: vi.fn(),
+      confirmBrowserSignIn: vi.fn(),
+      cancelBrowserSignIn: vi.fn(),
+      signOut: vi.fn(),
+    },
+    promptUsage: { recordPromptUsage: vi.fn() },
+    metadataGenerator: {
+      config: vi.fn(),
+      saveConfig: vi.fn(),
+      saveCredential: vi.fn(),
+      saveCredentialBundle: vi.fn(),
+      removeCredential: vi.fn(),
+      testCredential: vi.fn(),
+      testCredentials: vi.fn(),
+      generate: vi.fn(),
+      cancel: vi.fn(),
+      generatePrompt: vi.fn(),
+      generateBatchPrompts: vi.fn(),
+      getDisabledAiModels: vi.fn(() => []),
+    },
+    uploadQueue: {
+      preflightAgencyUploads: vi.fn(),
+      enqueueUploads: vi.fn(),
+      pauseUploads: vi.fn(),
+      resumeUploads: vi.fn(),
+      cancelUploads: vi.fn(),
+      retryUploads: vi.fn(),
+    },
+    hostConnections: { testConnection: vi.fn() },
+    workflows: {
+      requestSchedulerRun: vi.fn(),
+      pauseSchedulerTask: vi.fn(),
+      resumeSchedulerTask: vi.fn(),
+      cancelSchedulerTask: vi.fn(),
+      cancelSchedulerSuccessAction: vi.fn(),
+      // The runner stores a workflow that is not running as it is given.
+      saveSchedulerTask: vi.fn((task) => repos.scheduler.save(task)),
+      removeSchedulerTask: vi.fn((id) => repos.scheduler.remove(id)),
+    },
+    extensionManager: { list: vi.fn(), install: vi.fn(), cancel: vi.fn(), uninstall: vi.fn() },
+    upscaler: { runUpscale: vi.fn(), cancelUpscale: vi.fn() },
+  };
+}
+
+export function fakeDeps(overrides: FakeOverrides = {}, windows?: FakeWindow[]) {
   const shell = fakeShell(windows);
   const repos = fakeRepos();
   const settingsSync = {
@@ -132,6 +222,12 @@ export function fakeDeps(overrides: Partial<IpcDeps> = {}, windows?: FakeWindow[
       lastSyncedAt: "now",
     })),
   };
-  const deps: IpcDeps = { shell: shell.shell, repos, settingsSync, ...overrides };
+  const deps = {
+    ...fakeServices(repos),
+    shell: shell.shell,
+    repos,
+    settingsSync,
+    ...overrides,
+  } as IpcDeps;
   return { deps, repos, settingsSync, ...shell };
 }

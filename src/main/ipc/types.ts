@@ -5,6 +5,7 @@ import type {
   AgencyProfile,
   AgencyProfileRecord,
   AgencyProfileRow,
+  AiCredential,
   FilePatch,
   FileRecord,
   MetadataClearResult,
@@ -31,6 +32,10 @@ import type { ImportResult } from "../../shared/libraryRecords";
 import type {
   AccountState,
   BatchImagePromptResultItem,
+  ExtensionActionResult,
+  ExtensionListItem,
+  MetadataGeneratorConfig,
+  UpscaleResult,
   MetadataGenerationProgress,
   MetadataGenerationResult,
   ImagePromptResult,
@@ -44,12 +49,19 @@ import type {
   EmbedInspection,
   EmbedProgress,
   EmbedResult,
+  FrameExtractProgress,
 } from "../../shared/libraryRecords";
 import type {
   BatchCsvExportRequest,
+  CsvImportApplyRequest,
   CsvImportContext,
+  MetadataGenerationRequest,
+  MetadataWriteRequest,
+  PluginToggleRequest,
   ShutterstockCsvExportRequest,
 } from "../../shared/schemas";
+import type { BridgeGroup, QuillmereBridge } from "../../shared/bridge";
+import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import type { CsvDialogs } from "../csv/csvDialogs";
 import type { EventSender } from "./events";
 
@@ -139,8 +151,6 @@ export interface IpcRepositories {
   };
   scheduler: {
     list(): SchedulerTask[];
-    save(task: SchedulerTaskInput): SchedulerTask | null;
-    remove(id: number): void;
     history(taskId?: number): SchedulerRun[];
   };
 }
@@ -150,8 +160,9 @@ export interface IpcPreviews {
   refreshAllPreviews(force?: boolean): Promise<FileRecord[]>;
   extractVideoFrameThumbnails(
     ids: number[],
-    positionPercent?: number,
-    onProgress?: (progress: unknown) => void,
+    /** Any value but a number takes the middle of the video (the position rule). */
+    positionPercent?: unknown,
+    onProgress?: (progress: FrameExtractProgress) => void,
   ): Promise<FileRecord[]>;
   cancelVideoFrameExtraction(): void;
   getImageDimensions(path: string): Promise<{ width: number; height: number } | null>;
@@ -215,25 +226,25 @@ export interface IpcSettingsSync {
 
 /** The image-to-prompt usage report of the account service; never fails, never waited for. */
 export interface IpcPromptUsage {
-  recordPromptUsage(count: number, mode: "single" | "bulk"): unknown;
+  recordPromptUsage(count: number, mode: "single" | "bulk"): Promise<void>;
 }
 
 /** The metadata generator's operations that the registry calls directly. */
 export interface IpcMetadataGenerator {
-  config(): unknown;
-  saveConfig(config: MetadataGeneratorConfigInput): unknown;
-  saveCredential(credential: AiCredentialInput): unknown;
-  saveCredentialBundle(bundle: AiCredentialBundle): unknown;
-  removeCredential(id: number): unknown;
-  testCredential(id: number): unknown;
-  testCredentials(ids: number[]): unknown;
+  config(): MetadataGeneratorConfig;
+  saveConfig(config: MetadataGeneratorConfigInput): MetadataGeneratorConfig;
+  saveCredential(credential: AiCredentialInput): AiCredential;
+  saveCredentialBundle(bundle: AiCredentialBundle): AiCredential[];
+  removeCredential(id: number): void;
+  testCredential(id: number): Promise<AiCredential>;
+  testCredentials(ids: number[]): Promise<AiCredential[]>;
   /** One metadata batch; every progress record goes to the callback. */
   generate(
     fileIds: number[],
     onProgress: (progress: MetadataGenerationProgress) => void,
     overwriteExisting: boolean,
   ): Promise<MetadataGenerationResult>;
-  cancel(): unknown;
+  cancel(): Promise<void>;
   generatePrompt(request: ImagePromptRequest): Promise<ImagePromptResult>;
   generateBatchPrompts(request: BatchImagePromptRequest): Promise<BatchImagePromptResultItem[]>;
   /** Models switched off by the AI model status feed. */
@@ -242,12 +253,12 @@ export interface IpcMetadataGenerator {
 
 /** The upload queue's operations. */
 export interface IpcUploadQueue {
-  preflightAgencyUploads(fileIds: number[], profileIds: number[]): unknown;
-  enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates: boolean): unknown;
-  pauseUploads(ids: number[]): unknown;
-  resumeUploads(ids: number[]): unknown;
-  cancelUploads(ids: number[]): unknown;
-  retryUploads(ids: number[]): unknown;
+  preflightAgencyUploads(fileIds: number[], profileIds: number[]): UploadPreflightReport;
+  enqueueUploads(fileIds: number[], profileIds: number[], allowDuplicates: boolean): UploadPreflightReport;
+  pauseUploads(ids: number[]): void;
+  resumeUploads(ids: number[]): void;
+  cancelUploads(ids: number[]): void;
+  retryUploads(ids: number[]): void;
 }
 
 /** Connections to upload servers, as the connection test and the profile rows use them. */
@@ -256,31 +267,31 @@ export interface IpcHostConnections {
   testConnection(profile: AgencyProfileInput, password: string): Promise<void>;
 }
 
-/** The workflow runner's run control. */
+/** The workflow runner's run control and its guarded saves and removals. */
 export interface IpcWorkflows {
-  requestSchedulerRun(id: number): unknown;
-  pauseSchedulerTask(id: number): unknown;
-  resumeSchedulerTask(id: number): unknown;
-  cancelSchedulerTask(id: number): unknown;
-  cancelSchedulerSuccessAction(id: number): unknown;
-  /** Saves a workflow unless it is in the middle of a run; absent: a plain store write. */
-  saveSchedulerTask?(task: SchedulerTaskInput): unknown;
-  /** Removes a workflow after stopping its run and countdown; absent: a plain store write. */
-  removeSchedulerTask?(id: number): unknown;
+  requestSchedulerRun(id: number): Promise<SchedulerRun>;
+  pauseSchedulerTask(id: number): SchedulerRun;
+  resumeSchedulerTask(id: number): SchedulerRun;
+  cancelSchedulerTask(id: number): void;
+  cancelSchedulerSuccessAction(id: number): SchedulerRun;
+  /** Saves a workflow unless it is in the middle of a run. */
+  saveSchedulerTask(task: SchedulerTaskInput): SchedulerTask | null;
+  /** Removes a workflow after stopping its run and countdown. */
+  removeSchedulerTask(id: number): void;
 }
 
 /** The extension manager, each operation with the extension id as text. */
 export interface IpcExtensionManager {
-  list(): unknown;
-  install(id: string): unknown;
-  cancel(id: string): unknown;
-  uninstall(id: string): unknown;
+  list(): ExtensionListItem[];
+  install(id: string): Promise<ExtensionActionResult>;
+  cancel(id: string): boolean;
+  uninstall(id: string): Promise<ExtensionActionResult>;
 }
 
 /** The upscaler. */
 export interface IpcUpscaler {
-  runUpscale(options: UpscaleOptions): unknown;
-  cancelUpscale(jobId?: string): unknown;
+  runUpscale(options: UpscaleOptions): Promise<UpscaleResult>;
+  cancelUpscale(jobId?: string): boolean;
 }
 
 /** The window commands of the application menu, carried out for the focused window. */
@@ -288,25 +299,23 @@ export interface IpcWindowCommands {
   run(word: string): void;
 }
 
-/** Services that are wired in once their modules exist; rows that need one wait for it. */
+/** The services the rows call besides the shell and the store; the application wires each at start. */
 export interface IpcServices {
-  windowCommands?: IpcWindowCommands;
-  previews?: IpcPreviews;
-  embedding?: IpcEmbedding;
-  csv?: IpcCsv;
-  importer?: IpcImporter;
-  settingsSync?: IpcSettingsSync;
-  accountManager?: IpcAccountManager;
-  promptUsage?: IpcPromptUsage;
-  metadataGenerator?: IpcMetadataGenerator;
-  uploadQueue?: IpcUploadQueue;
-  hostConnections?: IpcHostConnections;
-  workflows?: IpcWorkflows;
-  extensionManager?: IpcExtensionManager;
-  upscaler?: IpcUpscaler;
+  windowCommands: IpcWindowCommands;
+  previews: IpcPreviews;
+  embedding: IpcEmbedding;
+  csv: IpcCsv;
+  importer: IpcImporter;
+  settingsSync: IpcSettingsSync;
+  accountManager: IpcAccountManager;
+  promptUsage: IpcPromptUsage;
+  metadataGenerator: IpcMetadataGenerator;
+  uploadQueue: IpcUploadQueue;
+  hostConnections: IpcHostConnections;
+  workflows: IpcWorkflows;
+  extensionManager: IpcExtensionManager;
+  upscaler: IpcUpscaler;
 }
-
-export type IpcServiceName = keyof IpcServices;
 
 export interface IpcDeps extends IpcServices {
   shell: IpcShell;
@@ -321,15 +330,83 @@ export interface IpcContext {
   events: EventSender;
 }
 
-/** One row of the registry: the request it answers, its check, its call and its sync mark. */
-export interface IpcRow {
-  group: string;
-  method: string;
-  /** Tests the positional arguments and answers the values to pass on; throws to refuse. */
-  check?: (args: unknown[]) => unknown[];
-  call: (ctx: IpcContext, ...args: never[]) => unknown;
+type Member<G extends BridgeGroup, M extends keyof QuillmereBridge[G]> = Required<QuillmereBridge[G]>[M];
+
+/** The members of a bridge group that are requests (a subscription answers no promise). */
+export type BridgeRequestName<G extends BridgeGroup> = {
+  [M in keyof QuillmereBridge[G]]-?: Member<G, M> extends (...args: never[]) => Promise<unknown> ? M : never;
+}[keyof QuillmereBridge[G]];
+
+type Request<G extends BridgeGroup, M extends BridgeRequestName<G>> = Extract<
+  Member<G, M>,
+  (...args: never[]) => Promise<unknown>
+>;
+
+/** The arguments of a request as the page's bridge type gives them. */
+export type PageArgs<G extends BridgeGroup, M extends BridgeRequestName<G>> = Parameters<Request<G, M>>;
+
+/**
+ * Requests whose check hands the call other values than the page's type names: the records
+ * the bridge script packs the arguments into (see `createBridge`), a schema's output where
+ * it differs from what the page sends, a default filled in, a blank or null taken as
+ * nothing, any text where the operation ignores words it does not know, and values the
+ * operation checks itself.
+ */
+interface CheckedArgsOf {
+  "metadata:applyImportCsv": [request: CsvImportApplyRequest];
+  "metadata:writeEmbedded": [request: MetadataWriteRequest];
+  "plugins:setEnabled": [toggle: PluginToggleRequest];
+  "metadataGenerator:generate": [request: MetadataGenerationRequest];
+  "scheduler:save": [task: SchedulerTaskInput];
+  "uploads:enqueue": [fileIds: number[], profileIds: number[], allowDuplicates: boolean];
+  "scheduler:history": [taskId: number | undefined];
+  "files:getImageDimensions": [path: string | null];
+  "app:command": [word: string];
+  "files:extractVideoFrameThumbnails": [ids: number[], positionPercent: unknown];
+  "files:importDirectory": [directory: unknown, fileTypes: unknown];
+}
+
+type ChannelOf<G extends BridgeGroup, M extends BridgeRequestName<G>> = `${G}:${M & string}`;
+
+/** The arguments a request's call takes: the page's, or what its check makes of them. */
+export type RowArgs<G extends BridgeGroup, M extends BridgeRequestName<G>> =
+  ChannelOf<G, M> extends keyof CheckedArgsOf ? CheckedArgsOf[ChannelOf<G, M>] : PageArgs<G, M>;
+
+/** What a request answers the page, as the page's bridge type gives it. */
+export type RowAnswer<G extends BridgeGroup, M extends BridgeRequestName<G>> = Awaited<
+  ReturnType<Request<G, M>>
+>;
+
+/** Arguments as they come from the page, unchecked: one `unknown` per position. */
+type Unchecked<A> = A extends unknown[] ? { [K in keyof A]: unknown } : never;
+
+/**
+ * The row of one request: its check, its call and its sync mark. The call answers what the
+ * page's type says the request answers. After a check it takes the checked arguments;
+ * without one it takes the page's values as they came, each `unknown` (its operation checks
+ * them itself).
+ */
+export type IpcRowOf<G extends BridgeGroup, M extends BridgeRequestName<G>> = {
+  group: G;
+  method: M;
   /** Settings sync is told after the request succeeded. */
   sync?: true;
-  /** Services the call uses; until each is wired in, the request rejects. */
-  needs?: readonly IpcServiceName[];
-}
+} & (
+  | {
+      /** Parses the positional arguments from the page into the call's; throws to refuse. */
+      check: (args: unknown[]) => RowArgs<G, M>;
+      call: (ctx: IpcContext, ...args: RowArgs<G, M>) => RowAnswer<G, M> | Promise<RowAnswer<G, M>>;
+    }
+  | {
+      check?: undefined;
+      call: (
+        ctx: IpcContext,
+        ...args: Unchecked<RowArgs<G, M>>
+      ) => RowAnswer<G, M> | Promise<RowAnswer<G, M>>;
+    }
+);
+
+/** One row of the registry, for any request of the bridge. */
+export type IpcRow = {
+  [G in BridgeGroup]: { [M in BridgeRequestName<G>]: IpcRowOf<G, M> }[BridgeRequestName<G>];
+}[BridgeGroup];

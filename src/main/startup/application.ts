@@ -1,5 +1,6 @@
 // The running application: module start, the ready sequence wired to the store, the
-// registry, the previews, the menu, the window and the update manager, and the quit steps.
+// registry with the application's services, the previews, the menu, the window and the
+// update manager, and the quit steps.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { SortMode } from "../../shared/records";
@@ -11,36 +12,15 @@ import {
   preferencesRepo,
   startFailure,
 } from "../database";
-import {
-  cancelDisplayPass,
-  cancelVideoFrameExtraction,
-  extractVideoFrameThumbnails,
-  getImageDimensions,
-  installThumbnailHandler,
-  refreshAllPreviews,
-  updateAllPreviews,
-} from "../files";
+import { cancelDisplayPass, installThumbnailHandler, updateAllPreviews } from "../files";
 import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
 import { shellForIpc } from "../ipc/shellForIpc";
-import type { IpcPreviews, IpcServices } from "../ipc/types";
-import { windowCommandService } from "../menu/appCommand";
-import type { WindowCommands } from "../menu/appCommand";
 import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
 import { reportLeftBackups, stopExifTool } from "../metadata";
 import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
-import {
-  app,
-  isPackaged,
-  reloadWindow,
-  setAccelerators,
-  showMessageBox,
-  toggleFullScreen,
-  windowRegistry,
-  zoomWindow,
-} from "../shell";
-import type { ShellWindow } from "../shell";
+import { app, isPackaged, setAccelerators, showMessageBox, windowRegistry } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
 import { endLeftCurls, stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
@@ -48,13 +28,8 @@ import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock }
 import { runQuitSteps } from "./quitSteps";
 import { runReadySequence, StartupStepError } from "./readySequence";
 import type { ReadyDeps } from "./readySequence";
+import type { ApplicationServices } from "./services";
 import { createAppWindow } from "./window";
-
-/** Services of subsystems that are wired in once they exist; the sequence skips what is absent. */
-export interface ApplicationServices extends IpcServices {
-  startScheduler?: () => void;
-  stopScheduler?: () => void;
-}
 
 /** Icons come from dist in installed builds and from public when run from the source tree. */
 export function applicationIcon(name: string): string | null {
@@ -62,34 +37,12 @@ export function applicationIcon(name: string): string | null {
   return existsSync(file) ? file : null;
 }
 
-const previews: IpcPreviews = {
-  refreshAllPreviews: (force) => refreshAllPreviews(force),
-  extractVideoFrameThumbnails: (ids, positionPercent, onProgress) =>
-    extractVideoFrameThumbnails(ids, positionPercent, onProgress),
-  cancelVideoFrameExtraction,
-  getImageDimensions,
-};
-
-const windowCommands: WindowCommands<ShellWindow> = {
-  focusedOrFirst: () => windowRegistry.focusedOrFirst(),
-  showAboutPanel: (window) => app.showAboutPanel(window),
-  quit: () => app.quit(),
-  reload: (window) => void reloadWindow(window),
-  toggleFullScreen: (window) => void toggleFullScreen(window),
-  zoom: (window, key) => zoomWindow(window, key),
-};
-
 function hasWindow(): boolean {
   return windowRegistry.all().some((window) => window.isControlled());
 }
 
 export function readyDeps(services: ApplicationServices): ReadyDeps {
   const events: MenuEvents = createEventSender(shellForIpc());
-  const ipcServices: IpcServices = {
-    previews,
-    windowCommands: windowCommandService(windowCommands),
-    ...services,
-  };
   return {
     setAboutPanel: () => {
       const version = app.getVersion();
@@ -106,12 +59,12 @@ export function readyDeps(services: ApplicationServices): ReadyDeps {
     preferences: preferencesRepo,
     archiveWorkspace: () => filesRepo.archiveWorkspace(),
     registerIpc: () => {
-      registerIpc(defaultIpcDeps(ipcServices));
+      registerIpc(defaultIpcDeps(services));
     },
     registerUpdateIpc,
     startScheduler: services.startScheduler,
-    accountState: services.accountManager ? () => services.accountManager!.state() : undefined,
-    pullOrSeed: services.settingsSync ? () => services.settingsSync!.pullOrSeed() : undefined,
+    accountState: () => services.accountManager.state(),
+    pullOrSeed: () => services.settingsSync.pullOrSeed(),
     installThumbnailHandler,
     // The start waits for the previews, not for a file list that nothing reads.
     refreshAllPreviews: () => updateAllPreviews(false),
@@ -157,7 +110,7 @@ async function moduleStep<T>(name: string, work: () => T | Promise<T>): Promise<
 }
 
 /** Runs the application: module start now, the ready sequence once the shell is ready. */
-export async function startApplication(services: ApplicationServices = {}): Promise<void> {
+export async function startApplication(services: ApplicationServices): Promise<void> {
   let locked: boolean;
   try {
     await moduleStep("Declaring the thumbnail scheme", declareThumbnailScheme);

@@ -6,16 +6,15 @@ import { publishAccount } from "../publishAccount";
 import type { IpcContext, IpcRow } from "../types";
 
 function publish({ deps, events }: IpcContext) {
-  return publishAccount(deps.accountManager!, events);
+  return publishAccount(deps.accountManager, events);
 }
 
 export const accountRows: IpcRow[] = [
   {
     group: "account",
     method: "state",
-    needs: ["accountManager"],
     call: async (ctx: IpcContext) => {
-      const state = await ctx.deps.accountManager!.state(false);
+      const state = await ctx.deps.accountManager.state(false);
       // Every window gets a freshly verified state shortly after; the answer does not wait.
       if (state.session) void publish(ctx).catch(() => undefined);
       return state;
@@ -24,31 +23,28 @@ export const accountRows: IpcRow[] = [
   {
     group: "account",
     method: "refresh",
-    needs: ["accountManager"],
     call: (ctx: IpcContext) => publish(ctx),
   },
   {
     group: "account",
     method: "signIn",
-    needs: ["accountManager", "settingsSync"],
     check: eachArg(textOrMissingSchema, textOrMissingSchema),
     call: async (ctx: IpcContext, email: string, password: string) => {
-      await ctx.deps.accountManager!.signIn(email, password);
+      await ctx.deps.accountManager.signIn(email, password);
       const published = await publish(ctx);
-      await ctx.deps.settingsSync!.pullOrSeed();
+      await ctx.deps.settingsSync.pullOrSeed();
       return published;
     },
   },
   {
     group: "account",
     method: "signInWithGoogle",
-    needs: ["accountManager", "settingsSync"],
     call: async (ctx: IpcContext) => {
       let asked = false;
       let state;
       try {
         // A hand-over for another account waits for the user: every window learns of it.
-        state = await ctx.deps.accountManager!.signInWithGoogle({
+        state = await ctx.deps.accountManager.signInWithGoogle({
           asking: () => {
             asked = true;
             void publish(ctx).catch(() => undefined);
@@ -61,47 +57,41 @@ export const accountRows: IpcRow[] = [
       }
       await publish(ctx);
       // A cancelled sign-in has no session: nothing to restore.
-      if (state.session) await ctx.deps.settingsSync!.pullOrSeed();
+      if (state.session) await ctx.deps.settingsSync.pullOrSeed();
       return state;
     },
   },
   {
     group: "account",
     method: "confirmBrowserSignIn",
-    needs: ["accountManager"],
-    call: ({ deps }: IpcContext) => deps.accountManager!.confirmBrowserSignIn(),
+    call: ({ deps }: IpcContext) => deps.accountManager.confirmBrowserSignIn(),
   },
   {
     group: "account",
     method: "cancelBrowserSignIn",
-    needs: ["accountManager"],
-    call: ({ deps }: IpcContext) => deps.accountManager!.cancelBrowserSignIn(),
+    call: ({ deps }: IpcContext) => deps.accountManager.cancelBrowserSignIn(),
   },
   {
     group: "account",
     method: "signOut",
-    needs: ["accountManager"],
     call: async (ctx: IpcContext) => {
-      await ctx.deps.accountManager!.signOut();
+      await ctx.deps.accountManager.signOut();
       return publish(ctx);
     },
   },
   {
     group: "sync",
     method: "state",
-    needs: ["settingsSync"],
-    call: ({ deps }: IpcContext) => deps.settingsSync!.state(),
+    call: ({ deps }: IpcContext) => deps.settingsSync.state(),
   },
   {
     group: "sync",
     method: "now",
-    needs: ["settingsSync"],
-    call: ({ deps }: IpcContext) => deps.settingsSync!.push(),
+    call: ({ deps }: IpcContext) => deps.settingsSync.push(),
   },
   {
     group: "sync",
     method: "clearCloud",
-    needs: ["settingsSync"],
-    call: ({ deps }: IpcContext) => deps.settingsSync!.clearCloud(),
+    call: ({ deps }: IpcContext) => deps.settingsSync.clearCloud(),
   },
 ];

@@ -42,8 +42,7 @@ export const agencyRows: IpcRow[] = [
   {
     group: "agencies",
     method: "test",
-    needs: ["hostConnections"],
     call: ({ deps }: IpcContext, profile: unknown) =>
-      testHostProfile(deps.repos.agencies, deps.hostConnections!, profile),
+      testHostProfile(deps.repos.agencies, deps.hostConnections, profile),
   },
 ];

@@ -14,10 +14,9 @@ export const appRows: IpcRow[] = [
   {
     group: "app",
     method: "command",
-    needs: ["windowCommands"],
     check: (args) => [typeof args[0] === "string" ? args[0] : ""],
     call: ({ deps }: IpcContext, word: string) => {
-      deps.windowCommands!.run(word);
+      deps.windowCommands.run(word);
     },
   },
   {

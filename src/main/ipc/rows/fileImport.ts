@@ -12,40 +12,35 @@ export const fileImportRows: IpcRow[] = [
   {
     group: "files",
     method: "selectFiles",
-    needs: ["importer"],
     // whatever the page passes, the dialog takes no arguments
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseFiles(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseFiles(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "selectDirectory",
-    needs: ["importer"],
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectory(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseDirectory(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "pickDirectory",
-    needs: ["importer"],
     check: () => [],
-    call: (ctx: IpcContext) => ctx.deps.importer!.chooseDirectoryPath(dialogFor(ctx)),
+    call: (ctx: IpcContext) => ctx.deps.importer.chooseDirectoryPath(dialogFor(ctx)),
   },
   {
     group: "files",
     method: "importPaths",
-    needs: ["importer"],
     check: (args) => [absolutePathList(args[0])],
-    call: ({ deps }: IpcContext, paths: string[]) => deps.importer!.importPaths(paths),
+    call: ({ deps }: IpcContext, paths: string[]) => deps.importer.importPaths(paths),
   },
   {
     group: "files",
     method: "importDirectory",
-    needs: ["importer"],
     // the folder must be an absolute path; the importer checks that it is a folder and the
     // types itself, in its own order and words
     check: (args) => [absolutePathText(args[0]), args[1]],
     call: ({ deps }: IpcContext, directory: unknown, fileTypes: unknown) =>
-      deps.importer!.importDirectory(directory, fileTypes),
+      deps.importer.importDirectory(directory, fileTypes),
   },
 ];

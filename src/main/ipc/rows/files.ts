@@ -57,17 +57,15 @@ export const filesRows: IpcRow[] = [
   {
     group: "files",
     method: "refreshPreviews",
-    needs: ["previews"],
-    call: ({ deps }: IpcContext) => deps.previews!.refreshAllPreviews(true),
+    call: ({ deps }: IpcContext) => deps.previews.refreshAllPreviews(true),
   },
   {
     group: "files",
     method: "extractVideoFrameThumbnails",
-    needs: ["previews"],
     // A missing position takes the preference; any other value goes to the position rule.
     check: (args) => [recordIdsSchema.parse(args[0]), args[1] ?? undefined],
-    call: ({ deps, sender, events }: IpcContext, ids: number[], positionPercent: number | undefined) =>
-      deps.previews!.extractVideoFrameThumbnails(
+    call: ({ deps, sender, events }: IpcContext, ids: number[], positionPercent: unknown) =>
+      deps.previews.extractVideoFrameThumbnails(
         ids,
         positionPercent,
         events.forAsker("files:onFrameExtractProgress", sender),
@@ -76,17 +74,15 @@ export const filesRows: IpcRow[] = [
   {
     group: "files",
     method: "cancelFrameExtraction",
-    needs: ["previews"],
     call: ({ deps }: IpcContext) => {
-      deps.previews!.cancelVideoFrameExtraction();
+      deps.previews.cancelVideoFrameExtraction();
     },
   },
   {
     group: "files",
     method: "getImageDimensions",
-    needs: ["previews"],
     check: (args) => [absolutePathOrNull(args[0])],
     call: ({ deps }: IpcContext, path: string | null) =>
-      path === null ? null : deps.previews!.getImageDimensions(path),
+      path === null ? null : deps.previews.getImageDimensions(path),
   },
 ];

@@ -1,5 +1,4 @@
-// Every row of the registry. A module that brings the rows of its own requests adds its
-// list here and takes those requests off the pending list.
+// Every row of the registry, one list per module of rows.
 import type { IpcRow } from "../types";
 import { accountRows } from "./account";
 import { agencyRows } from "./agencies";

@@ -17,7 +17,7 @@ import {
 import type { EmbedProgress } from "../../../shared/libraryRecords";
 import type { CsvDialogs } from "../../csv/csvDialogs";
 import { firstArg } from "../checks";
-import type { IpcContext, IpcCsv, IpcRow } from "../types";
+import type { IpcContext, IpcRow } from "../types";
 
 const idsArg = firstArg(recordIdsSchema);
 
@@ -44,14 +44,14 @@ export function csvDialogsFor({ deps, sender }: IpcContext): CsvDialogs {
 }
 
 type SingleExport = "exportMetadataCsv" | "exportAdobeCsv" | "exportDepositphotosCsv" | "exportDreamstimeCsv";
+type SingleExportRequest = "exportCsv" | "exportAdobeCsv" | "exportDepositphotosCsv" | "exportDreamstimeCsv";
 
-function exportRow(method: string, operation: SingleExport): IpcRow {
+function exportRow(method: SingleExportRequest, operation: SingleExport): IpcRow {
   return {
     group: "metadata",
     method,
-    needs: ["csv"],
     check: idsArg,
-    call: (ctx: IpcContext, ids: number[]) => (ctx.deps.csv as IpcCsv)[operation](ids, csvDialogsFor(ctx)),
+    call: (ctx: IpcContext, ids: number[]) => ctx.deps.csv[operation](ids, csvDialogsFor(ctx)),
   };
 }
 
@@ -59,18 +59,16 @@ export const metadataFileRows: IpcRow[] = [
   {
     group: "metadata",
     method: "inspectEmbedded",
-    needs: ["embedding"],
     check: idsArg,
-    call: ({ deps }: IpcContext, ids: number[]) => deps.embedding!.inspectEmbeddedMetadata(ids),
+    call: ({ deps }: IpcContext, ids: number[]) => deps.embedding.inspectEmbeddedMetadata(ids),
   },
   {
     group: "metadata",
     method: "writeEmbedded",
-    needs: ["embedding"],
     check: firstArg(metadataWriteSchema),
     call: ({ deps, events, sender }: IpcContext, request: MetadataWriteRequest) => {
       const progress = events.forAsker("metadata:onWriteProgress", sender);
-      return deps.embedding!.embedMetadata(request.ids, request.overwrite, (record: EmbedProgress) =>
+      return deps.embedding.embedMetadata(request.ids, request.overwrite, (record: EmbedProgress) =>
         progress(record),
       );
     },
@@ -82,33 +80,29 @@ export const metadataFileRows: IpcRow[] = [
   {
     group: "metadata",
     method: "exportShutterstockCsv",
-    needs: ["csv"],
     check: firstArg(shutterstockCsvSchema),
     call: (ctx: IpcContext, request: ShutterstockCsvExportRequest) =>
-      ctx.deps.csv!.exportShutterstockCsv(request, csvDialogsFor(ctx)),
+      ctx.deps.csv.exportShutterstockCsv(request, csvDialogsFor(ctx)),
   },
   {
     group: "metadata",
     method: "exportBatchCsv",
-    needs: ["csv"],
     check: firstArg(batchCsvExportSchema),
     call: (ctx: IpcContext, request: BatchCsvExportRequest) =>
-      ctx.deps.csv!.exportBatchCsv(request, csvDialogsFor(ctx)),
+      ctx.deps.csv.exportBatchCsv(request, csvDialogsFor(ctx)),
   },
   {
     group: "metadata",
     method: "chooseImportCsv",
-    needs: ["csv"],
     check: firstArg(csvImportContextSchema),
     call: (ctx: IpcContext, context: CsvImportContext) =>
-      ctx.deps.csv!.chooseCsvImport(context, csvDialogsFor(ctx)),
+      ctx.deps.csv.chooseCsvImport(context, csvDialogsFor(ctx)),
   },
   {
     group: "metadata",
     method: "applyImportCsv",
-    needs: ["csv"],
     check: firstArg(csvApplySchema),
     call: ({ deps }: IpcContext, request: CsvImportApplyRequest) =>
-      deps.csv!.applyCsvImport(request.token, request.skipEmpty),
+      deps.csv.applyCsvImport(request.token, request.skipEmpty),
   },
 ];

@@ -1,6 +1,6 @@
 // Rows whose checks belong to the registry but whose operations belong to the metadata
 // generator, the upload queue, the workflow runner, the extension manager and the
-// upscaler. Each row waits for its service to be wired in.
+// upscaler.
 import {
   aiCredentialBundleSchema,
   aiCredentialSchema,
@@ -22,7 +22,7 @@ import {
 import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
 import { isCancellation } from "../../plugins/providerErrors";
 import { absoluteAt, firstArg, idArg } from "../checks";
-import type { IpcContext, IpcRow, IpcServices, IpcWorkflows } from "../types";
+import type { IpcContext, IpcMetadataGenerator, IpcRow, IpcWorkflows } from "../types";
 
 const idsArg = firstArg(recordIdsSchema);
 
@@ -33,15 +33,21 @@ function inBackground(work: () => unknown): void {
     .catch(() => undefined);
 }
 
-type WorkflowRunControl = Exclude<keyof IpcWorkflows, "saveSchedulerTask" | "removeSchedulerTask">;
+/** The run controls that answer the run they acted on. */
+type WorkflowRunControl = Exclude<
+  keyof IpcWorkflows,
+  "saveSchedulerTask" | "removeSchedulerTask" | "cancelSchedulerTask"
+>;
 
-function workflowRow(method: string, operation: WorkflowRunControl): IpcRow {
+function workflowRow(
+  method: "run" | "pause" | "resume" | "cancelSuccessAction",
+  operation: WorkflowRunControl,
+): IpcRow {
   return {
     group: "scheduler",
     method,
-    needs: ["workflows"],
     check: idArg,
-    call: ({ deps }: IpcContext, id: number) => deps.workflows![operation](id),
+    call: ({ deps }: IpcContext, id: number) => deps.workflows[operation](id),
   };
 }
 
@@ -50,38 +56,33 @@ function uploadRow(method: "pause" | "resume" | "cancel" | "retry"): IpcRow {
   return {
     group: "uploads",
     method,
-    needs: ["uploadQueue"],
     check: idsArg,
     call: async ({ deps }: IpcContext, ids: number[]) => {
-      await deps.uploadQueue![operation](ids);
+      await deps.uploadQueue[operation](ids);
     },
   };
 }
 
-function extensionRow(method: "install" | "cancel" | "uninstall"): IpcRow {
+function extensionRow(method: "install" | "uninstall"): IpcRow {
   return {
     group: "extensions",
     method,
-    needs: ["extensionManager"],
     check: firstArg(textOrMissingSchema),
-    call: ({ deps }: IpcContext, id: string) => deps.extensionManager![method](id),
+    call: ({ deps }: IpcContext, id: string) => deps.extensionManager[method](id),
   };
 }
 
-const generator = (ctx: IpcContext): NonNullable<IpcServices["metadataGenerator"]> =>
-  ctx.deps.metadataGenerator!;
+const generator = (ctx: IpcContext): IpcMetadataGenerator => ctx.deps.metadataGenerator;
 
 export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "getConfig",
-    needs: ["metadataGenerator"],
     call: (ctx: IpcContext) => generator(ctx).config(),
   },
   {
     group: "metadataGenerator",
     method: "saveConfig",
-    needs: ["metadataGenerator"],
     check: firstArg(metadataGeneratorConfigSchema),
     sync: true,
     call: (ctx: IpcContext, config: MetadataGeneratorConfigInput) => generator(ctx).saveConfig(config),
@@ -89,7 +90,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "saveCredential",
-    needs: ["metadataGenerator"],
     check: firstArg(aiCredentialSchema),
     sync: true,
     call: (ctx: IpcContext, credential: AiCredentialInput) => {
@@ -108,7 +108,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "saveCredentialBundle",
-    needs: ["metadataGenerator"],
     check: firstArg(aiCredentialBundleSchema),
     sync: true,
     call: (ctx: IpcContext, bundle: AiCredentialBundle) => generator(ctx).saveCredentialBundle(bundle),
@@ -116,21 +115,18 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "testCredential",
-    needs: ["metadataGenerator"],
     check: idArg,
     call: (ctx: IpcContext, id: number) => generator(ctx).testCredential(id),
   },
   {
     group: "metadataGenerator",
     method: "testCredentials",
-    needs: ["metadataGenerator"],
     check: idsArg,
     call: (ctx: IpcContext, ids: number[]) => generator(ctx).testCredentials(ids),
   },
   {
     group: "metadataGenerator",
     method: "removeCredential",
-    needs: ["metadataGenerator"],
     check: idArg,
     sync: true,
     call: async (ctx: IpcContext, id: number) => {
@@ -140,7 +136,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "generate",
-    needs: ["metadataGenerator"],
     check: firstArg(metadataGenerationRequestSchema),
     call: async (ctx: IpcContext, request: MetadataGenerationRequest) => {
       // Every record goes to the window that asked, for as long as it exists.
@@ -156,7 +151,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "cancel",
-    needs: ["metadataGenerator"],
     call: async (ctx: IpcContext) => {
       await generator(ctx).cancel();
     },
@@ -164,7 +158,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "generatePrompt",
-    needs: ["metadataGenerator"],
     check: firstArg(imagePromptSchema),
     call: async (ctx: IpcContext, image: ImagePromptRequest) => {
       const result = await generator(ctx).generatePrompt(image);
@@ -178,7 +171,6 @@ export const serviceRows: IpcRow[] = [
   {
     group: "metadataGenerator",
     method: "generateBatchPrompts",
-    needs: ["metadataGenerator"],
     check: firstArg(batchImagePromptSchema),
     call: async (ctx: IpcContext, request: BatchImagePromptRequest) => {
       const items = await generator(ctx).generateBatchPrompts(request);
@@ -191,24 +183,22 @@ export const serviceRows: IpcRow[] = [
   {
     group: "uploads",
     method: "preflight",
-    needs: ["uploadQueue"],
     check: (args) => {
       const profileIds = recordIdsSchema.parse(args[1]);
       return [recordIdsSchema.parse(args[0]), profileIds];
     },
     call: ({ deps }: IpcContext, fileIds: number[], profileIds: number[]) =>
-      deps.uploadQueue!.preflightAgencyUploads(fileIds, profileIds),
+      deps.uploadQueue.preflightAgencyUploads(fileIds, profileIds),
   },
   {
     group: "uploads",
     method: "enqueue",
-    needs: ["uploadQueue"],
     check: (args) => {
       const profileIds = recordIdsSchema.parse(args[1]);
       return [recordIdsSchema.parse(args[0]), profileIds, args[2] === true];
     },
     call: ({ deps }: IpcContext, fileIds: number[], profileIds: number[], allowDuplicates: boolean) =>
-      deps.uploadQueue!.enqueueUploads(fileIds, profileIds, allowDuplicates),
+      deps.uploadQueue.enqueueUploads(fileIds, profileIds, allowDuplicates),
   },
   uploadRow("pause"),
   uploadRow("resume"),
@@ -218,38 +208,42 @@ export const serviceRows: IpcRow[] = [
   workflowRow("pause", "pauseSchedulerTask"),
   workflowRow("resume", "resumeSchedulerTask"),
   {
-    ...workflowRow("cancel", "cancelSchedulerTask"),
+    group: "scheduler",
+    method: "cancel",
+    check: idArg,
     call: async ({ deps }: IpcContext, id: number) => {
-      await deps.workflows!.cancelSchedulerTask(id);
+      await deps.workflows.cancelSchedulerTask(id);
     },
   },
   workflowRow("cancelSuccessAction", "cancelSchedulerSuccessAction"),
   {
     group: "extensions",
     method: "list",
-    needs: ["extensionManager"],
-    call: ({ deps }: IpcContext) => deps.extensionManager!.list(),
+    call: ({ deps }: IpcContext) => deps.extensionManager.list(),
   },
   extensionRow("install"),
-  extensionRow("cancel"),
+  {
+    group: "extensions",
+    method: "cancel",
+    check: firstArg(textOrMissingSchema),
+    call: ({ deps }: IpcContext, id: string) => deps.extensionManager.cancel(id),
+  },
   extensionRow("uninstall"),
   {
     group: "extensions",
     method: "upscaleImage",
-    needs: ["upscaler"],
     check: (args) => {
       const options = upscaleOptionsSchema.parse(args[0]);
       absoluteAt(options.inputPath, ["inputPath"]);
       if (options.outputPath) absoluteAt(options.outputPath, ["outputPath"]);
       return [options];
     },
-    call: ({ deps }: IpcContext, options: UpscaleOptions) => deps.upscaler!.runUpscale(options),
+    call: ({ deps }: IpcContext, options: UpscaleOptions) => deps.upscaler.runUpscale(options),
   },
   {
     group: "extensions",
     method: "cancelUpscale",
-    needs: ["upscaler"],
     check: (args) => [typeof args[0] === "string" ? args[0] : undefined],
-    call: ({ deps }: IpcContext, jobId: string | undefined) => deps.upscaler!.cancelUpscale(jobId),
+    call: ({ deps }: IpcContext, jobId: string | undefined) => deps.upscaler.cancelUpscale(jobId),
   },
 ];

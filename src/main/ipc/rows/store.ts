@@ -1,5 +1,6 @@
 // Rows of the groups `uploads`, `preferences`, `plugins` and `scheduler` that
-// are plain store reads and writes, with the scheduler's two file choosers.
+// are plain store reads and writes, the workflow saves and removals (through the workflow
+// runner, which guards a running workflow) and the scheduler's two file choosers.
 import {
   pluginToggleSchema,
   checkPreferencesSave,
@@ -9,6 +10,7 @@ import {
   type PreferencesPatchInput,
   type SchedulerTaskInput,
 } from "../../../shared/schemas";
+import { TASK_NOT_FOUND } from "../../scheduler/messages";
 import { absoluteAt, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, OpenDialogOptions } from "../types";
 
@@ -56,10 +58,12 @@ export const storeRows: IpcRow[] = [
     method: "save",
     check: (args) => [absoluteTaskPaths(schedulerTaskSchema.parse(args[0]))],
     sync: true,
-    call: ({ deps }: IpcContext, task: SchedulerTaskInput) =>
-      deps.workflows?.saveSchedulerTask
-        ? deps.workflows.saveSchedulerTask(task)
-        : deps.repos.scheduler.save(task),
+    call: ({ deps }: IpcContext, task: SchedulerTaskInput) => {
+      // An update of a workflow that is gone stores nothing.
+      const saved = deps.workflows.saveSchedulerTask(task);
+      if (!saved) throw new Error(TASK_NOT_FOUND);
+      return saved;
+    },
   },
   {
     group: "scheduler",
@@ -67,8 +71,7 @@ export const storeRows: IpcRow[] = [
     check: idArg,
     sync: true,
     call: ({ deps }: IpcContext, id: number) => {
-      if (deps.workflows?.removeSchedulerTask) deps.workflows.removeSchedulerTask(id);
-      else deps.repos.scheduler.remove(id);
+      deps.workflows.removeSchedulerTask(id);
     },
   },
   {
