@@ -8,14 +8,14 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import {
-  buildWriteArgs,
-  metadataExiftool,
-  resolveExiftoolCommand,
-  stopExifTool,
-} from "../src/main/metadata/exiftool";
+import { buildWriteArgs, resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { ensureExiftoolConfig } from "../src/main/metadata/exiftoolConfig";
-import { createExiftoolPool, EXIFTOOL_IDLE_MS } from "../src/main/metadata/exiftoolPool";
+import {
+  createExiftoolPool,
+  EXIFTOOL_IDLE_MS,
+  metadataExiftool,
+  stopExifTool,
+} from "../src/main/metadata/exiftoolPool";
 import { createVirtualClock } from "../src/main/clock/virtualClock";
 import { READ_TAG_ARGS, readEmbeddedMetadata } from "../src/main/metadata/embeddedRead";
 import { standardTagSet, writeStandardMetadata } from "../src/main/metadata/embeddedWrite";

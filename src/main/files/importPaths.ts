@@ -13,7 +13,7 @@ import { db } from "../database/connection";
 import { assetNotFoundMessage, filesRepo, type FoundFileFacts } from "../database/filesRepo";
 import { preferencesRepo } from "../database/preferencesRepo";
 import { readMetadataWithFallback } from "../metadata/embeddedRead";
-import { metadataExiftool } from "../metadata/exiftool";
+import { metadataExiftool } from "../metadata";
 import { findCompanionPreview } from "./companionPreview";
 import { hashFile, type HashedFile } from "./contentHash";
 import { cancelDisplayPass, startDisplayPass } from "./displayPass";

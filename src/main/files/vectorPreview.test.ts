@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { metadataExiftool } from "../metadata/exiftool";
+import { metadataExiftool } from "../metadata";
 import { dosEps, epsText } from "../metadata/testFixtures";
 import { extractEmbeddedVectorPreview, xmpThumbnailBytes } from "./vectorPreview";
 

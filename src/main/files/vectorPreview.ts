@@ -1,7 +1,7 @@
 import { open, stat } from "node:fs/promises";
 import { resolve } from "node:path";
 import { loadSharp } from "./sharpLoader";
-import { metadataExiftool } from "../metadata/exiftool";
+import { metadataExiftool } from "../metadata";
 import { writeFileAtomically } from "./previewFiles";
 
 const SEARCH_BYTES = 8 * 1024 * 1024;

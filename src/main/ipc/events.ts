@@ -1,6 +1,6 @@
 // Where each pushed event goes. Every event carries its payload alone, on the channel of
 // the subscription that receives it ("group:onSomething").
-import type { IpcShell, IpcWindow } from "./types";
+import type { IpcShell, IpcWindow } from "./ipcShell";
 
 export type EventRoute =
   /** Only the window that asked, while it exists. */

@@ -16,7 +16,7 @@ import { filesRepo, type FileRewrite } from "../database";
 import { sha256OfFile } from "../files/contentHash";
 import { pathIdentity } from "../files/previewPaths";
 import { createBackupFolder, putBack, recordBackups } from "./embedBackups";
-import { metadataExiftool } from "./exiftool";
+import { metadataExiftool } from "./exiftoolPool";
 import { readEmbeddedMetadata } from "./embeddedRead";
 import { writeStandardMetadata } from "./embeddedWrite";
 import { hasEmbeddedMetadata } from "./embedPresence";

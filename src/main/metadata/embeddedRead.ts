@@ -1,7 +1,8 @@
 import { resolve } from "node:path";
 import type { EmbeddedMetadata } from "../../shared/libraryRecords";
 import { parseKeywords } from "../../shared/validation";
-import { metadataExiftool, type ExifTags, type ExifValue } from "./exiftool";
+import type { ExifTags, ExifValue } from "./exiftool";
+import { metadataExiftool } from "./exiftoolPool";
 import { emptyEmbeddedMetadata } from "./metadataInput";
 
 export const READ_TAG_ARGS = [

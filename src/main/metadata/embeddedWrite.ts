@@ -1,5 +1,6 @@
 import { extname } from "node:path";
-import { metadataExiftool, type ExifWriteValue } from "./exiftool";
+import type { ExifWriteValue } from "./exiftool";
+import { metadataExiftool } from "./exiftoolPool";
 import { assertXmlSafe, normaliseInput, type MetadataInput } from "./metadataInput";
 import { writeSvgMetadata } from "./svg";
 

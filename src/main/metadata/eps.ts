@@ -1,7 +1,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import type { EmbeddedMetadata } from "../../shared/libraryRecords";
 import { KORVELLANE_XMP_NAMESPACE } from "../../shared/xmpNamespace";
-import { metadataExiftool } from "./exiftool";
+import { metadataExiftool } from "./exiftoolPool";
 import {
   assertXmlSafe,
   categoryElements,

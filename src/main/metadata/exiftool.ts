@@ -441,5 +441,3 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
   };
 }
 
-// The main process's shared pool lives beside the pool; its names stay reachable here.
-export { metadataExiftool, stopExifTool } from "./exiftoolPool";

@@ -1,6 +1,5 @@
+export { metadataExiftool, stopExifTool } from "./exiftoolPool";
 export {
-  metadataExiftool,
-  stopExifTool,
   createExiftoolInstance,
   resolveExiftoolCommand,
   ExiftoolError,

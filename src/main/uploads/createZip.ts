@@ -1,11 +1,16 @@
 // ZIP bundles: Deflate level 6, one entry per target at the archive root, in the given order.
 import { createReadStream, createWriteStream } from "node:fs";
 import { lazyModule } from "../lazyModule";
-import type { TransferTarget } from "./targets";
 
 const yazl = lazyModule<typeof import("yazl")>("yazl");
 
-export function createZip(entries: readonly TransferTarget[], zipPath: string): Promise<void> {
+/** One file of a bundle: where it is read from and its name in the archive. */
+export interface ZipEntry {
+  local: string;
+  name: string;
+}
+
+export function createZip(entries: readonly ZipEntry[], zipPath: string): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const zip = new (yazl().ZipFile)();
     const output = createWriteStream(zipPath, { flags: "wx", mode: 0o600 });
