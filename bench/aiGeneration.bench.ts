@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 import { aiCredentialsRepo, filesRepo, initDatabase } from "../src/main/database";
 import { useFreshUserData } from "../src/main/database/testSupport";
 import { recordFailure } from "../src/main/plugins/credentialHealth";

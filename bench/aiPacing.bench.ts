@@ -2,7 +2,7 @@
 // (answers after 0.4 s and 3 s) and two 15-rpm Gemini keys (1 s), against the fake AI
 // service on a virtual clock that jumps while nothing is in flight. Prints the smallest gap
 // between two sends per key and the schedule time against 600 / Σ 1/max(spacing, latency).
-import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 import { aiCredentialsRepo, initDatabase } from "../src/main/database";
 import { useFreshUserData } from "../src/main/database/testSupport";
 import type { PacedCredentialRow } from "../src/main/plugins/pacedRequest";

@@ -6,8 +6,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { initDatabase } from "../src/main/database";
 import { closeConnection } from "../src/main/database/connection";
-import { embedMetadata, metadataExiftool } from "../src/main/metadata";
-import { writeEps } from "../src/main/metadata/testFixtures";
+import { embedMetadata } from "../src/main/files";
+import { metadataExiftool } from "../src/main/metadata";
+import { writeEps } from "../src/main/metadata/testSupport";
 import { addBenchAsset } from "./benchAssets";
 
 const JPEGS = 500;

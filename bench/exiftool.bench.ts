@@ -16,7 +16,7 @@ import {
   metadataExiftool,
   stopExifTool,
 } from "../src/main/metadata/exiftoolPool";
-import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 import { READ_TAG_ARGS, readEmbeddedMetadata } from "../src/main/metadata/embeddedRead";
 import { standardTagSet, writeStandardMetadata } from "../src/main/metadata/embeddedWrite";
 

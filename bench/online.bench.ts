@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { keywordSearchPath, X_PRODUCT } from "../src/shared/adobeStock";
 import { startFakeAccountService } from "../src/main/account/testSupport/fakeAccountService";
-import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 import { getAiModelStatuses, getShowcase, searchAdobeAnalytics } from "../src/main/online";
 import { startFakeAdobeStock, startFakeWebApi } from "../src/main/online/testSupport";
 import { setPackagedForTests } from "../src/main/shell/appRoot";

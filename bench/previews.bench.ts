@@ -24,7 +24,7 @@ import {
 import { displayPassEnded, startDisplayPass } from "../src/main/files/displayPass";
 import { addFile, makeClip } from "../src/main/files/testSupport";
 import { stopExifTool } from "../src/main/metadata";
-import { dosEps, epsText } from "../src/main/metadata/testFixtures";
+import { dosEps, epsText } from "../src/main/metadata/testSupport";
 import { findBrowser } from "../src/main/shell/browserFinder";
 import { registerPrivilegedScheme } from "../src/main/shell/protocol";
 import { startPageServer } from "../src/main/shell/pageServer";

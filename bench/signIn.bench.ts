@@ -9,7 +9,7 @@ import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { accountManager, browserSignInHooks } from "../src/main/account";
 import { startFakeAccountService } from "../src/main/account/testSupport/fakeAccountService";
-import { createVirtualClock } from "../src/main/clock/virtualClock";
+import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 
 const ATTEMPTS = 100;
 

@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import type { CsvImportChoice, EmbedProgress, EmbedResult, ImportResult } from "../src/shared/libraryRecords";
 import type { CsvExportResult } from "../src/shared/libraryRecords";
 import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
-import { makeJpeg } from "../src/main/metadata/testFixtures";
+import { makeJpeg } from "../src/main/metadata/testSupport";
 import { chromiumPath, openApp, type AppSession, type MainProcess } from "./shellHelpers";
 
 interface Flow {

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { makePng } from "../src/main/metadata/testFixtures";
+import { makePng } from "../src/main/metadata/testSupport";
 import {
   fakeAiServiceEnv,
   geminiAnswer,

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { ImportResult } from "../src/shared/libraryRecords";
-import { epsText, makeAi, makeJpeg, makePng } from "../src/main/metadata/testFixtures";
+import { epsText, makeAi, makeJpeg, makePng } from "../src/main/metadata/testSupport";
 import { chromiumPath, openApp, type AppSession, type MainProcess } from "./shellHelpers";
 
 type Outcome = { ok: true; value: ImportResult } | { ok: false; message: string };

@@ -18,7 +18,7 @@ import {
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
-import { makeJpeg } from "../src/main/metadata/testFixtures";
+import { makeJpeg } from "../src/main/metadata/testSupport";
 import { chromiumPath, launchChromium, startMain, stopMain, type MainProcess } from "./shellHelpers";
 
 const REPO = resolve(import.meta.dirname, "..");

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { makeJpeg } from "../src/main/metadata/testFixtures";
+import { makeJpeg } from "../src/main/metadata/testSupport";
 import { buildPage } from "./buildPage";
 import { CHROMIUM, CHROMIUM_FLAGS } from "./shellHelpers";
 

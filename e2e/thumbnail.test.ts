@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
-import { makeJpeg } from "../src/main/metadata/testFixtures";
+import { makeJpeg } from "../src/main/metadata/testSupport";
 import { CHROMIUM, CHROMIUM_FLAGS } from "./shellHelpers";
 
 const here = dirname(fileURLToPath(import.meta.url));

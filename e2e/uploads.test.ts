@@ -9,7 +9,7 @@ import type { Page } from "playwright-core";
 import type { ImportResult } from "../src/shared/libraryRecords";
 import type { AgencyProfile, UploadItem, UploadListChanges } from "../src/shared/records";
 import { mergeUploadChanges } from "../src/shared/uploadListChanges";
-import { writeEps } from "../src/main/metadata/testFixtures";
+import { writeEps } from "../src/main/metadata/testSupport";
 import { startFtpServer, type FtpServerHandle } from "../src/main/uploads/testSupport";
 import { chromiumPath, freshUserData, openApp, type AppSession } from "./shellHelpers";
 

@@ -7,7 +7,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { makePng, makeTestClip } from "../src/main/metadata/testFixtures";
+import { makeTestClip } from "../src/main/files/testSupport";
+import { makePng } from "../src/main/metadata/testSupport";
 import { chromiumPath, openShell, type ShellSession } from "./shellHelpers";
 
 const hasBrowser = chromiumPath() !== undefined;

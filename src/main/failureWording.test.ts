@@ -13,7 +13,7 @@ import { FTPError } from "basic-ftp";
 import { unreadableAnswerText } from "../shared/answerWording";
 import { isNetworkFailure, unreachableError, unreachableText } from "../shared/networkWording";
 import { oneLine } from "../shared/outsideText";
-import { connectionTestMessage } from "./agencies/connectionWording";
+import { connectionTestMessage } from "./uploads/connectionWording";
 import { extractArchive } from "./extensions/extract";
 import { buildUpscalerArchive } from "./extensions/testSupport";
 import { answerJson } from "./plugins/checkedFetch";

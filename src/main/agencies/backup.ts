@@ -6,8 +6,8 @@ import type { AgencyProfile, AgencyProfileRecord } from "../../shared/records";
 import { agencySchema } from "../../shared/schemas";
 import type { AgencyBackupExportResult, AgencyBackupImportResult } from "../../shared/serviceRecords";
 import { clock } from "../clock";
-import type { CsvDialogs } from "../csv/csvDialogs";
-import { getPath } from "../shell/paths";
+import type { CsvDialogs } from "../csv";
+import { getPath } from "../shell";
 import type { HostProfileStore } from "./hostProfiles";
 
 export const BACKUP_FORMAT = "korvellane-agencies";

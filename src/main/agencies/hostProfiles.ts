@@ -1,17 +1,28 @@
 // Saving and testing upload host profiles. A password arrives in
 // clear only inside a save or a test, is stored only as ciphertext, and goes only to the
 // server it was saved for.
-import type { AgencyProfile } from "../../shared/records";
+import type { AgencyProfile, AgencyProfileRecord, AgencyProfileRow } from "../../shared/records";
 import { agencySchema, type AgencyProfileInput } from "../../shared/schemas";
 import type { AgencyTestResult } from "../../shared/serviceRecords";
 import { decryptPassword, encryptPassword } from "../credentials";
-import type { IpcHostConnections, IpcRepositories } from "../ipc/types";
 import { oneLine } from "../../shared/outsideText";
-import { transferFailureText } from "../uploads/transferWording";
-import { connectionTestMessage } from "./connectionWording";
+import { connectionTestMessage, transferFailureText } from "../uploads";
 import { assertSameUploadServer } from "./savedCredentials";
 
-export type HostProfileStore = IpcRepositories["agencies"];
+/** The stored upload host profiles, as a save, a test and a backup read and write them. */
+export interface HostProfileStore {
+  list(): AgencyProfile[];
+  /** The stored row with its ciphertext. */
+  raw(id: number): AgencyProfileRow | undefined;
+  save(profile: AgencyProfileRecord, ciphertext?: Uint8Array | null): AgencyProfile;
+  insertAll(profiles: readonly AgencyProfileRecord[]): AgencyProfile[];
+}
+
+/** The connection test of the uploads. */
+export interface HostConnectionTest {
+  /** Resolves once the server is reached, the login succeeds and the remote folder is entered. */
+  testConnection(profile: AgencyProfileInput, password: string): Promise<void>;
+}
 
 export const PASSWORD_MISSING_MESSAGE = "Password is missing. Enter one or choose saved credentials.";
 export const CONNECTION_SUCCESSFUL_MESSAGE = "Connection successful";
@@ -67,7 +78,7 @@ function failureMessage(error: unknown): string {
  */
 export async function testHostProfile(
   store: HostProfileStore,
-  connections: Pick<IpcHostConnections, "testConnection">,
+  connections: HostConnectionTest,
   value: unknown,
 ): Promise<AgencyTestResult> {
   const checked = agencySchema.safeParse(value);

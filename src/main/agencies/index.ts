@@ -15,5 +15,4 @@ export {
   type BackupDialogs,
   type UploadHostsBackup,
 } from "./backup";
-export { connectionTestMessage, maskPasswordValues } from "./connectionWording";
 export { SAVED_CREDENTIALS_MESSAGE, sameUploadServer } from "./savedCredentials";

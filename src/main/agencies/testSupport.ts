@@ -2,9 +2,8 @@
 // stand-ins for everything else, and a record of which connections were asked for.
 import { vi } from "vitest";
 import { agenciesRepo } from "../database";
-import { registerIpc } from "../ipc/registerIpc";
+import { registerIpc, type IpcHostConnections } from "../ipc";
 import { fakeDeps, fakeRepos } from "../ipc/testSupport";
-import type { IpcHostConnections } from "../ipc/types";
 import type { AgencyProfileRequest } from "../../shared/schemas";
 
 export function profileRequest(overrides: Partial<AgencyProfileRequest> = {}): AgencyProfileRequest {

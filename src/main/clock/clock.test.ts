@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { storeClock } from "../database/storeClock";
+import { storeClock } from "./storeClock";
 import { clock, setClock, timeoutSignal } from "./clock";
-import { createVirtualClock } from "./virtualClock";
+import { createVirtualClock } from "./testSupport/virtualClock";
 
 describe("clock seam on a virtual clock", () => {
   const virtual = createVirtualClock(Date.UTC(2030, 0, 1));

@@ -1,3 +1,5 @@
+// The clocks of the main process: every wait and timer runs on `clock` (tests put a virtual
+// one in its place, see testSupport/), and the store reads "now" from `storeClock`.
 export {
   clock,
   realClock,
@@ -8,3 +10,4 @@ export {
   type TimerOptions,
 } from "./clock";
 export { yieldToLoop } from "./yieldToLoop";
+export { storeClock, setStoreClock } from "./storeClock";

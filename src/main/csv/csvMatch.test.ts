@@ -1,4 +1,4 @@
-import { countLoopTurns } from "../clock/loopTurns";
+import { countLoopTurns } from "../clock/testSupport/loopTurns";
 import { prepareCsvImport, type CsvImportAsset } from "./csvMatch";
 import { parseMetadataCsv } from "./csvParse";
 

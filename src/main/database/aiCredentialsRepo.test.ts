@@ -3,7 +3,7 @@ import { encryptPassword, decryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "./aiCredentialsRepo";
 import { db } from "./connection";
 import { countRows } from "./repoFixtures";
-import { setStoreClock } from "./storeClock";
+import { setStoreClock } from "../clock";
 import { useStoreWithoutKeyring, type TestFolder } from "./testSupport";
 
 let store: TestFolder;

@@ -18,7 +18,7 @@ import { PREFERENCE_DEFAULTS, SYNCED_PREFERENCE_KEYS, preferencesRepo } from "./
 import { countRows, profileInput, workflowInput } from "./repoFixtures";
 import { schedulerRepo } from "./schedulerRepo";
 import { METADATA_GENERATOR_PLUGIN_ID, TABLE_NAMES } from "./schema";
-import { setStoreClock } from "./storeClock";
+import { setStoreClock } from "../clock";
 
 const NOW = new Date("2027-05-01T12:00:00.000Z");
 const PAST = "2027-04-30T08:00:00.000Z";

@@ -16,5 +16,4 @@ export { schedulerRepo } from "./schedulerRepo";
 export { aiCredentialsRepo } from "./aiCredentialsRepo";
 export type { AiCredentialBundleEntry } from "./aiCredentialsRepo";
 export { pacificQuotaDate } from "./pacificQuotaDate";
-export { storeClock, setStoreClock } from "./storeClock";
 export { cloudSyncRepo } from "./cloudSyncRepo";

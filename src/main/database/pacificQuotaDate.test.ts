@@ -1,5 +1,5 @@
 import { pacificQuotaDate } from "./pacificQuotaDate";
-import { setStoreClock } from "./storeClock";
+import { setStoreClock } from "../clock";
 
 afterEach(() => setStoreClock());
 

@@ -1,5 +1,5 @@
 // The AI providers' daily quotas start again at midnight Pacific time.
-import { storeClock } from "./storeClock";
+import { storeClock } from "../clock";
 
 // Made on first use: the first formatter of a process loads the time zone data.
 let pacificDate: Intl.DateTimeFormat | null = null;

@@ -3,7 +3,7 @@
 // transfer gets its history row. A run that was winding down from a cancel is closed.
 // Times are written as ISO 8601 UTC, as the rest of the store writes them.
 import type { Connection } from "./connection";
-import { storeClock } from "./storeClock";
+import { storeClock } from "../clock";
 
 export const INTERRUPTED_TRANSFER_MESSAGE =
   "Transfer interrupted because Korvellane closed. Run the workflow again to retry this file.";

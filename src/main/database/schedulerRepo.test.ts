@@ -3,7 +3,7 @@ import { db } from "./connection";
 import { initDatabase } from "./initDatabase";
 import { countRows, workflowInput } from "./repoFixtures";
 import { schedulerRepo } from "./schedulerRepo";
-import { setStoreClock } from "./storeClock";
+import { setStoreClock } from "../clock";
 import { useFreshUserData, type TestFolder } from "./testSupport";
 
 let store: TestFolder;

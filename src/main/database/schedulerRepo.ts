@@ -9,7 +9,7 @@ import type {
   SchedulerTaskRow,
 } from "../../shared/records";
 import { prepared } from "./connection";
-import { storeClock } from "./storeClock";
+import { storeClock } from "../clock";
 
 interface SchedulerRunRow {
   id: number;

@@ -1,4 +1,4 @@
-import { countLoopTurns } from "../clock/loopTurns";
+import { countLoopTurns } from "../clock/testSupport/loopTurns";
 import { db } from "./connection";
 import { filesRepo } from "./filesRepo";
 import { initDatabase } from "./initDatabase";

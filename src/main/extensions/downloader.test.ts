@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { ExtensionProgress } from "../../shared/serviceRecords";
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import {
   DOWNLOAD_CUT_OFF_MESSAGE,
   DOWNLOAD_STALLED_MESSAGE,

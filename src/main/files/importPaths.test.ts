@@ -8,12 +8,12 @@ import { db, filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
 import { writeStandardMetadata } from "../metadata/embeddedWrite";
-import { DEFAULT_EPS_RDF, epsText, makeJpeg, makePng, makeVideo, svgText } from "../metadata/testFixtures";
+import { DEFAULT_EPS_RDF, epsText, makeJpeg, makePng, svgText } from "../metadata/testSupport";
 import { clearPreviewCaches } from "./previewCaches";
 import { thumbnailsFolder } from "./previewPaths";
 import { importPaths, STORE_FAILURE_PREFIX } from "./importPaths";
 import { scanFileSystem } from "./scan";
-import { freshStore } from "./testSupport";
+import { freshStore, makeVideo } from "./testSupport";
 
 // library/ holds one file of each kind; embedded fields are written with ExifTool here.
 let base: string;

@@ -73,6 +73,14 @@ export {
   NOT_A_FOLDER_MESSAGE,
   NO_VALID_FILE_TYPE_MESSAGE,
 } from "./importDirectory";
+// Embedding metadata into the library's files and their previews, with the backups kept
+// meanwhile.
+export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";
+export { targetsFor, type EmbedSubject } from "./embedTargets";
+export { inspectEmbeddedMetadata } from "./embedInspect";
+export { reportLeftBackups } from "./embedBackups";
+export { embedFailureLine } from "./embedWording";
+
 export {
   chooseFiles,
   chooseDirectory,

@@ -14,7 +14,7 @@ import type { FrameExtractProgress } from "../../shared/libraryRecords";
 import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
-import { dosEps, epsText, makeJpeg, makePng, svgText } from "../metadata/testFixtures";
+import { dosEps, epsText, makeJpeg, makePng, svgText } from "../metadata/testSupport";
 import { frameTimeSeconds } from "./ffmpeg";
 import {
   cancelVideoFrameExtraction,

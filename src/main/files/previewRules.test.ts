@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { makePng } from "../metadata/testFixtures";
+import { makePng } from "../metadata/testSupport";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
 import { findCompanionPreview } from "./companionPreview";
 import { clearPreviewCaches, folderListingCache } from "./previewCaches";

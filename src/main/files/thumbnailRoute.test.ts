@@ -15,7 +15,7 @@ import { join } from "node:path";
 import { filesRepo } from "../database";
 import { preferencesRepo } from "../database/preferencesRepo";
 import type { TestFolder } from "../database/testSupport";
-import { makeJpeg, svgText } from "../metadata/testFixtures";
+import { makeJpeg, svgText } from "../metadata/testSupport";
 import { registerPrivilegedScheme } from "../shell/protocol";
 import { startPageServer, type PageServer } from "../shell/pageServer";
 import {

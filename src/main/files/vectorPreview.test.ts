@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { metadataExiftool } from "../metadata";
-import { dosEps, epsText } from "../metadata/testFixtures";
+import { dosEps, epsText } from "../metadata/testSupport";
 import { extractEmbeddedVectorPreview, xmpThumbnailBytes } from "./vectorPreview";
 
 let dir: string;

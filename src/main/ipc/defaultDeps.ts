@@ -14,10 +14,12 @@ import {
   chooseDirectory,
   chooseDirectoryPath,
   chooseFiles,
+  embedMetadata,
   extractVideoFrameThumbnails,
   getImageDimensions,
   importDirectory,
   importPaths,
+  inspectEmbeddedMetadata,
   refreshAllPreviews,
 } from "../files";
 import {
@@ -30,7 +32,6 @@ import {
   exportMetadataCsv,
   exportShutterstockCsv,
 } from "../csv";
-import { embedMetadata, inspectEmbeddedMetadata } from "../metadata";
 import { testConnection } from "../uploads/manager";
 import type {
   IpcCsv,

@@ -7,7 +7,7 @@ import type { ImportResult } from "../../shared/libraryRecords";
 import { RequestValidationError } from "../../shared/schemas";
 import type { TestFolder } from "../database/testSupport";
 import { freshStore } from "../files/testSupport";
-import { epsText, makeAi, makeJpeg, makePng } from "../metadata/testFixtures";
+import { epsText, makeAi, makeJpeg, makePng } from "../metadata/testSupport";
 import { importOperations, storeRepositories } from "./defaultDeps";
 import { registerIpc } from "./registerIpc";
 import { fakeDeps } from "./testSupport";

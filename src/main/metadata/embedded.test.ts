@@ -8,7 +8,8 @@ import {
   updateIllustratorEpsXmp,
   writeStandardMetadata,
 } from "./index";
-import { dosEps, epsText, makeAi, makeJpeg, makePng, makeVideo, svgText, writeEps } from "./testFixtures";
+import { makeVideo } from "../files/testSupport";
+import { dosEps, epsText, makeAi, makeJpeg, makePng, svgText, writeEps } from "./testSupport";
 
 let dir: string;
 beforeAll(() => {

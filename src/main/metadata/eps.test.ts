@@ -10,7 +10,7 @@ import {
   writeStandardMetadata,
 } from "./index";
 import { normaliseInput } from "./metadataInput";
-import { dosEps, epsPacket, epsText, writeEps } from "./testFixtures";
+import { dosEps, epsPacket, epsText, writeEps } from "./testSupport";
 
 let dir: string;
 beforeAll(() => {

@@ -11,7 +11,7 @@ import {
 import { ensureExiftoolConfig, EXIFTOOL_CONFIG_FILE_NAME } from "./exiftoolConfig";
 import { parseExiftoolJson, quoteBareNumbers } from "./exiftoolJson";
 import { metadataExiftool, readEmbeddedMetadata, writeStandardMetadata } from "./index";
-import { makeJpeg } from "./testFixtures";
+import { makeJpeg } from "./testSupport";
 import { KORVELLANE_XMP_NAMESPACE } from "../../shared/xmpNamespace";
 
 let dir: string;

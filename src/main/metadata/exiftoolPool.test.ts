@@ -1,4 +1,4 @@
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import type { ExiftoolInstance } from "./exiftool";
 import { createExiftoolPool, defaultPoolSize, EXIFTOOL_IDLE_MS } from "./exiftoolPool";
 

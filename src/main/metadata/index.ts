@@ -1,3 +1,5 @@
+// ExifTool and the metadata embedded in one file: reading it, writing it (standard tags,
+// Illustrator EPS, SVG) and whether it carries this application's signature.
 export { metadataExiftool, stopExifTool } from "./exiftoolPool";
 export {
   createExiftoolInstance,
@@ -14,13 +16,9 @@ export { writeStandardMetadata } from "./embeddedWrite";
 export { updateIllustratorEpsXmp } from "./eps";
 export { writeSvgMetadata } from "./svg";
 export { escapeXml, type MetadataInput } from "./metadataInput";
-export { targetsFor, type EmbedSubject } from "./embedTargets";
 export {
   hasEmbeddedMetadata,
   containsKorvellaneMetadata,
   metadataPresenceCache,
   METADATA_SIGNATURE,
 } from "./embedPresence";
-export { inspectEmbeddedMetadata } from "./embedInspect";
-export { embedMetadata, embedOne, type EmbedProgressReceiver } from "./embedJob";
-export { reportLeftBackups } from "./embedBackups";

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { readEmbeddedMetadata, writeStandardMetadata } from "./index";
-import { svgText } from "./testFixtures";
+import { svgText } from "./testSupport";
 
 let dir: string;
 beforeAll(() => {

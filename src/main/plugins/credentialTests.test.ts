@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo } from "node:net";
 import { aiCredentialsRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import { setDisabledAiModels } from "./disabledModels";
 import { metadataGenerator } from "./metadataGenerator";
 import {

@@ -10,7 +10,7 @@ import type {
   MetadataGenerationResult,
   MetadataGeneratorSettings,
 } from "../../shared/serviceRecords";
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import { encryptPassword } from "../credentials";
 import { aiCredentialsRepo, db, filesRepo } from "../database";
 import { insertFile } from "../database/repoFixtures";

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AiProvider } from "../../shared/records";
 import { cleanAiErrorMessage, isQuotaExhaustedError } from "../../shared/aiErrorWording";
-import { createVirtualClock } from "../clock/virtualClock";
+import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import { encryptPassword } from "../credentials";
 import { aiCredentialsRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";

@@ -2,8 +2,7 @@
 // a run calls; every run record goes where the caller says.
 import { agenciesRepo, filesRepo, schedulerRepo, uploadsRepo } from "../database";
 import { exportCsvPaths, importCsvPath } from "../csv";
-import { importPaths, updateAllPreviews } from "../files";
-import { embedMetadata } from "../metadata";
+import { embedMetadata, importPaths, updateAllPreviews } from "../files";
 import { metadataGenerator, readGeneratorSettings } from "../plugins";
 import { app, runDetached } from "../shell";
 import { generatedFields } from "./generatedFields";

@@ -1,5 +1,5 @@
 import type { SchedulerRunEvent } from "../../shared/records";
-import { countLoopTurns } from "../clock/loopTurns";
+import { countLoopTurns } from "../clock/testSupport/loopTurns";
 import { logTextInSlices } from "./logText";
 
 const entries = (count: number, from = 0): SchedulerRunEvent[] =>

@@ -29,7 +29,7 @@ import {
   stopExifTool,
   writeStandardMetadata,
 } from "../metadata";
-import { makeJpeg, makePng, svgText } from "../metadata/testFixtures";
+import { makeJpeg, makePng, svgText } from "../metadata/testSupport";
 import { metadataGenerator } from "../plugins";
 import {
   errorAnswer,

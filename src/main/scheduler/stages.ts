@@ -11,7 +11,7 @@ import { validateUploadProfiles, workflowHosts } from "./uploadProfiles";
 import { isUpscaleCandidate, upscaleOutputPath, upscalePlan } from "./upscaleNames";
 import { yieldToLoop } from "../clock";
 import { oneLine } from "../../shared/outsideText";
-import { embedFailureLine } from "../metadata/embedWording";
+import { embedFailureLine } from "../files";
 
 export interface RunContext {
   deps: SchedulerDeps;

@@ -38,16 +38,22 @@
 //              clipboard.writeText/readText; setLauncherForTests, setClipboardForTests.
 //   updates    getUpdateClient() (feed KORVELLANE_UPDATE_URL), createUpdateClient(options),
 //              createFakeUpdateClient(script), setUpdateClientForTests(client).
-//   paths      getPath; secrets encryptString, decryptString, isEncryptionAvailable.
+//   paths      getPath(name), userDataPath() (KORVELLANE_USER_DATA, else the platform's folder),
+//              appRoot (the folder holding package.json), holdsSourceTree(folder),
+//              isDevelopmentRun().
+//   secrets    encryptString, decryptString, isEncryptionAvailable; for tests
+//              setEncryptionAvailableForTests, setKeyringForTests, resetSecretStoreForTests.
+//   tests      resetIpcForTests() drops every handler; startPageServer(options) serves a page
+//              server of its own.
 export { app, quitOnSignals, setExitForTests } from "./app";
 export type { AppEvent } from "./app";
-export { isDevelopmentRun, isPackaged, setPackagedForTests } from "./appRoot";
-export { ipc } from "./ipc";
+export { appRoot, holdsSourceTree, isDevelopmentRun, isPackaged, setPackagedForTests } from "./appRoot";
+export { ipc, resetIpcForTests } from "./ipc";
 export type { IpcEvent, IpcHandler } from "./ipc";
 export { windowRegistry } from "./windows";
 export type { ShellWindow } from "./windows";
-export { addRoute, removeRoute } from "./pageServer";
-export type { RouteHandler } from "./pageServer";
+export { addRoute, removeRoute, startPageServer } from "./pageServer";
+export type { PageServer, PageServerOptions, RouteHandler } from "./pageServer";
 export {
   configureShell,
   developmentPageUrl,
@@ -124,7 +130,15 @@ export type {
   UpdateEvent,
   UpdateInfo,
 } from "./updater";
-export { getPath } from "./paths";
+export { getPath, userDataPath } from "./paths";
 export type { PathName } from "./paths";
-export { decryptString, encryptString, isEncryptionAvailable } from "./secrets";
+export {
+  decryptString,
+  encryptString,
+  isEncryptionAvailable,
+  resetSecretStoreForTests,
+  setEncryptionAvailableForTests,
+  setKeyringForTests,
+} from "./secrets";
+export type { KeyringBackend } from "./secrets";
 export type { AcceleratorEntry } from "../../shared/shellProtocol";

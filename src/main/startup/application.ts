@@ -12,13 +12,13 @@ import {
   preferencesRepo,
   startFailure,
 } from "../database";
-import { cancelDisplayPass, installThumbnailHandler, updateAllPreviews } from "../files";
+import { cancelDisplayPass, installThumbnailHandler, reportLeftBackups, updateAllPreviews } from "../files";
 import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
 import { shellForIpc } from "../ipc/shellForIpc";
 import { buildApplicationMenu } from "../menu/applicationMenu";
 import { installApplicationMenu } from "../menu/menuActions";
 import type { MenuEvents } from "../menu/menuActions";
-import { reportLeftBackups, stopExifTool } from "../metadata";
+import { stopExifTool } from "../metadata";
 import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
 import { app, isPackaged, setAccelerators, showMessageBox, windowRegistry } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";

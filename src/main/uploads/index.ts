@@ -15,3 +15,5 @@ export {
 } from "./uploadQueue";
 export { transfer, testConnection, broadcast, safeName, sendUploadChangesTo } from "./manager";
 export { endLeftCurls } from "./curlRecords";
+export { connectionTestMessage, maskPasswordValues } from "./connectionWording";
+export { transferFailureText } from "./transferWording";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
+import { createVirtualClock, type VirtualClock } from "../clock/testSupport/virtualClock";
 import { ftpHost, partFileName, safeName, zipBundleName } from "./names";
 import { throttledFile } from "./throttledFile";
 

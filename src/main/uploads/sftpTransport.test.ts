@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
+import { createVirtualClock, type VirtualClock } from "../clock/testSupport/virtualClock";
 import { testConnection, transfer } from "./manager";
 import { HOST_KEY_CHANGED } from "./serverTrust";
 import { IDLE_TIMEOUT } from "./sftpTransport";

@@ -5,7 +5,7 @@ import { basename, join } from "node:path";
 import yauzl from "yauzl";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { metadataOverridesRepo, preferencesRepo } from "../database";
-import { writeEps } from "../metadata/testFixtures";
+import { writeEps } from "../metadata/testSupport";
 import { transfer } from "./manager";
 import { remoteNameFor, checkServerHost } from "./names";
 import { profileFromRow } from "./profile";
@@ -164,7 +164,7 @@ describe("per-destination metadata and bundles on a server", () => {
   it("writes an override into copies only, and leaves no temporary folder", async () => {
     const path = join(fixture.folder, "flower.eps");
     writeEps(path);
-    const { makeJpeg } = await import("../metadata/testFixtures");
+    const { makeJpeg } = await import("../metadata/testSupport");
     const preview = join(fixture.folder, "flower.jpg");
     await makeJpeg(preview);
     const before = [sha(path), sha(preview)];

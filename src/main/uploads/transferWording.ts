@@ -5,7 +5,7 @@
 // A failure reaching the server at all reads as the connection test words it.
 import { networkFailureCode } from "../../shared/networkWording";
 import { oneLine } from "../../shared/outsideText";
-import { connectionTestMessage } from "../agencies/connectionWording";
+import { connectionTestMessage } from "./connectionWording";
 
 export const SELF_SIGNED_CERTIFICATE =
   "The server's certificate is self-signed; the host's \"Trust self-signed TLS certificate\" setting trusts it.";

@@ -16,7 +16,7 @@ import type { UploadItem } from "../../shared/records";
 import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { db, uploadsRepo } from "../database";
 import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
-import { connectionTestMessage } from "../agencies/connectionWording";
+import { connectionTestMessage } from "./connectionWording";
 import { setCurlProgramForTests } from "./curlTransport";
 import { sendUploadChangesTo } from "./manager";
 import {

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { QueuedUploadRow, UploadItem, UploadListChanges } from "../../shared/records";
 import { mergeUploadChanges } from "../../shared/uploadListChanges";
 import { clock as serviceClock } from "../clock";
-import { countLoopTurns } from "../clock/loopTurns";
-import { createVirtualClock, type VirtualClock } from "../clock/virtualClock";
+import { countLoopTurns } from "../clock/testSupport/loopTurns";
+import { createVirtualClock, type VirtualClock } from "../clock/testSupport/virtualClock";
 import {
   db,
   filesRepo,

@@ -1,7 +1,7 @@
 // One fresh world for account and sync tests: a store in a new data folder (secrets under
 // its key file), the fake account service with its variables set, and the virtual clock.
 import { vi } from "vitest";
-import { createVirtualClock, type VirtualClock } from "../../clock/virtualClock";
+import { createVirtualClock, type VirtualClock } from "../../clock/testSupport/virtualClock";
 import { useStoreWithoutKeyring, type TestFolder } from "../../database/testSupport";
 import { resetAccountNoticeForTests } from "../accountManager";
 import { resetRefreshForTests } from "../accountSession";

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createVirtualClock } from "../../clock/virtualClock";
+import { createVirtualClock } from "../../clock/testSupport/virtualClock";
 import { aiServiceAddresses } from "../aiServiceAddresses";
 import type { PreparedImage } from "../imageFor";
 import { MetadataOutputValidationError } from "../metadataOutput";

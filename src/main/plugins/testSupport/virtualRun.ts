@@ -2,7 +2,7 @@
 // until every request in flight is parked on the service's clock (or none is left), and
 // only then does time jump to the next timer. So time-outs never fire under a request that
 // is merely in transit, and minutes of schedule take milliseconds.
-import type { VirtualClock } from "../../clock/virtualClock";
+import type { VirtualClock } from "../../clock/testSupport/virtualClock";
 import { busyCount } from "../busyWork";
 import type { FakeAiService } from "./fakeAiService";
 

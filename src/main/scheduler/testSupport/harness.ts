@@ -7,7 +7,7 @@ import { basename, dirname, join } from "node:path";
 import { vi } from "vitest";
 import type { SchedulerRun, SchedulerTaskDefinition, UploadStatus } from "../../../shared/records";
 import type { MetadataGenerationProgress, MetadataGenerationResult } from "../../../shared/serviceRecords";
-import { createVirtualClock, type VirtualClock } from "../../clock/virtualClock";
+import { createVirtualClock, type VirtualClock } from "../../clock/testSupport/virtualClock";
 import { agenciesRepo, db, filesRepo, pairKey, schedulerRepo, uploadsRepo } from "../../database";
 import { METADATA_FIELDS } from "../../database/filesRepo";
 import { profileInput, workflowInput } from "../../database/repoFixtures";

@@ -33,7 +33,7 @@ afterEach(() => {
 
 /** Runs the job's put-back in a child process and kills it as soon as the put-back shows on disk. */
 function killDuringPutBack(backup: string, target: string, failedSize: number): Promise<void> {
-  const jobModule = pathToFileURL(resolve("src/main/metadata/embedJob.ts")).href;
+  const jobModule = pathToFileURL(resolve("src/main/files/embedJob.ts")).href;
   const code =
     `const { embedFileOps } = await import(${JSON.stringify(jobModule)});` +
     `await embedFileOps.restore(${JSON.stringify(backup)}, ${JSON.stringify(target)});`;

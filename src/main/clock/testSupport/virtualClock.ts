@@ -1,8 +1,8 @@
 // A virtual clock for tests: timers fire in time order when the test advances the clock,
 // and real I/O (sockets, files, child programs) gets its turn between firings. Installing
 // it also moves the store's clock, so the store and the services read one time.
-import { setStoreClock } from "../database/storeClock";
-import { setClock, type Clock } from "./clock";
+import { setStoreClock } from "../storeClock";
+import { setClock, type Clock } from "../clock";
 
 interface PendingTimer {
   id: number;

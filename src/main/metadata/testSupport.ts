@@ -1,9 +1,6 @@
 // Small files for the metadata tests, made on the fly.
-import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import sharp from "sharp";
-import { resolveFfmpeg } from "../files/ffmpeg";
-import { FFMPEG_NOT_FOUND_MESSAGE } from "../files/frameBatch";
 
 /** A picture of one colour; by default 16 x 12. */
 export interface SolidImage {
@@ -25,46 +22,6 @@ export async function makePng(file: string, image: SolidImage = {}): Promise<voi
   await solid({ width: 16, height: 12, channels: 4, background: "#33aa66", ...image })
     .png()
     .toFile(file);
-}
-
-export interface TestClip {
-  seconds: number;
-  /** Frame size, "WIDTHxHEIGHT". */
-  size: string;
-  rate: number;
-  /** The FFmpeg command; the one the application finds by default. */
-  ffmpeg?: string;
-}
-
-/** The FFmpeg the application finds, or an error that says how to get one. */
-export function testFfmpeg(): string {
-  const found = resolveFfmpeg();
-  if (!found) {
-    throw new Error(
-      `${FFMPEG_NOT_FOUND_MESSAGE} The tests use the system's FFmpeg on PATH, else the one npm install brings (see the README's Set-up).`,
-    );
-  }
-  return found;
-}
-
-/** A clip of FFmpeg's test pattern. */
-export function makeTestClip(file: string, clip: TestClip): void {
-  execFileSync(clip.ffmpeg ?? testFfmpeg(), [
-    "-loglevel",
-    "error",
-    "-y",
-    "-f",
-    "lavfi",
-    "-i",
-    `testsrc=duration=${clip.seconds}:size=${clip.size}:rate=${clip.rate}`,
-    "-pix_fmt",
-    "yuv420p",
-    file,
-  ]);
-}
-
-export function makeVideo(file: string, seconds = 0.2): void {
-  makeTestClip(file, { seconds, size: "64x48", rate: 10 });
 }
 
 /** A one-page PDF, which is what an Illustrator .ai file is to ExifTool. */

@@ -13,15 +13,17 @@ import type {
 import type { FileRecord } from "../../shared/records";
 import { parseKeywords } from "../../shared/validation";
 import { filesRepo, type FileRewrite } from "../database";
-import { sha256OfFile } from "../files/contentHash";
-import { pathIdentity } from "../files/previewPaths";
+import {
+  hasEmbeddedMetadata,
+  metadataExiftool,
+  readEmbeddedMetadata,
+  updateIllustratorEpsXmp,
+  writeStandardMetadata,
+} from "../metadata";
+import { sha256OfFile } from "./contentHash";
+import { pathIdentity } from "./previewPaths";
 import { createBackupFolder, putBack, recordBackups } from "./embedBackups";
-import { metadataExiftool } from "./exiftoolPool";
-import { readEmbeddedMetadata } from "./embeddedRead";
-import { writeStandardMetadata } from "./embeddedWrite";
-import { hasEmbeddedMetadata } from "./embedPresence";
 import { targetsFor } from "./embedTargets";
-import { updateIllustratorEpsXmp } from "./eps";
 import { oneLine } from "../../shared/outsideText";
 import { embedFailureLine } from "./embedWording";
 

@@ -8,7 +8,7 @@ import { randomBytes } from "node:crypto";
 import { readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { chmod, copyFile, mkdir, mkdtemp, rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join } from "node:path";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 
 export const BACKUP_FOLDER_PREFIX = "quillmere-metadata-";
 const BACKUP_ROOT = "metadata-backups";

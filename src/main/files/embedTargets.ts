@@ -1,8 +1,8 @@
 // Which files of an asset the embedding job writes: the asset's own file and, when it has
 // one, its authorised raster preview.
 import { resolve } from "node:path";
-import { isAuthorizedPreviewPath } from "../files/authorizedPreview";
-import { pathIdentity } from "../files/previewPaths";
+import { isAuthorizedPreviewPath } from "./authorizedPreview";
+import { pathIdentity } from "./previewPaths";
 
 export interface EmbedSubject {
   path: string;

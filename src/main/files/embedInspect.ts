@@ -2,7 +2,7 @@
 import type { EmbedConflict, EmbedInspection } from "../../shared/libraryRecords";
 import { mapConcurrent } from "../../shared/mapConcurrent";
 import { filesRepo } from "../database";
-import { hasEmbeddedMetadata } from "./embedPresence";
+import { hasEmbeddedMetadata } from "../metadata";
 import { targetsFor } from "./embedTargets";
 
 /** Inspection works on this many assets at once. */

@@ -15,9 +15,8 @@ import { join } from "node:path";
 import type { EmbedProgress } from "../../shared/libraryRecords";
 import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
-import { sha256OfFile } from "../files/contentHash";
+import { sha256OfFile } from "./contentHash";
 import { useFreshUserData, type TestFolder } from "../database/testSupport";
-import { readEmbeddedMetadata } from "./embeddedRead";
 import { backupRoot } from "./embedBackups";
 import {
   BACKUP_FOLDER_PREFIX,
@@ -28,11 +27,16 @@ import {
   embedMetadata,
   verify,
 } from "./embedJob";
-import { containsKorvellaneMetadata, hasEmbeddedMetadata, METADATA_SIGNATURE } from "./embedPresence";
 import { inspectEmbeddedMetadata } from "./embedInspect";
 import { targetsFor } from "./embedTargets";
-import { resolveExiftoolCommand } from "./exiftool";
-import { makeJpeg, makePng, writeEps } from "./testFixtures";
+import {
+  containsKorvellaneMetadata,
+  hasEmbeddedMetadata,
+  METADATA_SIGNATURE,
+  readEmbeddedMetadata,
+  resolveExiftoolCommand,
+} from "../metadata";
+import { makeJpeg, makePng, writeEps } from "../metadata/testSupport";
 
 let store: TestFolder;
 let dir: string;
