@@ -2,9 +2,37 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import { readdirSync } from "node:fs";
 import { builtinModules } from "node:module";
 
 const nodeBuiltins = [...builtinModules, ...builtinModules.map((m) => `node:${m}`)];
+
+const mainSubsystems = readdirSync("src/main", { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+/** What files under src/main may not import; `application` adds the test helpers. */
+function mainImportPatterns(application) {
+  const inner = mainSubsystems.map((name) => {
+    const reaches = ["./", "../", "../../", "../../../"].map((up) => `${up}${name}`);
+    return {
+      group: [
+        ...reaches.map((at) => `${at}/*`),
+        ...reaches.flatMap((at) => [`!${at}/index`, `!${at}/testSupport`, `!${at}/testSupport/*`]),
+      ],
+      message: `Reach ${name}/ through its index.ts (tests: also its testSupport).`,
+    };
+  });
+  const tests = {
+    group: ["**/testSupport", "**/testSupport/*", "**/testSupport/**"],
+    message: "Test helpers are for tests only.",
+  };
+  return [
+    { group: ["**/ui/**", "**/ui"], message: "src/main must not import src/ui." },
+    ...inner,
+    ...(application ? [tests] : []),
+  ];
+}
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "coverage/**", "test-results/**", ".tmp/**"] },
@@ -51,14 +79,17 @@ export default tseslint.config(
       ],
     },
   },
+  // Boundaries: a subsystem (a folder of src/main) reaches another only through its index.ts;
+  // a test reaches another subsystem's test helpers through its testSupport (file or folder),
+  // the one other entry, which the application's own code never imports.
   {
     files: ["src/main/**/*.ts"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [{ group: ["**/ui/**", "**/ui"], message: "src/main must not import src/ui." }] },
-      ],
-    },
+    rules: { "no-restricted-imports": ["error", { patterns: mainImportPatterns(false) }] },
+  },
+  {
+    files: ["src/main/**/*.ts"],
+    ignores: ["**/*.test.ts", "**/testSupport/**", "**/testSupport.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: mainImportPatterns(true) }] },
   },
   // The request registry calls the subsystems, never the other way round: each subsystem is
   // handed its event push where the main process wires it.

@@ -3,6 +3,8 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { runBundle } from "./codeCache";
+// The entry stays a few lines of its own: the shell's index would bring the whole shell into it.
+// eslint-disable-next-line no-restricted-imports
 import { userDataPath } from "./shell/paths";
 
 /** How long after the start the cache is made: by then the start's own code is compiled. */

@@ -13,12 +13,8 @@ import { FTPError } from "basic-ftp";
 import { unreadableAnswerText } from "../shared/answerWording";
 import { isNetworkFailure, unreachableError, unreachableText } from "../shared/networkWording";
 import { oneLine } from "../shared/outsideText";
-import { connectionTestMessage } from "./uploads/connectionWording";
-import { extractArchive } from "./extensions/extract";
-import { buildUpscalerArchive } from "./extensions/testSupport";
-import { answerJson } from "./plugins/checkedFetch";
-import { selfSignedCertificate } from "./uploads/testSupport";
 import {
+  connectionTestMessage,
   CLOSED_DURING_TEST,
   CLOSED_DURING_TRANSFER,
   SELF_SIGNED_CERTIFICATE,
@@ -26,7 +22,11 @@ import {
   sftpWriteFailure,
   transferFailureMessage,
   transferFailureText,
-} from "./uploads/transferWording";
+} from "./uploads";
+import { extractArchive } from "./extensions";
+import { buildUpscalerArchive } from "./extensions/testSupport";
+import { answerJson } from "./plugins";
+import { selfSignedCertificate } from "./uploads/testSupport";
 
 const causedBy = (code: string, message = `connect ${code} 203.0.113.7:443`): TypeError =>
   new TypeError("fetch failed", { cause: Object.assign(new Error(message), { code }) });

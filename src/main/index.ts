@@ -1,7 +1,5 @@
 // The entry of the main process: the application with its services.
-import { startApplication } from "./startup/application";
-import { applicationServices } from "./startup/services";
-import { watchEventLoopWhenAsked } from "./startup/eventLoopReport";
+import { startApplication, watchEventLoopWhenAsked, applicationServices } from "./startup";
 
 watchEventLoopWhenAsked();
 

@@ -2,9 +2,8 @@ import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { UpdateState } from "../shared/serviceRecords";
-import { ipc, setPackagedForTests } from "./shell";
+import { ipc, setPackagedForTests, resetIpcForTests } from "./shell";
 import type { IpcEvent } from "./shell";
-import { resetIpcForTests } from "./shell/ipc";
 import {
   PENDING_UPDATE_FILE,
   ensureUpdateDownloaded,

@@ -1,8 +1,7 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { appRoot, holdsSourceTree, setPackagedForTests } from "../shell/appRoot";
-import { setEncryptionAvailableForTests } from "../shell/secrets";
+import { appRoot, holdsSourceTree, setPackagedForTests, setEncryptionAvailableForTests } from "../shell";
 import { AccountRequestError, parseReplyBody, request } from "./accountRequest";
 import { accountManager } from "./accountManager";
 import { authenticatedAccountRequest, endsAccountSession } from "./accountSession";

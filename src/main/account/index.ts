@@ -16,3 +16,4 @@ export {
   type AccountSearchAuth,
 } from "./usage";
 export { bringAppToFront, browserSignInHooks, loginPageUrl } from "./browserSignIn";
+export { writePrivateFile } from "./sessionFile";

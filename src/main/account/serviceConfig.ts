@@ -6,7 +6,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { resolveServiceAddress, type ServiceAddress } from "../net";
-import { appRoot, isDevelopmentRun } from "../shell/appRoot";
+import { appRoot, isDevelopmentRun } from "../shell";
 
 export const ACCOUNT_SERVICE_FILE = "korvellane-account.json";
 export const ACCOUNT_URL_VARIABLE = "KORVELLANE_SUPABASE_URL";

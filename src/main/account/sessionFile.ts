@@ -16,8 +16,7 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
-import { userDataPath } from "../shell/paths";
-import { decryptString, encryptString, isEncryptionAvailable } from "../shell/secrets";
+import { userDataPath, decryptString, encryptString, isEncryptionAvailable } from "../shell";
 
 export const SESSION_FILE = "account-session.bin";
 export const DEVICE_ID_FILE = "device-id";

@@ -3,7 +3,7 @@ import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { agenciesRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
-import { testConnection } from "../uploads/manager";
+import { testConnection } from "../uploads";
 import {
   selfSignedCertificate,
   startFtpServer,

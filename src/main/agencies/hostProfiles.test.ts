@@ -1,7 +1,7 @@
 import { agenciesRepo, trustedServerKeysRepo } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
 import { decryptPassword } from "../credentials";
-import { setEncryptionAvailableForTests } from "../shell/secrets";
+import { setEncryptionAvailableForTests } from "../shell";
 import { SAVED_CREDENTIALS_MESSAGE } from "./savedCredentials";
 import { hostProfileWorld, profileRequest } from "./testSupport";
 import type { AgencyProfile } from "../../shared/records";

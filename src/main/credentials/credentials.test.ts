@@ -1,11 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import {
-  resetSecretStoreForTests,
-  setEncryptionAvailableForTests,
-  setKeyringForTests,
-} from "../shell/secrets";
+import { resetSecretStoreForTests, setEncryptionAvailableForTests, setKeyringForTests } from "../shell";
 import { decryptPassword, encryptPassword } from "./index";
 
 let folder: string;

@@ -1,5 +1,5 @@
 // Turns a password or API key into the ciphertext that the store keeps.
-import { encryptString, isEncryptionAvailable } from "../shell/secrets";
+import { encryptString, isEncryptionAvailable } from "../shell";
 
 export const ENCRYPTION_UNAVAILABLE_MESSAGE = "Windows credential encryption is unavailable";
 

@@ -2,7 +2,7 @@
 import { statSync } from "node:fs";
 import { isAbsolute } from "node:path";
 import { preferencesRepo } from "../database";
-import { getPath } from "../shell/paths";
+import { getPath } from "../shell";
 
 // A relative path would be taken from the process's working folder.
 function isFolder(path: string): boolean {

@@ -3,11 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SyncSecretOptions, SyncSnapshot } from "../../shared/records";
 import { decryptPassword, encryptPassword } from "../credentials";
-import {
-  resetSecretStoreForTests,
-  setEncryptionAvailableForTests,
-  setKeyringForTests,
-} from "../shell/secrets";
+import { resetSecretStoreForTests, setEncryptionAvailableForTests, setKeyringForTests } from "../shell";
 import { agenciesRepo } from "./agenciesRepo";
 import { aiCredentialsRepo } from "./aiCredentialsRepo";
 import { cloudSyncRepo } from "./cloudSyncRepo";

@@ -17,3 +17,8 @@ export { aiCredentialsRepo } from "./aiCredentialsRepo";
 export type { AiCredentialBundleEntry } from "./aiCredentialsRepo";
 export { pacificQuotaDate } from "./pacificQuotaDate";
 export { cloudSyncRepo } from "./cloudSyncRepo";
+export { isConnectionOpen, stopConnection } from "./connection";
+export { type FoundFileFacts, METADATA_FIELDS, type MetadataField, assetNotFoundMessage } from "./filesRepo";
+export { INTERRUPTED_RUN_SUMMARY, INTERRUPTED_TRANSFER_MESSAGE } from "./recovery";
+export { CLEAN_SHUTDOWN_MARK } from "./storeCheck";
+export { agencyProfileFromRow } from "./agenciesRepo";

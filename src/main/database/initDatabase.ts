@@ -4,7 +4,7 @@
 // and nothing is written.
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 import { migrateAgenciesColumns, migrateCredentialColumns, migrateFilesColumns } from "./columnMigrations";
 import { DATABASE_FILE_NAME, openConnection, type Connection } from "./connection";
 import {

@@ -4,7 +4,7 @@
 // (the store is in WAL mode, so writes on the store's connection go on meanwhile), and the
 // store's connection is never busy with it.
 import Database from "better-sqlite3";
-import { yieldToLoop } from "../clock/yieldToLoop";
+import { yieldToLoop } from "../clock";
 import { db } from "./connection";
 
 /** Rows built between two turns of the event loop. */

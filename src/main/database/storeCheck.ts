@@ -6,7 +6,7 @@
 import { closeSync, existsSync, openSync, readSync, rmSync, statSync, writeFileSync } from "node:fs";
 import Database from "better-sqlite3";
 import { join } from "node:path";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 import {
   DATABASE_FILE_NAME,
   holdWrites,

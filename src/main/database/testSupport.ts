@@ -15,7 +15,7 @@ import {
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { resetSecretStoreForTests, setKeyringForTests } from "../shell/secrets";
+import { resetSecretStoreForTests, setKeyringForTests } from "../shell";
 import { closeConnection, DATABASE_FILE_NAME, db } from "./connection";
 import { initDatabase } from "./initDatabase";
 
@@ -153,3 +153,4 @@ export function storeFingerprint(file: string): { file: string; log: string | nu
   const digest = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
   return { file: digest(file), log: existsSync(`${file}-wal`) ? digest(`${file}-wal`) : null };
 }
+export { insertFile, profileInput, workflowInput } from "./repoFixtures";

@@ -1,7 +1,7 @@
 // The application's extension manager and upscaler; their progress goes where the caller says.
 import { join } from "node:path";
 import type { ExtensionProgress } from "../../shared/serviceRecords";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 import { ExtensionManager } from "./manager";
 import { EXTENSION_REGISTRY } from "./registry";
 import { createUpscaler, type Upscaler, type UpscalerDeps } from "./runner";
@@ -40,3 +40,4 @@ export function applicationExtensions(events: ExtensionEvents): {
   });
   return { extensionManager, upscaler };
 }
+export { extractArchive } from "./extract";

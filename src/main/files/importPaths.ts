@@ -9,11 +9,8 @@ import { ADOBE_STOCK_CATEGORIES, shutterstockCategoriesForFileType } from "../..
 import type { EmbeddedMetadata, ImportResult } from "../../shared/libraryRecords";
 import type { FileRecord, NewFileRecord } from "../../shared/records";
 import { mapConcurrent } from "../../shared/mapConcurrent";
-import { db } from "../database/connection";
-import { assetNotFoundMessage, filesRepo, type FoundFileFacts } from "../database/filesRepo";
-import { preferencesRepo } from "../database/preferencesRepo";
-import { readMetadataWithFallback } from "../metadata/embeddedRead";
-import { metadataExiftool } from "../metadata";
+import { db, assetNotFoundMessage, filesRepo, type FoundFileFacts, preferencesRepo } from "../database";
+import { metadataExiftool, readMetadataWithFallback } from "../metadata";
 import { findCompanionPreview } from "./companionPreview";
 import { hashFile, type HashedFile } from "./contentHash";
 import { cancelDisplayPass, startDisplayPass } from "./displayPass";

@@ -93,3 +93,5 @@ export {
   type ImportDialogOptions,
   type ImportDialogAnswer,
 } from "./importDialogs";
+export { rasteriseSvg } from "./previewRefresh";
+export { loadSharp } from "./sharpLoader";

@@ -1,6 +1,6 @@
 // Where generated previews live and how paths are compared.
 import { basename, dirname, extname, join, resolve } from "node:path";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 
 export const THUMBNAILS_FOLDER_NAME = "thumbnails";
 

@@ -12,12 +12,10 @@ import sharp from "sharp";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { filesRepo } from "../database";
-import { preferencesRepo } from "../database/preferencesRepo";
+import { filesRepo, preferencesRepo } from "../database";
 import type { TestFolder } from "../database/testSupport";
 import { makeJpeg, svgText } from "../metadata/testSupport";
-import { registerPrivilegedScheme } from "../shell/protocol";
-import { startPageServer, type PageServer } from "../shell/pageServer";
+import { startPageServer, type PageServer, registerPrivilegedScheme } from "../shell";
 import {
   installThumbnailHandler,
   THUMBNAIL_SCHEME,

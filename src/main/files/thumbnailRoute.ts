@@ -3,7 +3,7 @@ import { Readable } from "node:stream";
 import { extname, join, resolve } from "node:path";
 import type { PreviewRecord } from "../../shared/records";
 import { filesRepo } from "../database";
-import { handleScheme, unhandleScheme } from "../shell/protocol";
+import { handleScheme, unhandleScheme } from "../shell";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
 import { displayImageFor } from "./displayThumbnail";
 import { isValidPreviewImage } from "./previewImages";

@@ -32,7 +32,7 @@ import {
   exportMetadataCsv,
   exportShutterstockCsv,
 } from "../csv";
-import { testConnection } from "../uploads/manager";
+import { testConnection } from "../uploads";
 import type {
   IpcCsv,
   IpcDeps,

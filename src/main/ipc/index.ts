@@ -13,3 +13,4 @@ export {
   storeRepositories,
   type ApplicationIpcServices,
 } from "./defaultDeps";
+export { shellForIpc } from "./shellForIpc";

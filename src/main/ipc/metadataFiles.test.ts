@@ -2,7 +2,7 @@ import { RequestValidationError } from "../../shared/schemas";
 import type { EmbedProgress } from "../../shared/libraryRecords";
 import { registerIpc } from "./registerIpc";
 import { fakeDeps, fakeWindow } from "./testSupport";
-import type { CsvDialogs } from "../csv/csvDialogs";
+import type { CsvDialogs } from "../csv";
 import type { BatchCsvExportRequest, CsvImportContext } from "../../shared/schemas";
 import type { IpcCsv, IpcEmbedding } from "./types";
 

@@ -8,7 +8,7 @@ import type {
   MetadataGenerationProgress,
   MetadataGenerationResult,
 } from "../../shared/serviceRecords";
-import { DISABLED_MODEL_REFUSAL } from "../plugins/disabledModels";
+import { DISABLED_MODEL_REFUSAL } from "../plugins";
 import { createEventSender } from "./events";
 import { EXTERNAL_LINK_REFUSED_MESSAGE } from "./externalLinks";
 import { registerIpc, registryRequestChannels, rowChannel } from "./registerIpc";

@@ -231,3 +231,4 @@ export function fakeDeps(overrides: FakeOverrides = {}, windows?: FakeWindow[]) 
   } as IpcDeps;
   return { deps, repos, settingsSync, ...shell };
 }
+export { accountRows } from "./rows/account";

@@ -64,7 +64,7 @@ import type { BridgeGroup, QuillmereBridge } from "../../shared/bridge";
 import type { UploadPreflightReport } from "../../shared/uploadPreflight";
 import type { CsvDialogs } from "../csv";
 import type { EventSender } from "./events";
-import type { IpcShell, IpcWindow, OpenDialogOptions, OpenDialogResult, SaveDialogOptions } from "./ipcShell";
+import type { IpcShell, IpcWindow, OpenDialogOptions, OpenDialogResult } from "./ipcShell";
 
 export type {
   IpcShell,

@@ -1,6 +1,6 @@
 // Window commands that the page asks for through the `command` request of the group `app`.
 import type { AppCommand } from "../../shared/libraryRecords";
-import type { IpcWindowCommands } from "../ipc/types";
+import type { IpcWindowCommands } from "../ipc";
 
 export interface CommandWindow {
   readonly id: number;

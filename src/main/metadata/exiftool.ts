@@ -440,4 +440,3 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     },
   };
 }
-

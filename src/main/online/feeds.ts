@@ -5,7 +5,7 @@ import type { ModelStatusFeed, ShowcaseFeed } from "../../shared/serviceRecords"
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { accountService } from "../account";
 import { serviceUrl } from "../net";
-import { setDisabledAiModels } from "../plugins/disabledModels";
+import { setDisabledAiModels } from "../plugins";
 import { fetchJson } from "./fetchJson";
 import { webSources } from "./sources";
 

@@ -1,7 +1,7 @@
 import { BUILTIN_SHOWCASE_ASSETS, BUILTIN_SHOWCASE_LINKS } from "../../shared/showcaseDefaults";
 import { useAccountTestbed, type AccountTestbed } from "../account/testSupport/accountTestbed";
-import { getDisabledAiModels, setDisabledAiModels } from "../plugins/disabledModels";
-import { setPackagedForTests } from "../shell/appRoot";
+import { getDisabledAiModels, setDisabledAiModels } from "../plugins";
+import { setPackagedForTests } from "../shell";
 import { getAdobeAnalyticsSoldRatio, searchAdobeAnalytics } from "./analytics";
 import { getAiModelStatuses, getShowcase } from "./feeds";
 import {

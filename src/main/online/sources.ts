@@ -3,7 +3,7 @@
 // web API. Each source
 // address is worked out afresh at every use.
 import { devApiAddress, serviceUrl, webApiAddress } from "../net";
-import { isDevelopmentRun } from "../shell/appRoot";
+import { isDevelopmentRun } from "../shell";
 
 export interface WebSource {
   name: "development" | "web";

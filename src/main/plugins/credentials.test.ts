@@ -3,7 +3,7 @@ import { aiCredentialSchema, type AiCredentialInput } from "../../shared/schemas
 import { decryptPassword } from "../credentials";
 import { aiCredentialsRepo, db } from "../database";
 import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
-import { setEncryptionAvailableForTests } from "../shell/secrets";
+import { setEncryptionAvailableForTests } from "../shell";
 import { setDisabledAiModels } from "./disabledModels";
 import { metadataGenerator } from "./metadataGenerator";
 

@@ -2,9 +2,8 @@
 // fitted inside 1024 × 1024 and base64-encoded, with its transparency.
 import { readFile, stat } from "node:fs/promises";
 import { extname } from "node:path";
-import { loadSharp } from "../files/sharpLoader";
 import type { FileRecord } from "../../shared/records";
-import { rasteriseSvg } from "../files/previewRefresh";
+import { rasteriseSvg, loadSharp } from "../files";
 import { tracked } from "./busyWork";
 
 export const MAX_IMAGE_SIDE = 1024;

@@ -56,3 +56,5 @@ export {
   type PacingProgress,
 } from "./pacedRequest";
 export { createPacingState, ensureRunning, pacingKey, wait, type PacingState } from "./pacing";
+export { answerJson } from "./checkedFetch";
+export { isCancellation } from "./providerErrors";

@@ -1,7 +1,6 @@
 // The stored master instruction, after the one-time removal of an earlier built-in default.
 import { DEFAULT_MASTER_METADATA_INSTRUCTION } from "../../shared/contracts";
-import { pluginsRepo } from "../database";
-import { METADATA_GENERATOR_PLUGIN_ID } from "../database/schema";
+import { pluginsRepo, METADATA_GENERATOR_PLUGIN_ID } from "../database";
 
 export const MASTER_INSTRUCTION_VERSION = 3;
 

@@ -13,9 +13,8 @@ import type {
 import { createVirtualClock } from "../clock/testSupport/virtualClock";
 import { encryptPassword } from "../credentials";
 import { aiCredentialsRepo, db, filesRepo } from "../database";
-import { insertFile } from "../database/repoFixtures";
 import { recordFailure } from "./credentialHealth";
-import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
+import { useStoreWithoutKeyring, type TestFolder, insertFile } from "../database/testSupport";
 import {
   ALREADY_RUNNING,
   createMetadataBatchRunner,

@@ -3,7 +3,7 @@
 // the limit goes as it is; a larger one is scaled down and re-encoded (an animated GIF or WebP
 // as its first frame), only in memory: the user's file is never touched.
 import type { AiProvider } from "../../shared/records";
-import { loadSharp } from "../files/sharpLoader";
+import { loadSharp } from "../files";
 import { tracked } from "./busyWork";
 import type { ImageMime, PreparedImage } from "./imageFor";
 import { AI_PROVIDERS } from "../../shared/aiProviders";

@@ -1,6 +1,6 @@
 // The metadata fields that the generator's switches turn on.
 import type { MetadataGeneratorSettings } from "../../shared/serviceRecords";
-import type { MetadataField } from "../database/filesRepo";
+import type { MetadataField } from "../database";
 
 const SWITCHES: readonly [keyof MetadataGeneratorSettings, MetadataField][] = [
   ["generateTitle", "title"],

@@ -54,3 +54,4 @@ export function applicationSchedulerDeps({
     platform: process.platform,
   };
 }
+export { TASK_NOT_FOUND } from "./messages";

@@ -17,10 +17,15 @@ import {
   initDatabase,
   schedulerRepo,
   uploadsRepo,
+  INTERRUPTED_RUN_SUMMARY,
+  INTERRUPTED_TRANSFER_MESSAGE,
 } from "../database";
-import { profileInput, workflowInput } from "../database/repoFixtures";
-import { INTERRUPTED_RUN_SUMMARY, INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
-import { useStoreWithoutKeyring, type TestFolder } from "../database/testSupport";
+import {
+  useStoreWithoutKeyring,
+  type TestFolder,
+  profileInput,
+  workflowInput,
+} from "../database/testSupport";
 import { createUpscaler } from "../extensions";
 import { writeFakeUpscaler } from "../extensions/testSupport";
 import {

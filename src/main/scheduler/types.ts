@@ -18,7 +18,7 @@ import type {
 } from "../../shared/serviceRecords";
 import type { UpscaleOptions } from "../../shared/schemas";
 import type { CancelTimer } from "../clock";
-import type { MetadataField } from "../database/filesRepo";
+import type { MetadataField } from "../database";
 
 export interface SchedulerStore {
   list(): SchedulerTask[];

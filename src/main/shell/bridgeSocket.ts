@@ -2,7 +2,7 @@
 // focus changes; the main process answers requests and pushes events on the same socket.
 import type { WebSocket } from "ws";
 import type { MainFrame, PageFrame } from "../../shared/shellProtocol";
-import { yieldToLoop } from "../clock/yieldToLoop";
+import { yieldToLoop } from "../clock";
 import { frameTexts } from "./answerSlices";
 import { dispatchRequest } from "./ipc";
 import { windowRegistry } from "./windows";

@@ -13,13 +13,10 @@ import {
   startFailure,
 } from "../database";
 import { cancelDisplayPass, installThumbnailHandler, reportLeftBackups, updateAllPreviews } from "../files";
-import { createEventSender, defaultIpcDeps, registerIpc } from "../ipc";
-import { shellForIpc } from "../ipc/shellForIpc";
-import { buildApplicationMenu } from "../menu/applicationMenu";
-import { installApplicationMenu } from "../menu/menuActions";
-import type { MenuEvents } from "../menu/menuActions";
+import { createEventSender, defaultIpcDeps, registerIpc, shellForIpc } from "../ipc";
+import { buildApplicationMenu, installApplicationMenu, type MenuEvents } from "../menu";
 import { stopExifTool } from "../metadata";
-import { readAiServiceAddresses } from "../plugins/aiServiceAddresses";
+import { readAiServiceAddresses } from "../plugins";
 import { app, isPackaged, setAccelerators, showMessageBox, windowRegistry } from "../shell";
 import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
 import { endLeftCurls, stopUploadsForQuit } from "../uploads";

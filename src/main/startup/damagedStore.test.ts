@@ -1,8 +1,14 @@
 // A start after a clean quit over a store file with a damaged page: the user is told of the
 // damage, and the file (and the log beside it) is left exactly as it was found.
 import { join } from "node:path";
-import { checkStoreLater, filesRepo, initDatabase, preferencesRepo, startFailure } from "../database";
-import { CLEAN_SHUTDOWN_MARK } from "../database/storeCheck";
+import {
+  checkStoreLater,
+  filesRepo,
+  initDatabase,
+  preferencesRepo,
+  startFailure,
+  CLEAN_SHUTDOWN_MARK,
+} from "../database";
 import {
   storeFingerprint,
   useFreshUserData,

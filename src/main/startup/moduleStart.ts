@@ -2,7 +2,7 @@
 // scheme, register for the product's links, take the single-instance lock.
 import { existsSync } from "node:fs";
 import { resolve } from "node:path";
-import { THUMBNAIL_SCHEME } from "../files/thumbnailRoute";
+import { THUMBNAIL_SCHEME } from "../files";
 import {
   app,
   bringToFront,

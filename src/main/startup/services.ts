@@ -3,9 +3,8 @@
 // the extensions and the window commands.
 import { accountManager, recordPromptUsage } from "../account";
 import { applicationExtensions } from "../extensions";
-import { createEventSender, type ApplicationIpcServices, type EventChannel } from "../ipc";
-import { shellForIpc } from "../ipc/shellForIpc";
-import { windowCommandService, type WindowCommands } from "../menu/appCommand";
+import { createEventSender, type ApplicationIpcServices, type EventChannel, shellForIpc } from "../ipc";
+import { windowCommandService, type WindowCommands } from "../menu";
 import { metadataGenerator } from "../plugins";
 import { applicationSchedulerDeps, createScheduler } from "../scheduler";
 import { app, reloadWindow, toggleFullScreen, windowRegistry, zoomWindow } from "../shell";

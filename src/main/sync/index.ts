@@ -5,6 +5,7 @@ import { storeSyncDeps } from "./storeSyncDeps";
 
 export { createSettingsSync, type SettingsSync, type SettingsSyncDeps } from "./settingsSync";
 export { friendlyError } from "./syncWording";
+export { storeSyncDeps } from "./storeSyncDeps";
 
 /** The one settings-sync object of the application. */
 export function applicationSettingsSync(publish: (state: SyncState) => void): SettingsSync {

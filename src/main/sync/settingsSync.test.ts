@@ -4,9 +4,15 @@ import type { SyncState } from "../../shared/serviceRecords";
 import { accountManager, readSession } from "../account";
 import { useAccountTestbed, type AccountTestbed } from "../account/testSupport/accountTestbed";
 import { encryptPassword } from "../credentials";
-import { agenciesRepo, aiCredentialsRepo, pluginsRepo, preferencesRepo, schedulerRepo } from "../database";
-import { profileInput, workflowInput } from "../database/repoFixtures";
-import { METADATA_GENERATOR_PLUGIN_ID } from "../database/schema";
+import {
+  agenciesRepo,
+  aiCredentialsRepo,
+  pluginsRepo,
+  preferencesRepo,
+  schedulerRepo,
+  METADATA_GENERATOR_PLUGIN_ID,
+} from "../database";
+import { profileInput, workflowInput } from "../database/testSupport";
 import { createSettingsSync, type SettingsSync } from "./settingsSync";
 import { storeSyncDeps } from "./storeSyncDeps";
 

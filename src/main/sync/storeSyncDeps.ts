@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { SyncState } from "../../shared/serviceRecords";
 import { accountManager, authenticatedAccountRequest, readSession } from "../account";
 import { cloudSyncRepo, preferencesRepo } from "../database";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 import type { SettingsSyncDeps } from "./settingsSync";
 import { SYNC_MARKS_FILE } from "./syncMarks";
 

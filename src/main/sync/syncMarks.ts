@@ -2,7 +2,7 @@
 // the settings copy: the cloud revision the local settings last matched, whether they
 // changed since, the user both belong to, and whether the cloud copy last read could not be.
 import { readFileSync } from "node:fs";
-import { writePrivateFile } from "../account/sessionFile";
+import { writePrivateFile } from "../account";
 
 export interface SyncMarks {
   userId: string | null;

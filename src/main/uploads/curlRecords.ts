@@ -8,7 +8,7 @@ import { spawnSync } from "node:child_process";
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { clock } from "../clock";
-import { userDataPath } from "../shell/paths";
+import { userDataPath } from "../shell";
 
 const FOLDER = "curl-transfers";
 const ENDED_WAIT_MS = 5_000;

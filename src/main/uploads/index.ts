@@ -17,3 +17,11 @@ export { transfer, testConnection, broadcast, safeName, sendUploadChangesTo } fr
 export { endLeftCurls } from "./curlRecords";
 export { connectionTestMessage, maskPasswordValues } from "./connectionWording";
 export { transferFailureText } from "./transferWording";
+export {
+  CLOSED_DURING_TEST,
+  CLOSED_DURING_TRANSFER,
+  SELF_SIGNED_CERTIFICATE,
+  STORE_REFUSED,
+  sftpWriteFailure,
+  transferFailureMessage,
+} from "./transferWording";

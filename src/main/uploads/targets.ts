@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { basename, extname, join, resolve } from "node:path";
 import type { AgencyMetadataOverride, QueuedUploadRow } from "../../shared/records";
 import { metadataOverridesRepo } from "../database";
-import { isAuthorizedPreviewPath } from "../files/authorizedPreview";
+import { isAuthorizedPreviewPath } from "../files";
 import { updateIllustratorEpsXmp, writeStandardMetadata, type MetadataInput } from "../metadata";
 import { clock } from "../clock";
 import { createZip } from "./createZip";

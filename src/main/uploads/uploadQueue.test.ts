@@ -11,9 +11,10 @@ import {
   metadataOverridesRepo,
   preferencesRepo,
   uploadsRepo,
+  closeDatabase,
+  stopConnection,
+  INTERRUPTED_TRANSFER_MESSAGE,
 } from "../database";
-import { closeConnection, stopConnection } from "../database/connection";
-import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
 import { broadcast, sendUploadChangesTo } from "./manager";
 import { holdAbort } from "./state";
 import { markAfterData, refusal } from "./transferErrors";
@@ -541,7 +542,7 @@ describe("files hidden at a restart", () => {
   async function restart(): Promise<void> {
     await settle();
     resetUploadQueueForTests();
-    closeConnection();
+    closeDatabase();
     initDatabase();
     filesRepo.archiveWorkspace();
   }

@@ -4,13 +4,20 @@
 import type { AgencyProfileRow, FileRecord, QueuedUploadRow, UploadRowFields } from "../../shared/records";
 import { retryDelay } from "../../shared/schemas/retry";
 import { preflightUploads, type UploadPreflightReport } from "../../shared/uploadPreflight";
-import { recordUploadTelemetry } from "../account/usage";
+import { recordUploadTelemetry } from "../account";
 import { clock, yieldToLoop, type CancelTimer } from "../clock";
 import { decryptPassword } from "../credentials";
-import { agenciesRepo, filesRepo, metadataOverridesRepo, preferencesRepo, uploadsRepo } from "../database";
-import { agencyProfileFromRow } from "../database/agenciesRepo";
-import { db, isConnectionOpen } from "../database/connection";
-import { INTERRUPTED_TRANSFER_MESSAGE } from "../database/recovery";
+import {
+  agenciesRepo,
+  filesRepo,
+  metadataOverridesRepo,
+  preferencesRepo,
+  uploadsRepo,
+  agencyProfileFromRow,
+  db,
+  isConnectionOpen,
+  INTERRUPTED_TRANSFER_MESSAGE,
+} from "../database";
 import { broadcast, transfer as realTransfer } from "./manager";
 import { profileFromRow } from "./profile";
 import { abortActive, allowTransfersForTests, cancelled, endAllTransfers, paused } from "./state";

@@ -15,7 +15,7 @@ import {
   type ShutterstockCsvExportRequest,
 } from "../../../shared/schemas";
 import type { EmbedProgress } from "../../../shared/libraryRecords";
-import type { CsvDialogs } from "../../csv/csvDialogs";
+import type { CsvDialogs } from "../../csv";
 import { firstArg } from "../checks";
 import type { IpcContext, IpcRow } from "../types";
 

@@ -19,8 +19,7 @@ import {
   type MetadataGeneratorConfigInput,
   type UpscaleOptions,
 } from "../../../shared/schemas";
-import { DISABLED_MODEL_REFUSAL } from "../../plugins/disabledModels";
-import { isCancellation } from "../../plugins/providerErrors";
+import { DISABLED_MODEL_REFUSAL, isCancellation } from "../../plugins";
 import { absoluteAt, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcMetadataGenerator, IpcRow, IpcWorkflows } from "../types";
 

@@ -10,7 +10,7 @@ import {
   type PreferencesPatchInput,
   type SchedulerTaskInput,
 } from "../../../shared/schemas";
-import { TASK_NOT_FOUND } from "../../scheduler/messages";
+import { TASK_NOT_FOUND } from "../../scheduler";
 import { absoluteAt, firstArg, idArg } from "../checks";
 import type { IpcContext, IpcRow, OpenDialogOptions } from "../types";
 

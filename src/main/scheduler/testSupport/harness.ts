@@ -8,10 +8,21 @@ import { vi } from "vitest";
 import type { SchedulerRun, SchedulerTaskDefinition, UploadStatus } from "../../../shared/records";
 import type { MetadataGenerationProgress, MetadataGenerationResult } from "../../../shared/serviceRecords";
 import { createVirtualClock, type VirtualClock } from "../../clock/testSupport/virtualClock";
-import { agenciesRepo, db, filesRepo, pairKey, schedulerRepo, uploadsRepo } from "../../database";
-import { METADATA_FIELDS } from "../../database/filesRepo";
-import { profileInput, workflowInput } from "../../database/repoFixtures";
-import { useStoreWithoutKeyring, type TestFolder } from "../../database/testSupport";
+import {
+  agenciesRepo,
+  db,
+  filesRepo,
+  pairKey,
+  schedulerRepo,
+  uploadsRepo,
+  METADATA_FIELDS,
+} from "../../database";
+import {
+  useStoreWithoutKeyring,
+  type TestFolder,
+  profileInput,
+  workflowInput,
+} from "../../database/testSupport";
 import { createScheduler, type Scheduler } from "../scheduler";
 import type { SchedulerDeps } from "../types";
 
