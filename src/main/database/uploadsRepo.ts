@@ -386,6 +386,32 @@ export const uploadsRepo = {
     ).run(contentHash, destinationKey(profile));
   },
 
+  /** Cancels the listed rows now and writes their history rows, in one commit. */
+  cancel(uploadIds: readonly number[], completedAt: string): void {
+    db().transaction(() => {
+      for (const id of uploadIds) {
+        uploadsRepo.update(id, { status: "cancelled", completed_at: completedAt, speed: 0 });
+      }
+      uploadsRepo.recordHistory(uploadIds);
+    })();
+  },
+
+  /**
+   * Ends every unfinished row (uploading, queued or paused) as cancelled with the given
+   * error and writes their history rows, in one commit; answers their ids.
+   */
+  interruptUnfinished(completedAt: string, error: string): number[] {
+    return db().transaction(() => {
+      const unfinished = prepared(
+        `UPDATE uploads SET status = 'cancelled', speed = 0, completed_at = ?, error = ?
+         WHERE status IN ('uploading', 'queued', 'paused') RETURNING id`,
+      ).all(completedAt, error) as { id: number }[];
+      const listed = unfinished.map((row) => row.id);
+      uploadsRepo.recordHistory(listed);
+      return listed;
+    })();
+  },
+
   /** Writes (or rewrites) the history row of every listed row that has finished. */
   recordHistory(uploadIds: readonly number[]): void {
     if (uploadIds.length === 0) return;

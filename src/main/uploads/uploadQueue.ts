@@ -14,7 +14,6 @@ import {
   preferencesRepo,
   uploadsRepo,
   agencyProfileFromRow,
-  db,
   isConnectionOpen,
   INTERRUPTED_TRANSFER_MESSAGE,
 } from "../database";
@@ -600,20 +599,15 @@ export function resumeUploads(ids: number[]): void {
 
 export function cancelUploads(ids: number[]): void {
   const listed = itemsIn(ids, ["queued", "uploading", "paused"]);
-  const completedAt = nowIso();
-  // One commit for the whole cancel, not one per row.
-  db().transaction(() => {
-    for (const id of listed) {
-      cancelled.add(id);
-      paused.delete(id);
-      const attempt = currentAttempt.get(id);
-      if (attempt) attempt.reason = "cancelled";
-      abortActive.get(id)?.();
-      dropPrebuilt(id);
-      uploadsRepo.update(id, { status: "cancelled", completed_at: completedAt, speed: 0 });
-    }
-    uploadsRepo.recordHistory(listed);
-  })();
+  for (const id of listed) {
+    cancelled.add(id);
+    paused.delete(id);
+    const attempt = currentAttempt.get(id);
+    if (attempt) attempt.reason = "cancelled";
+    abortActive.get(id)?.();
+    dropPrebuilt(id);
+  }
+  uploadsRepo.cancel(listed, nowIso());
   for (const fileId of uploadsRepo.fileIds(listed)) filesRepo.purgeRemovedIfIdle(fileId);
   pushNow();
 }
@@ -659,18 +653,7 @@ export function stopUploadsForQuit(): Promise<void> {
     endAllTransfers();
     wake();
     await allSettled(QUIT_SETTLE_MS);
-    const completedAt = nowIso();
-    const ids = db().transaction(() => {
-      const unfinished = db()
-        .prepare(
-          `UPDATE uploads SET status = 'cancelled', speed = 0, completed_at = ?, error = ?
-           WHERE status IN ('uploading', 'queued', 'paused') RETURNING id`,
-        )
-        .all(completedAt, INTERRUPTED_TRANSFER_MESSAGE) as { id: number }[];
-      const listed = unfinished.map((row) => row.id);
-      uploadsRepo.recordHistory(listed);
-      return listed;
-    })();
+    const ids = uploadsRepo.interruptUnfinished(nowIso(), INTERRUPTED_TRANSFER_MESSAGE);
     for (const id of ids) dropPrebuilt(id);
     pushNow();
   })();
