@@ -11,7 +11,7 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase, preferencesRepo } from "../database";
-import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { fileInput, useFreshUserData, type TestFolder } from "../database/testSupport";
 import type { CsvDialogs } from "./csvDialogs";
 import {
   csvExportClock,
@@ -38,20 +38,17 @@ afterEach(() => {
 const sevenKeywords = ["a1", "b2", "c3", "d4", "e5", "f6", "g7"];
 
 function add(name: string, fields: Partial<NewFileRecord> = {}): number {
-  return filesRepo.insert({
-    path: `/photos/${name}`,
-    name,
-    type: name.split(".").pop()!.toUpperCase(),
-    size: 10,
-    folder: "photos",
-    title: "Quiet harbour",
-    description: "Boats at rest",
-    keywords: sevenKeywords,
-    shutterstockCategory: "Nature",
-    adobeCategory: "Travel",
-    selected: false,
-    ...fields,
-  }).id;
+  return filesRepo.insert(
+    fileInput(`/photos/${name}`, {
+      size: 10,
+      title: "Quiet harbour",
+      description: "Boats at rest",
+      keywords: sevenKeywords,
+      shutterstockCategory: "Nature",
+      adobeCategory: "Travel",
+      ...fields,
+    }),
+  ).id;
 }
 
 function dialogs(answer: string | null) {

@@ -6,7 +6,7 @@ import type { CsvImportChoice, CsvImportPreview } from "../../shared/libraryReco
 import type { NewFileRecord } from "../../shared/records";
 import { metadataSnapshotsSchema, type CsvImportContext } from "../../shared/schemas";
 import { filesRepo, initDatabase, preferencesRepo } from "../database";
-import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { fileInput, useFreshUserData, type TestFolder } from "../database/testSupport";
 import { canonicalAdobeCategory, shutterstockCategoriesOf } from "./csvCategories";
 import type { CsvDialogs } from "./csvDialogs";
 import {
@@ -41,21 +41,18 @@ const seven = ["harbour", "boats", "sea", "dawn", "fog", "pier", "calm"];
 
 function add(name: string, fields: Partial<NewFileRecord> = {}): number {
   const folder = fields.folder ?? "shoot";
-  return filesRepo.insert({
-    path: `/${folder}/${name}`,
-    name,
-    type: name.split(".").pop()!.toUpperCase(),
-    size: 10,
-    folder,
-    title: "Quiet harbour",
-    description: "Boats at rest",
-    keywords: seven,
-    shutterstockCategory: "Nature",
-    shutterstockCategory2: "",
-    adobeCategory: "Travel",
-    selected: false,
-    ...fields,
-  }).id;
+  return filesRepo.insert(
+    fileInput(`/${folder}/${name}`, {
+      size: 10,
+      title: "Quiet harbour",
+      description: "Boats at rest",
+      keywords: seven,
+      shutterstockCategory: "Nature",
+      shutterstockCategory2: "",
+      adobeCategory: "Travel",
+      ...fields,
+    }),
+  ).id;
 }
 
 function csvFile(text: string | Buffer, name = "meta.csv"): string {

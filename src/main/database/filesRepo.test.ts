@@ -3,6 +3,7 @@ import { db } from "./connection";
 import { assetNotFoundMessage, filesRepo, REMOVE_DURING_UPLOAD_MESSAGE } from "./filesRepo";
 import { initDatabase } from "./initDatabase";
 import { PREVIEW_KIND_CONDITIONS } from "./schema";
+import { fileInput } from "./repoFixtures";
 import { useFreshUserData, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
@@ -13,11 +14,7 @@ beforeEach(() => {
 afterEach(() => store.dispose());
 
 function newFile(path: string, fields: Partial<NewFileRecord> = {}): NewFileRecord {
-  const name = path.split("/").pop() ?? path;
-  return {
-    path,
-    name,
-    type: (name.split(".").pop() ?? "").toUpperCase(),
+  return fileInput(path, {
     size: 100,
     folder: "shoot",
     title: "Title",
@@ -25,7 +22,7 @@ function newFile(path: string, fields: Partial<NewFileRecord> = {}): NewFileReco
     keywords: ["sun", "sky"],
     selected: true,
     ...fields,
-  };
+  });
 }
 
 function add(path: string, fields: Partial<NewFileRecord> = {}): number {

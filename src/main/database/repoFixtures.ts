@@ -1,5 +1,5 @@
 // Small record builders for the repository tests.
-import type { AgencyProfileRecord, SchedulerTaskDefinition } from "../../shared/records";
+import type { AgencyProfileRecord, NewFileRecord, SchedulerTaskDefinition } from "../../shared/records";
 import { db } from "./connection";
 
 export function profileInput(overrides: Partial<AgencyProfileRecord> = {}): AgencyProfileRecord {
@@ -22,6 +22,27 @@ export function profileInput(overrides: Partial<AgencyProfileRecord> = {}): Agen
     adjustFilenames: true,
     allowSelfSigned: false,
     ...overrides,
+  };
+}
+
+/**
+ * A workspace file to store: its name, type and folder read from the path, one byte, no
+ * metadata, not selected; `fields` replace any of them.
+ */
+export function fileInput(path: string, fields: Partial<NewFileRecord> = {}): NewFileRecord {
+  const parts = path.split("/");
+  const name = parts.at(-1) ?? path;
+  return {
+    path,
+    name,
+    type: name.includes(".") ? (name.split(".").pop() ?? "").toUpperCase() : "",
+    size: 1,
+    folder: parts.at(-2) ?? "",
+    title: "",
+    description: "",
+    keywords: [],
+    selected: false,
+    ...fields,
   };
 }
 

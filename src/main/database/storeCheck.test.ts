@@ -5,6 +5,7 @@ import { db } from "./connection";
 import { filesRepo } from "./filesRepo";
 import { initDatabase } from "./initDatabase";
 import { CLEAN_SHUTDOWN_MARK, checkStoreLater, markCleanShutdown, startFailure } from "./storeCheck";
+import { fileInput } from "./repoFixtures";
 import { useFreshUserData, writeDamagedStore, type TestFolder } from "./testSupport";
 
 let store: TestFolder;
@@ -44,17 +45,7 @@ describe("the store check", () => {
 
   it("finds a sound file sound later, and the quit's mark is taken at the next start", () => {
     initDatabase();
-    filesRepo.insert({
-      path: "/shoot/a.jpg",
-      name: "a.jpg",
-      type: "JPG",
-      size: 1,
-      folder: "shoot",
-      title: "",
-      description: "",
-      keywords: [],
-      selected: true,
-    });
+    filesRepo.insert(fileInput("/shoot/a.jpg", { selected: true }));
     markCleanShutdown();
     expect(existsSync(mark())).toBe(true);
     initDatabase();
@@ -71,17 +62,7 @@ describe("the store check", () => {
 
   it("holds the writes of a start after a clean end until the check has passed, then writes them", () => {
     initDatabase();
-    const file = filesRepo.insert({
-      path: "/shoot/a.jpg",
-      name: "a.jpg",
-      type: "JPG",
-      size: 1,
-      folder: "shoot",
-      title: "",
-      description: "",
-      keywords: [],
-      selected: true,
-    });
+    const file = filesRepo.insert(fileInput("/shoot/a.jpg", { selected: true }));
     markCleanShutdown();
     initDatabase();
     filesRepo.archiveWorkspace();

@@ -153,4 +153,4 @@ export function storeFingerprint(file: string): { file: string; log: string | nu
   const digest = (path: string) => createHash("sha256").update(readFileSync(path)).digest("hex");
   return { file: digest(file), log: existsSync(`${file}-wal`) ? digest(`${file}-wal`) : null };
 }
-export { insertFile, profileInput, workflowInput } from "./repoFixtures";
+export { fileInput, insertFile, profileInput, workflowInput } from "./repoFixtures";

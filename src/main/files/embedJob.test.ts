@@ -16,7 +16,7 @@ import type { EmbedProgress } from "../../shared/libraryRecords";
 import type { NewFileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
 import { sha256OfFile } from "./contentHash";
-import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { fileInput, useFreshUserData, type TestFolder } from "../database/testSupport";
 import { backupRoot } from "./embedBackups";
 import {
   BACKUP_FOLDER_PREFIX,
@@ -69,17 +69,7 @@ const stored = {
 };
 
 function addAsset(path: string, fields: Partial<NewFileRecord> = {}): number {
-  const name = path.split("/").pop()!;
-  return filesRepo.insert({
-    path,
-    name,
-    type: name.split(".").pop()!.toUpperCase(),
-    size: 1,
-    folder: "shoot",
-    selected: false,
-    ...stored,
-    ...fields,
-  }).id;
+  return filesRepo.insert(fileInput(path, { folder: "shoot", ...stored, ...fields })).id;
 }
 
 function backupFolders(): string[] {
@@ -302,19 +292,8 @@ describe("embedMetadata", () => {
 describe("the file record after a write", () => {
   /** Stores the file as the importer does: its real size, time, content hash and preview time. */
   async function imported(path: string, previewPath: string): Promise<number> {
-    const name = path.split("/").pop()!;
-    const record: NewFileRecord = {
-      path,
-      name,
-      type: name.split(".").pop()!.toUpperCase(),
-      size: statSync(path).size,
-      folder: "shoot",
-      selected: false,
-      ...stored,
-      previewPath,
-    };
     return filesRepo.insert(
-      record,
+      fileInput(path, { size: statSync(path).size, folder: "shoot", ...stored, previewPath }),
       statSync(previewPath).mtimeMs,
       await sha256OfFile(path),
       statSync(path).mtimeMs,

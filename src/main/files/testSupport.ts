@@ -1,10 +1,9 @@
 // Test helpers for previews: a fresh store and media files made on the fly.
 import { execFileSync } from "node:child_process";
 import { statSync } from "node:fs";
-import { basename, dirname, extname } from "node:path";
 import type { FileRecord } from "../../shared/records";
 import { filesRepo, initDatabase } from "../database";
-import { useFreshUserData, type TestFolder } from "../database/testSupport";
+import { fileInput, useFreshUserData, type TestFolder } from "../database/testSupport";
 import { resolveFfmpeg } from "./ffmpeg";
 import { FFMPEG_NOT_FOUND_MESSAGE } from "./frameBatch";
 
@@ -22,18 +21,7 @@ export function addFile(path: string, previewPath: string | null = null): FileRe
   } catch {
     // a row for a file that is gone
   }
-  return filesRepo.insert({
-    path,
-    name: basename(path),
-    type: extname(path).slice(1).toUpperCase(),
-    size,
-    folder: basename(dirname(path)),
-    title: "",
-    description: "",
-    keywords: [],
-    selected: false,
-    previewPath,
-  });
+  return filesRepo.insert(fileInput(path, { size, previewPath }));
 }
 
 export function makeClip(file: string, seconds: number, size = "640x480", rate = 25): void {
