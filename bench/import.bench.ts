@@ -22,10 +22,9 @@ import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { exiftoolConfigText } from "../src/main/metadata/exiftoolConfig";
 import { defaultPoolSize } from "../src/main/metadata/exiftoolPool";
 import { dosEps, epsText, makeVideo, svgText } from "../src/main/metadata/testFixtures";
-import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 import { mapConcurrent } from "../src/shared/mapConcurrent";
 import { photo } from "./benchAssets";
-import { startRunningApp, type RunningApp } from "./runningApp";
+import { longestEventLoopDelay, startRunningApp } from "./runningApp";
 
 const MIXED = 2_000;
 const SMALL_JPEGS = 10_000;
@@ -205,16 +204,6 @@ function freshUserData(dir: string): string {
   return userData;
 }
 
-async function longestDelay(app: RunningApp): Promise<number> {
-  const from = app.output().length;
-  app.child.kill("SIGUSR2");
-  const line = await app.waitFor(
-    new RegExp(`${EVENT_LOOP_REPORT_LINE.replace(/[[\]]/g, "\\$&")} ([\\d.]+) ms`),
-    from,
-  );
-  return Number(line[1]);
-}
-
 /** The application started on a fresh store, its ExifTool pool grown by a small import first. */
 async function app(
   dir: string,
@@ -224,7 +213,7 @@ async function app(
   const running = await startRunningApp(freshUserData(dir), { env: { KORVELLANE_EVENT_LOOP_REPORT: "1" } });
   try {
     await running.ask("files:importPaths", [warm]);
-    await longestDelay(running);
+    await longestEventLoopDelay(running);
     const started = performance.now();
     const result = await running.ask<ImportResult>("files:importPaths", [folder]);
     const ms = performance.now() - started;
@@ -232,7 +221,7 @@ async function app(
       ms,
       imported: result.imported.length,
       failed: result.failed.length,
-      delayMs: await longestDelay(running),
+      delayMs: await longestEventLoopDelay(running),
     };
   } finally {
     await running.stop();
