@@ -23,10 +23,9 @@ import { exiftoolConfigText } from "../src/main/metadata/exiftoolConfig";
 import { defaultPoolSize } from "../src/main/metadata/exiftoolPool";
 import { makeVideo } from "../src/main/files/testSupport";
 import { dosEps, epsText, svgText } from "../src/main/metadata/testSupport";
-import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 import { mapConcurrent } from "../src/shared/mapConcurrent";
 import { photo } from "./benchAssets";
-import { startRunningApp, type RunningApp } from "./runningApp";
+import { longestEventLoopDelay, startRunningApp } from "./runningApp";
 
 const MIXED = 2_000;
 const SMALL_JPEGS = 10_000;
@@ -206,16 +205,6 @@ function freshUserData(dir: string): string {
   return userData;
 }
 
-async function longestDelay(app: RunningApp): Promise<number> {
-  const from = app.output().length;
-  app.child.kill("SIGUSR2");
-  const line = await app.waitFor(
-    new RegExp(`${EVENT_LOOP_REPORT_LINE.replace(/[[\]]/g, "\\$&")} ([\\d.]+) ms`),
-    from,
-  );
-  return Number(line[1]);
-}
-
 /** The application started on a fresh store, its ExifTool pool grown by a small import first. */
 async function app(
   dir: string,
@@ -225,7 +214,7 @@ async function app(
   const running = await startRunningApp(freshUserData(dir), { env: { KORVELLANE_EVENT_LOOP_REPORT: "1" } });
   try {
     await running.ask("files:importPaths", [warm]);
-    await longestDelay(running);
+    await longestEventLoopDelay(running);
     const started = performance.now();
     const result = await running.ask<ImportResult>("files:importPaths", [folder]);
     const ms = performance.now() - started;
@@ -233,7 +222,7 @@ async function app(
       ms,
       imported: result.imported.length,
       failed: result.failed.length,
-      delayMs: await longestDelay(running),
+      delayMs: await longestEventLoopDelay(running),
     };
   } finally {
     await running.stop();

@@ -13,6 +13,7 @@ import {
 } from "../src/shared/shellProtocol";
 import type { AnswerParts, MainFrame } from "../src/shared/shellProtocol";
 import { mainProcessEnv } from "../scripts/mainProcess.mjs";
+import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 
 export interface RunningApp {
   child: ChildProcess;
@@ -172,4 +173,18 @@ export async function startRunningApp(
       await exited;
     },
   };
+}
+
+/**
+ * The longest event-loop delay the main process saw since its last report (it reports on
+ * SIGUSR2 when started with KORVELLANE_EVENT_LOOP_REPORT=1).
+ */
+export async function longestEventLoopDelay(app: RunningApp): Promise<number> {
+  const from = app.output().length;
+  app.child.kill("SIGUSR2");
+  const line = await app.waitFor(
+    new RegExp(`${EVENT_LOOP_REPORT_LINE.replace(/[[\]]/g, "\\$&")} ([\\d.]+) ms`),
+    from,
+  );
+  return Number(line[1]);
 }

@@ -8,12 +8,11 @@ import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { AgencyProfile, SchedulerRun, SchedulerTask } from "../src/shared/records";
-import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { profileInput } from "../src/main/uploads/testSupport/profileInput";
 import { workflowInput } from "../src/main/database/repoFixtures";
 import { photo } from "./benchAssets";
-import { startRunningApp, type RunningApp } from "./runningApp";
+import { longestEventLoopDelay, startRunningApp, type RunningApp } from "./runningApp";
 import { startStandInServers } from "./standInServers";
 
 const FILES = Number(process.env.BENCH_WORKFLOW_FILES ?? 10_000);
@@ -37,17 +36,6 @@ async function makeFolder(dir: string): Promise<string> {
   mkdirSync(folder);
   for (let i = 0; i < FILES; i++) copyFileSync(seed, join(folder, `photo-${String(i).padStart(5, "0")}.jpg`));
   return folder;
-}
-
-/** The longest delay the main process saw since its last report. */
-async function longestDelay(app: RunningApp): Promise<number> {
-  const from = app.output().length;
-  app.child.kill("SIGUSR2");
-  const line = await app.waitFor(
-    new RegExp(`${EVENT_LOOP_REPORT_LINE.replace(/[[\]]/g, "\\$&")} ([\\d.]+) ms`),
-    from,
-  );
-  return Number(line[1]);
 }
 
 function countFiles(folder: string): number {
@@ -93,13 +81,13 @@ export default async function workflowRunBenchmark(): Promise<void> {
         profileIds: [profile.id],
       }),
     );
-    await longestDelay(app);
+    await longestEventLoopDelay(app);
     await new Promise((resolve) => setTimeout(resolve, 1_000));
-    const idleMs = await longestDelay(app);
+    const idleMs = await longestEventLoopDelay(app);
     const started = performance.now();
     const run = await app.ask<SchedulerRun>("scheduler:run", task.id);
     const seconds = (performance.now() - started) / 1000;
-    const runMs = await longestDelay(app);
+    const runMs = await longestEventLoopDelay(app);
     const uploaded = countFiles(served);
     console.log(
       `workflow run of ${FILES.toLocaleString("en-US")} files in the running application (import, FTP uploads to ` +

@@ -1,7 +1,7 @@
 // The small pieces the workflows dialog is built of: the status dot's class, a path field
 // with its Browse button, a switch with its description, and a titled section.
 import type { ReactNode } from "react";
-import { FolderOpen } from "lucide-react";
+import { PathInput } from "../common/PathInput";
 
 /** The colour class of a workflow's or a run's status dot (or, as `badge`, of its badge). */
 export function dotClass(status: string, badge = false): string {
@@ -25,21 +25,13 @@ export function PathField(props: {
     if (chosen) props.onChange(chosen);
   };
   return (
-    <label className="dialog-field">
-      {props.label}
-      <span className="dialog-field-row">
-        <input
-          type="text"
-          value={props.value}
-          placeholder={props.placeholder}
-          onChange={(event) => props.onChange(event.target.value)}
-        />
-        <button type="button" className="secondary-button" onClick={() => void browse()}>
-          <FolderOpen size={16} aria-hidden="true" />
-          Browse
-        </button>
-      </span>
-    </label>
+    <PathInput
+      label={props.label}
+      value={props.value}
+      placeholder={props.placeholder}
+      onChange={props.onChange}
+      onBrowse={() => void browse()}
+    />
   );
 }
 

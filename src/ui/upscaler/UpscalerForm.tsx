@@ -1,34 +1,26 @@
 // The upscaler dialog's form before a job: where the copies go, their name or suffix, and
 // their format.
 import type { ChangeEvent } from "react";
-import { FolderOpen } from "lucide-react";
+import { PathInput } from "../common/PathInput";
 import type { UpscaleFormat } from "./upscaleRules";
 import type { UpscalerDialogController } from "./useUpscalerDialog";
 
 export function UpscalerForm({ controller }: { controller: UpscalerDialogController }) {
   const { batch, output, form, setForm, browse } = controller;
-  const typed = (key: "folder" | "outputName" | "suffix") => (event: ChangeEvent<HTMLInputElement>) =>
+  const typed = (key: "outputName" | "suffix") => (event: ChangeEvent<HTMLInputElement>) =>
     setForm({ [key]: event.target.value });
   return (
     <section className="upscaler-form">
       {!batch && output?.warning && <p className="upscaler-warning">{output.warning}</p>}
       {batch && <p className="upscaler-tip">Tip: JPG format processes up to 40% faster for batch exports.</p>}
-      <label className="dialog-field">
-        Save Directory
-        <span className="dialog-field-row">
-          <input
-            type="text"
-            value={form.folder}
-            placeholder="Save location folder"
-            title={form.folder}
-            onChange={typed("folder")}
-          />
-          <button type="button" className="secondary-button" onClick={() => void browse()}>
-            <FolderOpen size={16} aria-hidden="true" />
-            Browse
-          </button>
-        </span>
-      </label>
+      <PathInput
+        label="Save Directory"
+        value={form.folder}
+        placeholder="Save location folder"
+        title={form.folder}
+        onChange={(folder) => setForm({ folder })}
+        onBrowse={() => void browse()}
+      />
       <div className="upscaler-form-row">
         {batch ? (
           <label className="dialog-field">
