@@ -5,7 +5,7 @@ import { EVENT_ROUTES } from "./events";
 import { NOT_REGISTERED_HERE } from "./notRegisteredHere";
 import { rowChannel } from "./registerIpc";
 import { IPC_ROWS } from "./rows";
-import { SYNC_MARKED_REQUESTS } from "./syncMarks";
+import { SYNC_MARKED_REQUESTS } from "./syncMarkedRequests";
 
 function members(kind: "request" | "subscription"): string[] {
   return Object.entries(BRIDGE_MEMBERS).flatMap(([group, entries]) =>

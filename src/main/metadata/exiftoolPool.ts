@@ -1,4 +1,4 @@
-// A small pool of stay-open ExifTool processes. Each member is a landed stay-open instance
+// A small pool of stay-open ExifTool processes. Each member is one stay-open instance
 // (its argument encoding, private configuration and restart rules); a request goes to an
 // idle member, a new member is started while the pool is not full, else the least busy one
 // queues it. Writes of one file are chained, so that no file is written by two processes

@@ -65,7 +65,7 @@ export function serviceUrl(address: ServiceAddress, path: string): string {
 
 /**
  * A set of addresses read once (at first use) and kept for the life of the process, with a
- * setter for tests. Services whose Part reads the address afresh call
+ * setter for tests. A service that must read its address afresh at each use calls
  * `resolveServiceAddress` directly instead.
  */
 export function createAddressBook<Name extends string>(

@@ -18,7 +18,7 @@ import { buildApplicationMenu, installApplicationMenu, type MenuEvents } from ".
 import { stopExifTool } from "../metadata";
 import { readAiServiceAddresses } from "../plugins";
 import { app, isPackaged, setAccelerators, showMessageBox, windowRegistry } from "../shell";
-import { initializeAutoUpdater, registerUpdateIpc } from "../update-manager";
+import { initializeAutoUpdater, registerUpdateIpc } from "../updates";
 import { endLeftCurls, stopUploadsForQuit } from "../uploads";
 import { reportStartupFailure } from "./failure";
 import { declareThumbnailScheme, registerProductScheme, takeSingleInstanceLock } from "./moduleStart";

@@ -1,6 +1,4 @@
-// Props that the root view hands to each screen, dialog and pill it places. The screens of
-// other features implement these; until they land, the root view shows stand-ins with the
-// same props (see slots.ts).
+// Props that the root view hands to each screen, dialog and pill it places (see slots.ts).
 import type { ImportFileType } from "../../shared/bridge";
 import type { CsvExportFormat } from "../../shared/contracts";
 import type {

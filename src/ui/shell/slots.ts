@@ -1,5 +1,5 @@
-// The components that the root view places for other features. Each line names the one in
-// use; a feature's own component replaces its stand-in here, with the props of slotProps.ts.
+// The components that the root view places for other features, one line each; each takes
+// the props that slotProps.ts gives it.
 export { DesktopMenuBar } from "../menubar/DesktopMenuBar";
 export { FileWorkspace } from "../workspace/FileWorkspace";
 export { ImagePromptPanel } from "../imagePrompt/ImagePromptPanel";

@@ -1,9 +1,9 @@
 import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { UpdateState } from "../shared/serviceRecords";
-import { ipc, setPackagedForTests, resetIpcForTests } from "./shell";
-import type { IpcEvent } from "./shell";
+import type { UpdateState } from "../../shared/serviceRecords";
+import { ipc, setPackagedForTests, resetIpcForTests } from "../shell";
+import type { IpcEvent } from "../shell";
 import {
   PENDING_UPDATE_FILE,
   ensureUpdateDownloaded,
@@ -12,8 +12,8 @@ import {
   resetUpdateManagerForTests,
   setUpdateClientSource,
   updateState,
-} from "./update-manager";
-import type { UpdateClient } from "./shell";
+} from "./updateManager";
+import type { UpdateClient } from "../shell";
 
 type Listener = (...args: never[]) => void;
 

@@ -3,9 +3,9 @@
 // the previous run), and quit-and-install only on request.
 import { chmodSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { UpdateState } from "../shared/serviceRecords";
-import { app, getPath, getUpdateClient, ipc, isPackaged } from "./shell";
-import type { UpdateClient } from "./shell";
+import type { UpdateState } from "../../shared/serviceRecords";
+import { app, getPath, getUpdateClient, ipc, isPackaged } from "../shell";
+import type { UpdateClient } from "../shell";
 
 export const PENDING_UPDATE_FILE = "pending-update.json";
 export const FIRST_CHECK_DELAY_MS = 5_000;
