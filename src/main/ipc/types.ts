@@ -66,14 +66,7 @@ import type { CsvDialogs } from "../csv";
 import type { EventSender } from "./events";
 import type { IpcShell, IpcWindow, OpenDialogOptions, OpenDialogResult } from "./ipcShell";
 
-export type {
-  IpcShell,
-  IpcWindow,
-  OpenDialogOptions,
-  OpenDialogResult,
-  SaveDialogOptions,
-  SaveDialogResult,
-} from "./ipcShell";
+export type * from "./ipcShell";
 
 /** The repository operations the registry's own rows call. */
 export interface IpcRepositories {

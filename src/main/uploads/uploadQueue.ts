@@ -571,15 +571,21 @@ function itemsIn(ids: readonly number[], statuses: readonly string[]): number[] 
   });
 }
 
-export function pauseUploads(ids: number[]): void {
-  const listed = itemsIn(ids, ["queued", "uploading"]);
+/** Marks the listed items paused or cancelled and ends the attempts that run for them. */
+function stopAttempts(listed: readonly number[], reason: "paused" | "cancelled"): void {
+  const [marked, unmarked] = reason === "paused" ? [paused, cancelled] : [cancelled, paused];
   for (const id of listed) {
-    paused.add(id);
-    cancelled.delete(id);
+    marked.add(id);
+    unmarked.delete(id);
     const attempt = currentAttempt.get(id);
-    if (attempt) attempt.reason = "paused";
+    if (attempt) attempt.reason = reason;
     abortActive.get(id)?.();
   }
+}
+
+export function pauseUploads(ids: number[]): void {
+  const listed = itemsIn(ids, ["queued", "uploading"]);
+  stopAttempts(listed, "paused");
   uploadsRepo.setStatus(listed, "paused");
   pushNow();
 }
@@ -599,14 +605,8 @@ export function resumeUploads(ids: number[]): void {
 
 export function cancelUploads(ids: number[]): void {
   const listed = itemsIn(ids, ["queued", "uploading", "paused"]);
-  for (const id of listed) {
-    cancelled.add(id);
-    paused.delete(id);
-    const attempt = currentAttempt.get(id);
-    if (attempt) attempt.reason = "cancelled";
-    abortActive.get(id)?.();
-    dropPrebuilt(id);
-  }
+  stopAttempts(listed, "cancelled");
+  for (const id of listed) dropPrebuilt(id);
   uploadsRepo.cancel(listed, nowIso());
   for (const fileId of uploadsRepo.fileIds(listed)) filesRepo.purgeRemovedIfIdle(fileId);
   pushNow();
