@@ -9,9 +9,12 @@ import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { chmod, mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
-import semver from "semver";
+import { lazyModule } from "../lazyModule";
 import { app } from "./app";
 import { getPath } from "./paths";
+
+// Read only when a feed's version is compared, never at start.
+const semver = lazyModule<typeof import("semver")>("semver");
 
 export interface UpdateInfo {
   version: string;
@@ -109,8 +112,9 @@ const LOOPBACK = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
  * read as semver's coerce reads them ("v3.0" is 3.0.0).
  */
 export function compareVersions(a: string, b: string): number {
-  const read = (text: string) => semver.coerce(text, { includePrerelease: true }) ?? "0.0.0";
-  return semver.compare(read(a), read(b));
+  const { coerce, compare } = semver();
+  const read = (text: string) => coerce(text, { includePrerelease: true }) ?? "0.0.0";
+  return compare(read(a), read(b));
 }
 
 /** The digest as bytes: the feed may give it in base64 (as release tools write it) or hex. */
