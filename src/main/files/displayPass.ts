@@ -6,12 +6,14 @@
 // order, on every core, so that the page's next requests (a browser asks for a few images at
 // a time) find their images made or being made, and join that work. Once the page has asked
 // for nothing for a while, the pass is gentle again. It gives way to the next import (which
-// starts a pass of its own) and to a quit.
+// starts a pass of its own) and to a quit. Once it has made every image, the memory that the
+// import and the pass left behind is given back.
 import { availableParallelism } from "node:os";
 import { pageOrder, recordTimeMs } from "../../shared/fileOrder";
 import type { FileRecord, SortMode } from "../../shared/records";
 import { clock, yieldToLoop } from "../clock";
 import { preferencesRepo } from "../database/preferencesRepo";
+import { cancelMemoryRelease, releaseMemorySoon } from "../memoryRelease";
 import { displayImageFor } from "./displayThumbnail";
 
 /** How long after the page's last request the pass keeps every core. */
@@ -83,8 +85,12 @@ function widen(pass: Pass): void {
   }
 }
 
-/** Stops the running pass; the images being made are finished, no other is started. */
+/**
+ * Stops the running pass (the images being made are finished, no other is started) and the
+ * release of memory it was to end with.
+ */
 export function cancelDisplayPass(): void {
+  cancelMemoryRelease();
   if (!current) return;
   current.cancelled = true;
   if (current.workers === 0) current.ended();
@@ -106,7 +112,10 @@ export function startDisplayPass(imported: readonly FileRecord[]): void {
     .filter((record) => record.previewPath)
     .sort(pageOrder(sortMode(), (record: FileRecord) => recordTimeMs(record.createdAt)));
   const files = ordered.map((record) => ({ id: record.id, previewPath: record.previewPath as string }));
-  if (files.length === 0) return;
+  if (files.length === 0) {
+    releaseMemorySoon();
+    return;
+  }
   let ended!: () => void;
   const done = new Promise<void>((resolve) => (ended = resolve));
   const pass: Pass = {
@@ -122,7 +131,9 @@ export function startDisplayPass(imported: readonly FileRecord[]): void {
     ended,
   };
   void done.finally(() => {
-    if (current === pass) current = null;
+    if (current !== pass) return;
+    current = null;
+    releaseMemorySoon();
   });
   current = pass;
   widen(pass);

@@ -8,6 +8,7 @@ import {
   startDisplayPass,
 } from "./displayPass";
 import { displayImageFor } from "./displayThumbnail";
+import { memoryRelease, RELEASE_DELAY_MS } from "../memoryRelease";
 
 vi.mock("node:os", async (original) => ({
   ...(await original<typeof import("node:os")>()),
@@ -96,5 +97,27 @@ describe("the display pass after an import", () => {
     await finish(1, 2);
     expect(started()).toEqual([1, 2]);
     await displayPassEnded();
+  });
+});
+
+describe("the memory given back after a pass", () => {
+  it("is collected once the pass has made every image and nothing new has started, not after a cancel", async () => {
+    const collect = vi.spyOn(memoryRelease, "collect").mockImplementation(() => undefined);
+    startDisplayPass(imported().slice(0, 2));
+    await clock.flush();
+    await finish(7, 2);
+    await displayPassEnded();
+    await clock.advance(RELEASE_DELAY_MS - 1);
+    expect(collect).not.toHaveBeenCalled();
+    await clock.advance(1);
+    expect(collect).toHaveBeenCalledTimes(1);
+
+    // An import with nothing to make collects too; the next import's start drops it.
+    startDisplayPass([]);
+    cancelDisplayPass();
+    startDisplayPass(imported().slice(0, 1));
+    cancelDisplayPass();
+    await clock.advance(RELEASE_DELAY_MS * 2);
+    expect(collect).toHaveBeenCalledTimes(1);
   });
 });
