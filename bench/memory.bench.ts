@@ -14,7 +14,7 @@ import sharp from "sharp";
 import type { FilesBridge } from "../src/shared/bridge";
 import { makeClip } from "../src/main/files/testSupport";
 import { writeEps } from "../src/main/metadata/testFixtures";
-import { launchChromium, openBridgePage, startMain, stopMain } from "../e2e/shellHelpers";
+import { CHROMIUM, launchChromium, openBridgePage, startMain, stopMain } from "../e2e/shellHelpers";
 import { mainProcessEnv } from "../scripts/mainProcess.mjs";
 
 const FILES = Number(process.env.KORVELLANE_BENCH_MEMORY_FILES) || 5_000;
@@ -67,6 +67,10 @@ async function mixedFolder(dir: string, count: number): Promise<string> {
 }
 
 export default async function memoryBenchmark(): Promise<void> {
+  if (!CHROMIUM) {
+    console.log("main process RSS around an import: skipped, no Chromium-family browser was found");
+    return;
+  }
   const dir = mkdtempSync(join(tmpdir(), "korvellane-memory-bench-"));
   try {
     const built = spawnSync(process.execPath, ["scripts/build.mjs"], { stdio: "ignore" });
