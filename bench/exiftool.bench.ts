@@ -8,12 +8,7 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import {
-  buildWriteArgs,
-  metadataExiftool,
-  resolveExiftoolCommand,
-  stopExifTool,
-} from "../src/main/metadata/exiftool";
+import { buildWriteArgs, metadataExiftool, resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { ensureExiftoolConfig } from "../src/main/metadata/exiftoolConfig";
 import { createExiftoolPool, EXIFTOOL_IDLE_MS } from "../src/main/metadata/exiftoolPool";
 import { createVirtualClock } from "../src/main/clock/virtualClock";
@@ -53,7 +48,8 @@ export default async function bench(): Promise<void> {
       if (read.title !== metadata.title || read.keywords.length !== metadata.keywords.length) mismatches++;
     }
     const readMs = performance.now() - t;
-    await stopExifTool();
+    // The shared instance stays up (idle, it takes no time from what follows): later
+    // benchmarks of this run use it, and an ended one does not start again.
 
     const { command, args } = resolveExiftoolCommand();
     const config = ensureExiftoolConfig();
