@@ -10,12 +10,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { buildWriteArgs, resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { ensureExiftoolConfig } from "../src/main/metadata/exiftoolConfig";
-import {
-  createExiftoolPool,
-  EXIFTOOL_IDLE_MS,
-  metadataExiftool,
-  stopExifTool,
-} from "../src/main/metadata/exiftoolPool";
+import { createExiftoolPool, EXIFTOOL_IDLE_MS, metadataExiftool } from "../src/main/metadata/exiftoolPool";
 import { createVirtualClock } from "../src/main/clock/testSupport/virtualClock";
 import { READ_TAG_ARGS, readEmbeddedMetadata } from "../src/main/metadata/embeddedRead";
 import { standardTagSet, writeStandardMetadata } from "../src/main/metadata/embeddedWrite";
@@ -53,7 +48,8 @@ export default async function bench(): Promise<void> {
       if (read.title !== metadata.title || read.keywords.length !== metadata.keywords.length) mismatches++;
     }
     const readMs = performance.now() - t;
-    await stopExifTool();
+    // The shared instance stays up (idle, it takes no time from what follows): later
+    // benchmarks of this run use it, and an ended one does not start again.
 
     const { command, args } = resolveExiftoolCommand();
     const config = ensureExiftoolConfig();

@@ -1,10 +1,10 @@
 // Forced preview refresh over 200 DOS-EPS files with TIFF previews, 200 SVG files and 50
 // videos (figures per kind), and the time until 60 thumbnails of 24-megapixel JPEGs have
 // been served by the thumbnail route through the page server. Then 200 photo cards of 24 MP
-// originals loaded and decoded in headless Chromium: on a first visit that has their display
-// images made on request, against a bare sharp script making the same 200 images with every
-// core; and after the background pass that follows an import has made them, against a page
-// of 480-px JPEGs.
+// originals loaded and decoded in headless Chromium, in the page's order, through the page
+// server: on a first visit just after an import, before its background pass has made their
+// display images, against a bare sharp script making the same 200 images with every core;
+// and after the background pass has made them, against a page of 480-px JPEGs.
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -37,6 +37,8 @@ const VIDEO_COUNT = 50;
 const JPEG_COUNT = 60;
 const PARALLEL_REQUESTS = 6; // what a browser opens per origin
 const CARDS = 200;
+/** Runs of the first visit and its floor: KORVELLANE_BENCH_RUNS, else 3. */
+const RUNS = Number(process.env.KORVELLANE_BENCH_RUNS) || 3;
 
 function svgDrawing(seed: number): string {
   const shapes = Array.from({ length: 40 }, (_, i) => {
@@ -76,7 +78,7 @@ async function timed(label: string, count: number, work: () => Promise<void>): P
 /** The bare script: the same 200 display images (480 x 360 inside, JPEG 82) with every core. */
 function bareDisplayImages(dir: string, originals: string[]): number {
   const out = join(dir, "bare-display");
-  mkdirSync(out);
+  mkdirSync(out, { recursive: true });
   const list = join(dir, "originals.json");
   writeFileSync(list, JSON.stringify(originals));
   const script = join(dir, "bare-display.mjs");
@@ -124,7 +126,8 @@ async function photoCards(root: string): Promise<void> {
       copyFileSync(original, file);
       return addFile(file, file);
     });
-  const requested = copies("requested");
+  const firstVisits = Array.from({ length: RUNS }, (_, run) => copies(`requested-${run}`));
+  const requested = firstVisits[0];
   const passed = copies("passed");
   const floorUrls: string[] = [];
   for (let i = 0; i < CARDS; i++) {
@@ -156,11 +159,22 @@ async function photoCards(root: string): Promise<void> {
         );
         return performance.now() - start;
       }, list);
-    const bareMs = bareDisplayImages(
-      dir,
-      requested.map((r) => r.path),
-    );
-    const firstMs = await load(urls(requested));
+    // Each run: the bare script, then the first visit of a set of its own, just after its
+    // import has started the background pass.
+    const ratios: number[] = [];
+    let bareMs = 0;
+    let firstMs = 0;
+    for (const [run, set] of firstVisits.entries()) {
+      bareMs = bareDisplayImages(
+        join(dir, `bare-${run}`),
+        set.map((r) => r.path),
+      );
+      startDisplayPass(set);
+      firstMs = await load(urls(set));
+      await displayPassEnded();
+      ratios.push(firstMs / bareMs);
+    }
+    const sorted = [...ratios].sort((a, b) => a - b);
     await load(floorUrls);
     const floorMs = await load(floorUrls);
     const passStart = performance.now();
@@ -170,8 +184,9 @@ async function photoCards(root: string): Promise<void> {
     const afterPassMs = await load(urls(passed));
     const laterMs = await load(urls(requested));
     console.log(
-      `${CARDS} photo cards of 24 MP originals, first visit (display images made on request): ${firstMs.toFixed(0)} ms; ` +
-        `bare sharp script with every core ${bareMs.toFixed(0)} ms; ratio ${(firstMs / bareMs).toFixed(2)} (target <= 1.5)`,
+      `${CARDS} photo cards of 24 MP originals, first visit before the background pass has finished: ${firstMs.toFixed(0)} ms; ` +
+        `bare sharp script with every core ${bareMs.toFixed(0)} ms (last run); ratio over ${RUNS} runs ` +
+        `min ${sorted[0].toFixed(2)} / median ${sorted[Math.floor(RUNS / 2)].toFixed(2)} / max ${sorted[RUNS - 1].toFixed(2)} (target <= 1.3)`,
     );
     console.log(
       `${CARDS} photo cards after the background pass (${passMs.toFixed(0)} ms): ${afterPassMs.toFixed(0)} ms; ` +

@@ -10,10 +10,17 @@ Promise.all(jobs).then(() => console.log(require("node:fs").readdirSync("/proc/s
 `;
 
 describe("the main process's environment", () => {
-  it("sizes the thread pool from the core count, keeping a size the user gave", () => {
-    const cores = Math.max(4, availableParallelism());
-    expect(mainProcessEnv({ PATH: "/bin" })).toEqual({ PATH: "/bin", UV_THREADPOOL_SIZE: String(cores) });
-    expect(mainProcessEnv({ UV_THREADPOOL_SIZE: "6" })).toEqual({ UV_THREADPOOL_SIZE: "6" });
+  it("sizes the thread pool from the core count and the allocator to two arenas, keeping sizes the user gave", () => {
+    const cores = String(Math.max(4, availableParallelism()));
+    expect(mainProcessEnv({ PATH: "/bin" })).toEqual({
+      PATH: "/bin",
+      UV_THREADPOOL_SIZE: cores,
+      MALLOC_ARENA_MAX: "2",
+    });
+    expect(mainProcessEnv({ UV_THREADPOOL_SIZE: "6", MALLOC_ARENA_MAX: "8" })).toEqual({
+      UV_THREADPOOL_SIZE: "6",
+      MALLOC_ARENA_MAX: "8",
+    });
   });
 
   it.skipIf(process.platform !== "linux" || availableParallelism() <= 4)(

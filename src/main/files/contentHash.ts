@@ -1,10 +1,12 @@
 // The content hash of a workspace file, read in pieces of at most 1 MiB so large videos
 // never sit in memory. One buffer serves every piece of a file, sized to the file when it is
 // smaller: a small file costs one small allocation, not a 1 MiB one.
-import { createHash } from "node:crypto";
-import { open } from "node:fs/promises";
+import { createHash, webcrypto } from "node:crypto";
+import { open, readFile } from "node:fs/promises";
 
 const PIECE = 1 << 20;
+/** Files up to this size are hashed whole on the thread pool; larger ones piece by piece. */
+const WHOLE_LIMIT = 64 << 20;
 /** Bytes kept from the start of the file: enough for every signature check. */
 export const HEAD_BYTES = 8;
 
@@ -52,4 +54,16 @@ export async function hashFile(path: string, sizeHint?: number): Promise<HashedF
 /** SHA-256 of the whole file as 64 lower-case hexadecimal digits. */
 export async function sha256OfFile(path: string): Promise<string> {
   return (await hashFile(path)).hash;
+}
+
+/**
+ * The same hash with the hashing on the thread pool, so that the event loop stays free for
+ * the work going on beside it: the file is read whole and digested there when it is at most
+ * 64 MiB (`sizeHint`, its expected size), else read and hashed piece by piece.
+ */
+export async function sha256OfFileInPool(path: string, sizeHint: number): Promise<string> {
+  if (sizeHint > WHOLE_LIMIT) return sha256OfFile(path);
+  const bytes = await readFile(path);
+  if (bytes.length > WHOLE_LIMIT) return sha256OfFile(path);
+  return Buffer.from(await webcrypto.subtle.digest("SHA-256", bytes)).toString("hex");
 }

@@ -482,3 +482,37 @@ describe("inspectEmbeddedMetadata", () => {
     expect(existsSync(dir)).toBe(true);
   });
 });
+
+describe("the new hashes beside the next writes", () => {
+  it("starts the next asset's write while a written file's hash is still being read, and stores that hash", async () => {
+    const first = join(dir, "first.jpg");
+    const second = join(dir, "second.jpg");
+    await makeJpeg(first);
+    await makeJpeg(second);
+    const ids = [addAsset(first, { previewPath: first }), addAsset(second, { previewPath: second })];
+    vi.spyOn(embedJobWidth, "assets").mockReturnValue(1);
+    let secondBackedUp!: () => void;
+    const secondStarted = new Promise<void>((done) => (secondBackedUp = done));
+    const realBackup = embedFileOps.backup;
+    vi.spyOn(embedFileOps, "backup").mockImplementation(async (target, backupFile) => {
+      if (target === second) secondBackedUp();
+      await realBackup(target, backupFile);
+    });
+    const realHash = embedFileOps.hash;
+    // The first file's hash is only answered once the second asset has started.
+    vi.spyOn(embedFileOps, "hash").mockImplementation(async (path, size) => {
+      if (path === first) await secondStarted;
+      return realHash(path, size);
+    });
+
+    const result = await embedMetadata(ids, true);
+
+    expect(result.results.map((item) => item.success)).toEqual([true, true]);
+    for (const [index, path] of [first, second].entries()) {
+      expect(filesRepo.byId(ids[index])).toMatchObject({
+        size: statSync(path).size,
+        content_hash: await sha256OfFile(path),
+      });
+    }
+  });
+});

@@ -20,7 +20,7 @@ import {
   updateIllustratorEpsXmp,
   writeStandardMetadata,
 } from "../metadata";
-import { sha256OfFile } from "./contentHash";
+import { sha256OfFileInPool } from "./contentHash";
 import { pathIdentity } from "./previewPaths";
 import { createBackupFolder, putBack, recordBackups } from "./embedBackups";
 import { targetsFor } from "./embedTargets";
@@ -53,10 +53,16 @@ export async function backupTarget(target: string, backupFile: string): Promise<
 export const embedFileOps = {
   backup: (target: string, backupFile: string): Promise<void> => backupTarget(target, backupFile),
   restore: (backupFile: string, target: string): Promise<void> => putBack(backupFile, target),
+  /** The written file's content hash, taken on the thread pool. */
+  hash: (path: string, size: number): Promise<string> => sha256OfFileInPool(path, size),
 };
 
-/** How many assets are worked on at once: one per ExifTool process; tests may narrow it. */
-export const embedJobWidth = { assets: (): number => metadataExiftool.size };
+/**
+ * How many assets are worked on at once: two per ExifTool process, so that while one asset
+ * takes its backup or has its hash read, another's write is already queued on its process;
+ * tests may narrow it.
+ */
+export const embedJobWidth = { assets: (): number => metadataExiftool.size * 2 };
 
 export type EmbedProgressReceiver = (progress: EmbedProgress) => void;
 
@@ -147,7 +153,8 @@ async function restoreAll(folder: string, backups: readonly Backup[]): Promise<B
  * the bytes now on disk.
  */
 async function rewriteOf(file: FileRecord, targets: readonly string[]): Promise<FileRewrite> {
-  const [info, contentHash] = await Promise.all([stat(file.path), sha256OfFile(file.path)]);
+  const info = await stat(file.path);
+  const contentHash = await embedFileOps.hash(file.path, info.size);
   let previewMtime: number | null = null;
   if (file.previewPath) {
     const preview = pathIdentity(resolve(file.previewPath));
@@ -160,11 +167,18 @@ async function rewriteOf(file: FileRecord, targets: readonly string[]): Promise<
   return { id: file.id, size: info.size, mtimeMs: info.mtimeMs, contentHash, previewMtime };
 }
 
-/** Writes one asset; every failure ends up in the item, except a backup folder that cannot be made. */
+/** What a written file's record takes, once read; null when it could not be read. */
+export type PendingRewrite = Promise<FileRewrite | null>;
+
+/**
+ * Writes one asset; every failure ends up in the item, except a backup folder that cannot be
+ * made. A written asset's new size and hash are read after it has been answered: the reading
+ * goes into `rewrites` and runs on beside the next assets' writes.
+ */
 export async function embedOne(
   file: FileRecord,
   overwrite: boolean,
-  rewrites?: FileRewrite[],
+  rewrites?: PendingRewrite[],
 ): Promise<EmbedResultItem> {
   const targets = targetsFor(file);
   const item = { id: file.id, name: file.name, targets };
@@ -186,11 +200,12 @@ export async function embedOne(
     const metadata = metadataOf(file);
     for (const target of targets) await writeTarget(target, metadata);
     for (const target of targets) await verify(target, file);
-    try {
-      if (rewrites) rewrites.push(await rewriteOf(file, targets));
-    } catch (error) {
-      console.warn(`Could not read the new size and content hash of ${file.path}:`, messageOf(error));
-    }
+    rewrites?.push(
+      rewriteOf(file, targets).catch((error: unknown) => {
+        console.warn(`Could not read the new size and content hash of ${file.path}:`, messageOf(error));
+        return null;
+      }),
+    );
     return { ...item, success: true };
   } catch (error) {
     let message = messageOf(error);
@@ -215,14 +230,15 @@ function counts(results: readonly EmbedResultItem[]) {
 
 /**
  * Starts the assets' embeds, at most `width` at once and in job order; an asset whose file
- * a running asset also writes starts after that one. Once a start fails (a backup folder
- * that cannot be made), nothing new starts. Answers one outcome per asset, in order.
+ * a running asset also writes starts after that one (and after the reading of its new hash).
+ * Once a start fails (a backup folder that cannot be made), nothing new starts. Answers one
+ * outcome per asset, in order.
  */
 function startEmbeds(
   assets: readonly FileRecord[],
   overwrite: boolean,
   width: number,
-  rewrites: FileRewrite[],
+  rewrites: Array<Promise<Array<FileRewrite | null>>>,
 ): Promise<EmbedResultItem>[] {
   const outcomes: Promise<EmbedResultItem>[] = [];
   const lastOnFile = new Map<string, Promise<unknown>>();
@@ -242,18 +258,25 @@ function startEmbeds(
       const keys = targetsFor(asset).map((target) => resolve(target).toLowerCase());
       const before = Promise.all(keys.map((key) => lastOnFile.get(key)));
       running += 1;
-      const work = before.then(() => embedOne(asset, overwrite, rewrites));
-      const finished = work.then(
+      const own: PendingRewrite[] = [];
+      const work = before.then(() => embedOne(asset, overwrite, own));
+      const answered = work.then(
         () => undefined,
         () => {
           stopped = true;
         },
       );
+      // The place is free once the asset is answered; its files once their hash is read.
+      const read = answered.then(() => Promise.all(own));
+      rewrites.push(read);
+      const finished = read.then(() => undefined);
       for (const key of keys) lastOnFile.set(key, finished);
-      void finished.then(() => {
+      void answered.then(() => {
         running -= 1;
-        for (const key of keys) if (lastOnFile.get(key) === finished) lastOnFile.delete(key);
         startNext();
+      });
+      void finished.then(() => {
+        for (const key of keys) if (lastOnFile.get(key) === finished) lastOnFile.delete(key);
       });
       settled[index](work);
     }
@@ -276,7 +299,7 @@ export async function embedMetadata(
 
   send("preparing", null, "Preparing files");
   // The written files' new sizes and hashes, stored in one transaction once the job ends.
-  const rewrites: FileRewrite[] = [];
+  const rewrites: Array<Promise<Array<FileRewrite | null>>> = [];
   const outcomes = startEmbeds(assets, overwrite, embedJobWidth.assets(), rewrites);
   try {
     for (const [index, asset] of assets.entries()) {
@@ -287,8 +310,9 @@ export async function embedMetadata(
       send("writing", asset.name, `Processed ${results.length} of ${total}`);
     }
   } finally {
+    const read = (await Promise.all(rewrites)).flat().filter((rewrite) => rewrite !== null);
     try {
-      filesRepo.recordRewrites(rewrites);
+      filesRepo.recordRewrites(read);
     } catch (error) {
       console.error("Could not store the new sizes and content hashes of the written files:", error);
     }

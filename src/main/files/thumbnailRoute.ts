@@ -5,6 +5,7 @@ import type { PreviewRecord } from "../../shared/records";
 import { filesRepo } from "../database";
 import { handleScheme, unhandleScheme } from "../shell";
 import { isAuthorizedPreviewPath } from "./authorizedPreview";
+import { displayImageAsked } from "./displayPass";
 import { displayImageFor } from "./displayThumbnail";
 import { isValidPreviewImage } from "./previewImages";
 import { svgThumbnailName, thumbnailsFolder, vectorThumbnailName, videoThumbnailName } from "./previewPaths";
@@ -65,6 +66,7 @@ export async function resolveThumbnail(id: number): Promise<ThumbnailAnswer | nu
   if (!(await regularFile(record.path))) return null;
   if (!(await isValidPreviewImage(previewPath))) return null;
   // A large preview is served at display size; a failure to make that image serves the preview.
+  displayImageAsked(id);
   const display = await displayImageFor(id, previewPath).catch(() => null);
   if (display) return { path: display.path, size: 0, contentType: display.contentType };
   return {

@@ -1,26 +1,7 @@
+import { nameCollator, pageOrder, recordTimeMs } from "../../shared/fileOrder";
 import type { FileRecord, SortMode } from "../../shared/records";
 
-/** One collator for every name comparison of the page: numeric runs, case and accents ignored. */
-let sharedCollator: Intl.Collator | undefined;
-export function nameCollator(): Intl.Collator {
-  sharedCollator ??= new Intl.Collator(undefined, { numeric: true, sensitivity: "base" });
-  return sharedCollator;
-}
-
-const SQLITE_TIME = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/;
-
-/**
- * A record time in milliseconds since the epoch. The store writes SQLite's UTC text without a
- * zone ("2026-03-01 10:00:00"); other sources write ISO 8601 with a zone. Both are read as UTC.
- * An unreadable time counts as the oldest.
- */
-export function recordTimeMs(text: string | null | undefined): number {
-  if (!text) return Number.NEGATIVE_INFINITY;
-  const trimmed = text.trim();
-  const bare = SQLITE_TIME.exec(trimmed);
-  const ms = bare ? Date.parse(`${bare[1]}T${bare[2]}Z`) : Date.parse(trimmed);
-  return Number.isNaN(ms) ? Number.NEGATIVE_INFINITY : ms;
-}
+export { nameCollator, recordTimeMs };
 
 // Records are replaced, never changed, so the derived texts and times can be kept per record.
 const searchTexts = new WeakMap<FileRecord, string>();
@@ -59,15 +40,7 @@ export function computeVisibleFiles(
 ): FileRecord[] {
   const needle = search.toLowerCase();
   const passing = files.filter((file) => matchesFilters(file, needle, activeFolder));
-  if (sortMode === "date") {
-    return passing.sort((a, b) => {
-      const ta = createdTime(a);
-      const tb = createdTime(b);
-      return ta === tb ? 0 : tb > ta ? 1 : -1;
-    });
-  }
-  const collator = nameCollator();
-  return passing.sort((a, b) => collator.compare(a.name, b.name));
+  return passing.sort(pageOrder(sortMode, createdTime));
 }
 
 /** Remembers the last answer so that an unchanged list, search, folder and order are not re-sorted. */
