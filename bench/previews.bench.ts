@@ -23,7 +23,6 @@ import {
 } from "../src/main/files";
 import { displayPassEnded, startDisplayPass } from "../src/main/files/displayPass";
 import { addFile, makeClip } from "../src/main/files/testSupport";
-import { stopExifTool } from "../src/main/metadata";
 import { dosEps, epsText } from "../src/main/metadata/testSupport";
 import { findBrowser } from "../src/main/shell/browserFinder";
 import { registerPrivilegedScheme } from "../src/main/shell/protocol";
@@ -295,7 +294,6 @@ export default async function bench(): Promise<void> {
     }
     await photoCards(root);
   } finally {
-    await stopExifTool();
     closeDatabase();
     if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
     else process.env.KORVELLANE_USER_DATA = previous;

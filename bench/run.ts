@@ -29,3 +29,7 @@ for (const file of files) {
   };
   if (typeof mod.default === "function") await mod.default();
 }
+// The benchmarks share the application's ExifTool processes (stopped once, they cannot start
+// again); they end with the run.
+const { stopExifTool } = await import("../src/main/metadata");
+await stopExifTool();
