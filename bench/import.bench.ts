@@ -4,9 +4,11 @@
 // file's work as the application does, in the same run: `exiftool -stay_open` processes
 // driven directly (as many as the application's pool holds, started before the clock starts) reading the same tags,
 // SHA-256 with node:crypto, sharp rasterising the SVGs and turning the EPS previews into
-// JPEGs, and better-sqlite3 inserts in transactions of 100. Neither side takes a video's
-// frame: the application makes those after the import. Prints files per second, the ratio
-// (target >= 0.6) and the main process's longest event-loop delay during the import.
+// JPEGs, better-sqlite3 looking each path up (as the duplicate check does), inserting in
+// transactions of 100 and reading the rows back for the answer's JSON text. Neither side
+// takes a video's frame: the application makes those after the import. Prints files per
+// second, the ratio (target >= 0.6) and the main process's longest event-loop delay during
+// the import.
 import { spawn, type ChildProcess } from "node:child_process";
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -120,14 +122,20 @@ async function dosEpsTiff(path: string): Promise<Buffer | null> {
   }
 }
 
-/** The bare floor: per file alongside, stat, read and hash, the ExifTool read, its preview; rows in 100s. */
+/**
+ * The bare floor: per file alongside, the look-up of its path, stat, read and hash, the
+ * ExifTool read, its preview; rows in 100s; then the rows read back as the answer's text.
+ */
 async function floor(folder: string, warmFile: string, work: string): Promise<number> {
   const configPath = join(work, "exiftool.config");
   writeFileSync(configPath, exiftoolConfigText());
   const store = new Database(join(work, "floor.sqlite"));
   store.pragma("journal_mode = WAL");
   store.exec(`CREATE TABLE files (id INTEGER PRIMARY KEY, path TEXT UNIQUE, name TEXT, type TEXT, size INTEGER,
-    title TEXT, description TEXT, keywords TEXT, preview_path TEXT, preview_mtime REAL, content_hash TEXT)`);
+    title TEXT, description TEXT, keywords TEXT, preview_path TEXT, preview_mtime REAL, content_hash TEXT);
+    CREATE INDEX files_path_nocase ON files (path COLLATE NOCASE)`);
+  // Whether the path is stored already, in any letter case: the duplicate check every file gets.
+  const stored = store.prepare(`SELECT id FROM files WHERE path = ? COLLATE NOCASE LIMIT 1`);
   const insert = store.prepare(
     `INSERT INTO files (path, name, type, size, title, description, keywords, preview_path, preview_mtime, content_hash)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -145,6 +153,7 @@ async function floor(folder: string, warmFile: string, work: string): Promise<nu
   let pending: unknown[][] = [];
   await mapConcurrent(names, tools.length * 2, async (name) => {
     const file = join(folder, name);
+    if (stored.get(file) !== undefined) return;
     const tool = tools.reduce((best, each) => (each.pending() < best.pending() ? each : best));
     const [info, bytes, json] = await Promise.all([
       stat(file),
@@ -184,6 +193,8 @@ async function floor(folder: string, warmFile: string, work: string): Promise<nu
     }
   });
   insertAll(pending);
+  // The answer: the stored rows read back, as the text that goes to the page.
+  JSON.stringify(store.prepare(`SELECT * FROM files ORDER BY id`).all());
   const ms = performance.now() - started;
   for (const tool of tools) tool.end();
   store.close();

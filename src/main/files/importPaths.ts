@@ -226,10 +226,13 @@ export async function importPaths(
     }
   };
   let batch: PreparedFile[] = [];
+  // The keys of the batch's paths, so that a path stored twice in one batch is caught.
+  const batchPaths = new Set<string>();
   const flush = async () => {
     if (batch.length === 0) return;
     const stored = batch;
     batch = [];
+    batchPaths.clear();
     await storeBatch(result, stored, width);
   };
 
@@ -240,7 +243,7 @@ export async function importPaths(
     const checked = checking.get(index);
     checking.delete(index);
     try {
-      if (filesRepo.byPath(path) !== undefined || batch.some((file) => samePath(file.path, path))) {
+      if (filesRepo.byPath(path) !== undefined || batchPaths.has(pathKey(path))) {
         result.duplicatePaths.push(path);
         continue;
       }
@@ -255,6 +258,7 @@ export async function importPaths(
         continue;
       }
       batch.push(await (ahead ?? prepareNewFile(path, facts[index])));
+      batchPaths.add(pathKey(path));
       if (batch.length >= INSERT_BATCH) await flush();
     } catch (error) {
       recordFailure(result, path, null, error);
@@ -267,9 +271,9 @@ export async function importPaths(
   return result;
 }
 
-/** Paths the store takes for one file: the same when only their letter case differs. */
-function samePath(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase();
+/** Paths the store takes for one file have one key: they differ only in letter case. */
+function pathKey(path: string): string {
+  return path.toLowerCase();
 }
 
 /**

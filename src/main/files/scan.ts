@@ -1,4 +1,5 @@
 // Turns chosen files and folders into the list of files to import, breadth-first.
+import type { Stats } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { join, resolve } from "node:path";
 import type { ImportFailure } from "../../shared/libraryRecords";
@@ -35,6 +36,8 @@ export const UNLISTABLE_FOLDER_PREFIX = "Directory permission denied or inaccess
 
 // The scan lets other work of the event loop run after this many distinct paths.
 const YIELD_EVERY = 50;
+/** How many queued paths past the one in turn are being looked at already, over the thread pool. */
+const LOOK_AHEAD = 16;
 
 interface Queued {
   path: string;
@@ -62,10 +65,25 @@ export async function scanImportPaths(
   const chosen = typeChoice ? new Set(typeChoice.map((type) => type.toUpperCase())) : null;
   const queue: Queued[] = inputs.map((input) => ({ path: resolve(input), direct: true }));
   const seen = new Set<string>();
+  // Looks started ahead of their turn, by path identity: one per distinct path not yet seen.
+  const looks = new Map<string, Promise<Stats>>();
+  let lookedUpTo = 0;
+  const lookAhead = (upTo: number) => {
+    for (; lookedUpTo < Math.min(upTo, queue.length); lookedUpTo++) {
+      const identity = pathIdentity(queue[lookedUpTo].path);
+      if (seen.has(identity) || looks.has(identity)) continue;
+      const look = scanFileSystem.stat(queue[lookedUpTo].path);
+      look.catch(() => undefined);
+      looks.set(identity, look);
+    }
+  };
   let examined = 0;
   for (let next = 0; next < queue.length; next++) {
+    lookAhead(next + 1 + LOOK_AHEAD);
     const { path, direct } = queue[next];
     const identity = pathIdentity(path);
+    const look = looks.get(identity);
+    looks.delete(identity);
     if (seen.has(identity)) {
       result.duplicatePaths.push(path);
       continue;
@@ -76,7 +94,7 @@ export async function scanImportPaths(
 
     let info;
     try {
-      info = await scanFileSystem.stat(path);
+      info = await (look ?? scanFileSystem.stat(path));
     } catch (error) {
       result.failed.push({ path, message: MISSING_INPUT_PREFIX + errorMessage(error) });
       continue;

@@ -1,4 +1,13 @@
-import { existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import {
@@ -11,7 +20,7 @@ import {
 import { ensureExiftoolConfig, EXIFTOOL_CONFIG_FILE_NAME } from "./exiftoolConfig";
 import { parseExiftoolJson, quoteBareNumbers } from "./exiftoolJson";
 import { metadataExiftool, readEmbeddedMetadata, writeStandardMetadata } from "./index";
-import { makeJpeg } from "./testSupport";
+import { fakeExiftoolScript, makeJpeg } from "./testSupport";
 import { KORVELLANE_XMP_NAMESPACE } from "../../shared/xmpNamespace";
 
 let dir: string;
@@ -184,6 +193,36 @@ describe("the stay-open process", () => {
       else expect(result).toMatchObject({ status: "fulfilled", value: { "File:FileType": "JPEG" } });
     });
     await instance.end();
+  });
+
+  it("writes the next command before the answer in hand, and a crash fails only the command in hand", async () => {
+    const script = join(dir, "fake-exiftool.mjs");
+    writeFileSync(script, fakeExiftoolScript());
+    const instance = createExiftoolInstance({
+      command: () => ({ command: process.execPath, args: [script] }),
+    });
+    try {
+      const [held, next] = await Promise.all([instance.execute(["-hold"]), instance.execute(["next"])]);
+      expect(held.stdout.toString()).toBe("answered once the next command had come\n");
+      const first = instance.pid()!;
+      expect(next.stdout.toString()).toBe(`${first} next\n`);
+      // "a" is written behind the crash; it and "b" go to the process started after it
+      const [crashed, a, b] = await Promise.allSettled([
+        instance.execute(["-crash"]),
+        instance.execute(["a"]),
+        instance.execute(["b"]),
+      ]);
+      expect(crashed).toMatchObject({
+        status: "rejected",
+        reason: { message: expect.stringMatching(/stopped unexpectedly/) },
+      });
+      const second = instance.pid()!;
+      expect(second).not.toBe(first);
+      expect(a).toMatchObject({ status: "fulfilled", value: { stdout: Buffer.from(`${second} a\n`) } });
+      expect(b).toMatchObject({ status: "fulfilled", value: { stdout: Buffer.from(`${second} b\n`) } });
+    } finally {
+      await instance.end();
+    }
   });
 
   it("times out a command, then works again", async () => {

@@ -21,6 +21,11 @@ export interface ExiftoolResult {
 }
 
 const DEFAULT_TIMEOUT_MS = 60_000;
+/**
+ * Commands written to the process before the answers of the earlier ones have come: while
+ * one answer travels back and is read, ExifTool already has the next command in hand.
+ */
+const WRITTEN_AHEAD = 2;
 
 /** Thrown for every failed ExifTool request; the message is ExifTool's own where it gave one. */
 export class ExiftoolError extends Error {
@@ -184,8 +189,10 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
   let child: ChildProcessWithoutNullStreams | null = null;
   let ended = false;
   let nextId = 1;
+  // Commands not yet written, and those written to the running process, oldest first: the
+  // first of them is the one ExifTool is working on.
   const queue: Task[] = [];
-  let current: Task | null = null;
+  const sent: Task[] = [];
   let timer: NodeJS.Timeout | null = null;
   let stdoutChunks: Buffer[] = [];
   let stdoutLength = 0;
@@ -232,17 +239,20 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
   }
 
   function checkDone(): void {
-    const task = current;
-    if (!task) return;
+    while (sent.length > 0 && takeAnswer(sent[0]));
+  }
+
+  /** Takes the answer of the command in hand once both streams hold its marker line. */
+  function takeAnswer(task: Task): boolean {
     const mark = marker(task.id);
     const errAt = findMarkerLine(stderrText, mark);
-    if (errAt < 0) return;
+    if (errAt < 0) return false;
     const stdout = Buffer.concat(stdoutChunks, stdoutLength);
     const markBytes = Buffer.from(mark, "latin1");
     const outAt = stdout.lastIndexOf(markBytes);
-    if (outAt < 0) return;
+    if (outAt < 0) return false;
     const afterOut = stdout.subarray(outAt + markBytes.length);
-    if (!/^\r?\n/.test(afterOut.toString("latin1", 0, Math.min(2, afterOut.length)))) return;
+    if (!/^\r?\n/.test(afterOut.toString("latin1", 0, Math.min(2, afterOut.length)))) return false;
     const lineEnd = afterOut[0] === 0x0d ? 2 : 1;
     const rest = afterOut.subarray(lineEnd);
     stdoutChunks = rest.length ? [Buffer.from(rest)] : [];
@@ -252,6 +262,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     finish();
     task.resolve({ stdout: stdout.subarray(0, outAt), stderr });
     pump();
+    return true;
   }
 
   function findMarkerLine(text: string, mark: string): number {
@@ -276,40 +287,31 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     }
   }
 
+  /** The command in hand is done with: the next one written, if any, is in hand now. */
   function finish(): void {
     if (timer) clearTimeout(timer);
     timer = null;
-    current = null;
-    if (child && queue.length === 0) holdEventLoop(child, false);
+    sent.shift();
+    if (sent.length > 0) startTimer(sent[0]);
+    else if (child && queue.length === 0) holdEventLoop(child, false);
   }
 
+  /**
+   * Fails the command in hand; the process has gone (or is being killed), so the commands
+   * written after it go back to the front of the queue, for the next process.
+   */
   function failCurrent(error: Error): void {
-    const task = current;
-    finish();
+    const task = sent[0];
+    if (timer) clearTimeout(timer);
+    timer = null;
+    queue.unshift(...sent.splice(0).slice(1));
     stdoutChunks = [];
     stdoutLength = 0;
     stderrText = "";
     task?.reject(error);
   }
 
-  function pump(): void {
-    if (current || queue.length === 0) return;
-    if (ended) {
-      for (const task of queue.splice(0)) task.reject(new ExiftoolError("ExifTool has been stopped"));
-      return;
-    }
-    const task = queue.shift()!;
-    try {
-      if (!child) child = start();
-    } catch (error) {
-      task.reject(new ExiftoolError(`ExifTool could not be started: ${(error as Error).message}`));
-      pump();
-      return;
-    }
-    current = task;
-    holdEventLoop(child, true);
-    const mark = marker(task.id);
-    const lines = [...task.args, "-echo4", mark, `-execute${task.id}`];
+  function startTimer(task: Task): void {
     timer = setTimeout(() => {
       const proc = child;
       child = null;
@@ -317,7 +319,30 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
       proc?.kill("SIGKILL");
       pump();
     }, task.timeoutMs);
-    child.stdin.write(`${lines.join("\n")}\n`);
+  }
+
+  /** Writes queued commands until as many as WRITTEN_AHEAD await their answers. */
+  function pump(): void {
+    if (queue.length === 0) return;
+    if (ended) {
+      if (sent.length === 0) {
+        for (const task of queue.splice(0)) task.reject(new ExiftoolError("ExifTool has been stopped"));
+      }
+      return;
+    }
+    while (queue.length > 0 && sent.length < WRITTEN_AHEAD) {
+      const task = queue.shift()!;
+      try {
+        if (!child) child = start();
+      } catch (error) {
+        task.reject(new ExiftoolError(`ExifTool could not be started: ${(error as Error).message}`));
+        continue;
+      }
+      sent.push(task);
+      if (sent.length === 1) startTimer(task);
+      holdEventLoop(child, true);
+      child.stdin.write(`${[...task.args, "-echo4", marker(task.id), `-execute${task.id}`].join("\n")}\n`);
+    }
   }
 
   function execute(args: readonly string[], timeoutMs = defaultTimeout): Promise<ExiftoolResult> {
@@ -419,7 +444,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
         });
         // Let queued work finish: the stop request is sent after the last command.
         const sendStop = () => {
-          if (current || queue.length) {
+          if (sent.length || queue.length) {
             setTimeout(sendStop, 10);
             return;
           }

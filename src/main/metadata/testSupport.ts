@@ -112,3 +112,38 @@ export async function dosEps(postScript: string, tiff?: Buffer): Promise<Buffer>
 export function svgText(inner = '<rect width="16" height="12" fill="#36a"/>'): string {
   return `<?xml version="1.0" encoding="UTF-8"?>\n<svg xmlns="http://www.w3.org/2000/svg" width="16" height="12" data-note="a>b">${inner}</svg>\n`;
 }
+
+/**
+ * A Node script that speaks ExifTool's stay-open protocol: arguments line by line, each
+ * command ended by `-executeN`, its answer on stdout ended by `{readyN}`, the `-echo4` text
+ * on stderr, and `-stay_open False` to end. A command answers its own pid and arguments;
+ * `-crash` ends the process in its middle; `-hold` is answered only once the next command
+ * has arrived, and then says so.
+ */
+export function fakeExiftoolScript(): string {
+  return `
+import { createInterface } from "node:readline";
+let args = [];
+let held = null;
+const answer = (command, text) => {
+  const echo = command.args[command.args.indexOf("-echo4") + 1];
+  process.stdout.write(text + "\\n{ready" + command.id + "}\\n");
+  process.stderr.write(echo + "\\n");
+};
+const plain = (command) => command.args.filter((arg, i, all) => arg !== "-echo4" && all[i - 1] !== "-echo4");
+createInterface({ input: process.stdin }).on("line", (line) => {
+  if (args[0] === "-stay_open" && line === "False") process.exit(0);
+  const execute = /^-execute(\\d*)$/.exec(line);
+  if (!execute) return void args.push(line);
+  const command = { id: execute[1], args };
+  args = [];
+  if (held) {
+    answer(held, "answered once the next command had come");
+    held = null;
+  }
+  if (command.args.includes("-crash")) process.exit(3);
+  if (command.args.includes("-hold")) held = command;
+  else answer(command, process.pid + " " + plain(command).join(" "));
+});
+`;
+}
