@@ -18,7 +18,6 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import sharp from "sharp";
 import type { ImportResult } from "../src/shared/libraryRecords";
-import { closeDatabase, initDatabase } from "../src/main/database";
 import { READ_TAG_ARGS } from "../src/main/metadata/embeddedRead";
 import { resolveExiftoolCommand } from "../src/main/metadata/exiftool";
 import { exiftoolConfigText } from "../src/main/metadata/exiftoolConfig";
@@ -28,6 +27,7 @@ import { dosEps, epsText, svgText } from "../src/main/metadata/testSupport";
 import { mapConcurrent } from "../src/shared/mapConcurrent";
 import { photo } from "./benchAssets";
 import { longestEventLoopDelay, startRunningApp } from "./runningApp";
+import { prepareStore } from "./benchStore";
 
 const MIXED = 2_000;
 const SMALL_JPEGS = 10_000;
@@ -204,15 +204,7 @@ async function floor(folder: string, warmFile: string, work: string): Promise<nu
 /** A fresh store for the application, made before it starts. */
 function freshUserData(dir: string): string {
   const userData = mkdtempSync(join(dir, "app-"));
-  const previous = process.env.KORVELLANE_USER_DATA;
-  process.env.KORVELLANE_USER_DATA = userData;
-  try {
-    initDatabase();
-  } finally {
-    closeDatabase();
-    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
-    else process.env.KORVELLANE_USER_DATA = previous;
-  }
+  prepareStore(userData);
   return userData;
 }
 

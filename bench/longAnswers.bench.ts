@@ -7,30 +7,27 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { closeDatabase, initDatabase } from "../src/main/database";
 import { db } from "../src/main/database/connection";
 import { csvField } from "../src/main/csv";
 import { BENCH_METADATA } from "./benchAssets";
 import { startRunningApp, type RunningApp } from "./runningApp";
+import { prepareStore } from "./benchStore";
 
 const FILES = 50_000;
 const HISTORY = 20_000;
 const RUNS = 5;
 
 function fillStore(userData: string): void {
-  const previous = process.env.KORVELLANE_USER_DATA;
-  process.env.KORVELLANE_USER_DATA = userData;
-  try {
-    initDatabase();
+  prepareStore(userData, () => {
     const insert = db().prepare(
       `INSERT INTO files (path, name, type, size, folder, title, description, keywords, shutterstock_category,
-         shutterstock_category_2, adobe_category, preview_path, preview_mtime, content_hash)
-       VALUES (?, ?, 'JPG', 4000000, ?, ?, ?, ?, ?, ?, ?, ?, 1767225600000, ?)`,
+       shutterstock_category_2, adobe_category, preview_path, preview_mtime, content_hash)
+     VALUES (?, ?, 'JPG', 4000000, ?, ?, ?, ?, ?, ?, ?, ?, 1767225600000, ?)`,
     );
     const history = db().prepare(
       `INSERT INTO upload_history (upload_id, filename, destination, status, uploaded_bytes, total_bytes, attempts,
-         error, started_at, completed_at)
-       VALUES (?, ?, 'Bench FTP', 'success', 4000000, 4000000, 1, NULL, '2026-01-01T10:00:00.000Z', ?)`,
+       error, started_at, completed_at)
+     VALUES (?, ?, 'Bench FTP', 'success', 4000000, 4000000, 1, NULL, '2026-01-01T10:00:00.000Z', ?)`,
     );
     const m = BENCH_METADATA;
     db().transaction(() => {
@@ -55,11 +52,7 @@ function fillStore(userData: string): void {
     db()
       .prepare("INSERT OR REPLACE INTO preferences (key, value) VALUES ('restorePreviousWorkspace', 'true')")
       .run();
-  } finally {
-    closeDatabase();
-    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
-    else process.env.KORVELLANE_USER_DATA = previous;
-  }
+  });
 }
 
 function metadataCsv(path: string): void {

@@ -9,10 +9,10 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { closeDatabase, initDatabase } from "../src/main/database";
 import { db } from "../src/main/database/connection";
 import { mainProcessEnv } from "../scripts/mainProcess.mjs";
 import { BENCH_METADATA } from "./benchAssets";
+import { prepareStore } from "./benchStore";
 
 const STARTUP_FILES = 50_000;
 const RUNS = 7;
@@ -46,10 +46,7 @@ function firstLine(args: string[], env: NodeJS.ProcessEnv, signal: NodeJS.Signal
 }
 
 function fillStore(userData: string): void {
-  const previous = process.env.KORVELLANE_USER_DATA;
-  process.env.KORVELLANE_USER_DATA = userData;
-  try {
-    initDatabase();
+  prepareStore(userData, () => {
     const insert = db().prepare(
       "INSERT INTO files (path, name, type, size, folder, title, keywords) VALUES (?, ?, 'JPG', 1000, 'shoot', ?, ?)",
     );
@@ -66,11 +63,7 @@ function fillStore(userData: string): void {
     db()
       .prepare("INSERT OR REPLACE INTO preferences (key, value) VALUES ('restorePreviousWorkspace', 'true')")
       .run();
-  } finally {
-    closeDatabase();
-    if (previous === undefined) delete process.env.KORVELLANE_USER_DATA;
-    else process.env.KORVELLANE_USER_DATA = previous;
-  }
+  });
 }
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
