@@ -49,6 +49,8 @@ beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "embed-job-"));
   temp = mkdtempSync(join(tmpdir(), "embed-temp-"));
   process.env.TMPDIR = temp;
+  // Each failed file is logged with its reason; the tests read the results instead.
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
   if (previousTmp === undefined) delete process.env.TMPDIR;
