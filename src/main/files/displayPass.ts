@@ -48,15 +48,20 @@ function passWidth(pass: Pass): number {
   return clock.now() < pass.shownUntil ? cores : Math.max(1, Math.floor(cores / 2));
 }
 
+/** Takes the file at `index` off the waiting ones; the pass goes on after it. */
+function claim(pass: Pass, index: number): void {
+  pass.waiting[index] = false;
+  pass.left -= 1;
+  pass.cursor = index + 1;
+}
+
 /** The next file to start: from the cursor on, then from the start for any that were passed. */
 function takeNext(pass: Pass): PassFile | null {
   if (pass.left === 0) return null;
   for (let step = 0; step < pass.files.length; step++) {
     const index = (pass.cursor + step) % pass.files.length;
     if (!pass.waiting[index]) continue;
-    pass.waiting[index] = false;
-    pass.left -= 1;
-    pass.cursor = index + 1;
+    claim(pass, index);
     return pass.files[index];
   }
   return null;
@@ -148,11 +153,7 @@ export function displayImageAsked(id: number): void {
   if (!pass) return;
   pass.shownUntil = clock.now() + SHOWN_HOLD_MS;
   const index = pass.indexOf.get(id);
-  if (index !== undefined && pass.waiting[index]) {
-    pass.waiting[index] = false;
-    pass.left -= 1;
-    pass.cursor = index + 1;
-  }
+  if (index !== undefined && pass.waiting[index]) claim(pass, index);
   widen(pass);
 }
 

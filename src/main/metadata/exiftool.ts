@@ -287,10 +287,14 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
     }
   }
 
-  /** The command in hand is done with: the next one written, if any, is in hand now. */
-  function finish(): void {
+  function stopTimer(): void {
     if (timer) clearTimeout(timer);
     timer = null;
+  }
+
+  /** The command in hand is done with: the next one written, if any, is in hand now. */
+  function finish(): void {
+    stopTimer();
     sent.shift();
     if (sent.length > 0) startTimer(sent[0]);
     else if (child && queue.length === 0) holdEventLoop(child, false);
@@ -302,8 +306,7 @@ export function createExiftoolInstance(options: ExiftoolInstanceOptions = {}): E
    */
   function failCurrent(error: Error): void {
     const task = sent[0];
-    if (timer) clearTimeout(timer);
-    timer = null;
+    stopTimer();
     queue.unshift(...sent.splice(0).slice(1));
     stdoutChunks = [];
     stdoutLength = 0;

@@ -59,6 +59,15 @@ function step<T>(name: string, work: () => T): T {
   }
 }
 
+/** Awaits a step that runs over time; its failure is named like a quick step's. */
+async function stepOverTime<T>(name: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    throw new StartupStepError(name, error);
+  }
+}
+
 /** Calls now; a throw becomes a rejected promise. */
 function callNow<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -99,11 +108,7 @@ async function runSteps(deps: ReadyDeps): Promise<void> {
   step("Setting the about panel", () => deps.setAboutPanel());
   // The store's recovery calls the previous run's transfers interrupted: none may still run.
   if (deps.endLeftTransfers) {
-    try {
-      await deps.endLeftTransfers();
-    } catch (error) {
-      throw new StartupStepError("Ending the previous run's transfers", error);
-    }
+    await stepOverTime("Ending the previous run's transfers", async () => deps.endLeftTransfers?.());
   }
   step("Opening the database", () => deps.initDatabase());
   if (deps.reportLeftBackups) step("Looking for left metadata backups", () => deps.reportLeftBackups?.());
@@ -117,11 +122,7 @@ async function runSteps(deps: ReadyDeps): Promise<void> {
   startAccountLookUp(deps);
   step("Installing the thumbnail handler", () => deps.installThumbnailHandler());
   if (deps.refreshAllPreviews) {
-    try {
-      await deps.refreshAllPreviews();
-    } catch (error) {
-      throw new StartupStepError("Bringing the previews up to date", error);
-    }
+    await stepOverTime("Bringing the previews up to date", async () => deps.refreshAllPreviews?.());
   }
   // Read after the wait: a value restored from the cloud meanwhile is the one shown.
   const sortMode = step("Reading the sort order", () => deps.preferences.get().sortMode);
@@ -135,11 +136,7 @@ async function runSteps(deps: ReadyDeps): Promise<void> {
       );
     }
   });
-  try {
-    await opening;
-  } catch (error) {
-    throw new StartupStepError("Opening the window", error);
-  }
+  await stepOverTime("Opening the window", () => opening);
   const damage = deps.checkStoreLater?.();
   if (damage) (deps.log ?? console.error)("The store was stopped:", damage);
 }

@@ -71,8 +71,13 @@ export async function endLeftCurls(log: (message: string) => void = console.warn
         // it ended meanwhile
       }
       const deadline = clock.now() + ENDED_WAIT_MS;
-      while (runsAs(pid, commandLine) && clock.now() < deadline) await pause(POLL_MS);
-      if (runsAs(pid, commandLine)) log(`A curl transfer of the previous run (process ${pid}) did not end.`);
+      // Each look runs ps: the loop's last answer is the one told.
+      let running = runsAs(pid, commandLine);
+      while (running && clock.now() < deadline) {
+        await pause(POLL_MS);
+        running = runsAs(pid, commandLine);
+      }
+      if (running) log(`A curl transfer of the previous run (process ${pid}) did not end.`);
     }
     forgetCurl(pid);
   }
