@@ -1,10 +1,13 @@
 // Forced preview refresh over 200 DOS-EPS files with TIFF previews, 200 SVG files and 50
 // videos (figures per kind), and the time until 60 thumbnails of 24-megapixel JPEGs have
 // been served by the thumbnail route through the page server. Then 200 photo cards of 24 MP
-// originals loaded and decoded in headless Chromium, in the page's order, through the page
-// server: on a first visit just after an import, before its background pass has made their
-// display images, against a bare sharp script making the same 200 images with every core;
-// and after the background pass has made them, against a page of 480-px JPEGs.
+// originals on a first visit just after an import, before its background pass has made
+// their display images: the built application started as a user starts it imports them
+// through the bridge, and their images are asked of its page server as the page asks them
+// (in the page's order, six at a time, with the page's cookie); against a bare sharp script
+// making the same 200 images with every core. And after the background pass has made them,
+// loaded and decoded in headless Chromium through the page server, against a page of
+// 480-px JPEGs.
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -28,7 +31,11 @@ import { findBrowser } from "../src/main/shell/browserFinder";
 import { registerPrivilegedScheme } from "../src/main/shell/protocol";
 import { startPageServer } from "../src/main/shell/pageServer";
 import { mainProcessEnv } from "../scripts/mainProcess.mjs";
+import { pageOrder, recordTimeMs } from "../src/shared/fileOrder";
+import type { ImportResult } from "../src/shared/libraryRecords";
+import { thumbnailRoutePath } from "../src/shared/thumbnailUrl";
 import { photo } from "./benchAssets";
+import { startRunningApp, type RunningApp } from "./runningApp";
 
 const EPS_COUNT = 200;
 const SVG_COUNT = 200;
@@ -105,6 +112,41 @@ console.log(performance.now() - start);
   return Number(run.stdout.trim());
 }
 
+/** Fetches the paths from the running application's page server, six at a time, in order. */
+async function fetchInOrder(app: RunningApp, paths: string[]): Promise<number> {
+  const { port, host } = new URL(app.origin);
+  let served = 0;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: PARALLEL_REQUESTS }, async () => {
+      while (next < paths.length) {
+        const answer = await fetchStatus(Number(port), host, app.cookie, paths[next++]);
+        if (answer.status === 200 && answer.bytes > 0) served++;
+      }
+    }),
+  );
+  return served;
+}
+
+/**
+ * The first visit as a user meets it: the built application imports the folder's photos
+ * through the bridge (which starts its background pass), then the cards' images are asked
+ * of its page server as the page asks them: in the page's order, six at a time, with the
+ * page's cookie. Answers the milliseconds from the import's answer to the last image.
+ */
+async function firstVisit(app: RunningApp, paths: string[]): Promise<number> {
+  const result = await app.ask<ImportResult>("files:importPaths", paths);
+  const start = performance.now();
+  const cards = [...result.imported].sort(pageOrder("filename", (record) => recordTimeMs(record.createdAt)));
+  const sources = cards.flatMap((record) =>
+    record.previewUrl ? [thumbnailRoutePath(record.previewUrl)] : [],
+  );
+  const served = await fetchInOrder(app, sources);
+  const ms = performance.now() - start;
+  if (served !== CARDS) throw new Error(`the running application served ${served} of ${CARDS} card images`);
+  return ms;
+}
+
 async function photoCards(root: string): Promise<void> {
   const browserPath = findBrowser();
   if (!browserPath) {
@@ -125,14 +167,48 @@ async function photoCards(root: string): Promise<void> {
       copyFileSync(original, file);
       return addFile(file, file);
     });
-  const firstVisits = Array.from({ length: RUNS }, (_, run) => copies(`requested-${run}`));
-  const requested = firstVisits[0];
+  // The first visits' photos, a folder of their own per run, for the running application.
+  const firstVisits = Array.from({ length: RUNS }, (_, run) => {
+    const folder = join(dir, `requested-${run}`);
+    mkdirSync(folder);
+    return Array.from({ length: CARDS }, (_, i) => {
+      const file = join(folder, `card-${String(i).padStart(3, "0")}.jpg`);
+      copyFileSync(original, file);
+      return file;
+    });
+  });
+  const requested = copies("requested");
   const passed = copies("passed");
   const floorUrls: string[] = [];
   for (let i = 0; i < CARDS; i++) {
     copyFileSync(small, join(ui, `small-${i}.jpg`));
     floorUrls.push(`/small-${i}.jpg`);
   }
+  // Each run: the bare script, then the first visit of a set of its own in the running
+  // application (on a fresh data folder, its store made at its start), just after its
+  // import has started the background pass.
+  const userData = join(dir, "app-data");
+  mkdirSync(userData);
+  const app = await startRunningApp(userData);
+  const ratios: number[] = [];
+  let bareMs = 0;
+  let firstMs = 0;
+  try {
+    for (const [run, paths] of firstVisits.entries()) {
+      bareMs = bareDisplayImages(join(dir, `bare-${run}`), paths);
+      firstMs = await firstVisit(app, paths);
+      ratios.push(firstMs / bareMs);
+    }
+  } finally {
+    await app.stop();
+  }
+  const sorted = [...ratios].sort((a, b) => a - b);
+  console.log(
+    `${CARDS} photo cards of 24 MP originals, first visit before the background pass has finished: ${firstMs.toFixed(0)} ms; ` +
+      `bare sharp script with every core ${bareMs.toFixed(0)} ms (last run); ratio over ${RUNS} runs ` +
+      `min ${sorted[0].toFixed(2)} / median ${sorted[Math.floor(RUNS / 2)].toFixed(2)} / max ${sorted[RUNS - 1].toFixed(2)} (target <= 1.3)`,
+  );
+
   const urls = (records: { id: number }[]) => records.map((r) => `/${THUMBNAIL_SCHEME}/preview/${r.id}?v=1`);
   const server = await startPageServer({
     userDataDir: join(root, "user-data"),
@@ -158,22 +234,10 @@ async function photoCards(root: string): Promise<void> {
         );
         return performance.now() - start;
       }, list);
-    // Each run: the bare script, then the first visit of a set of its own, just after its
-    // import has started the background pass.
-    const ratios: number[] = [];
-    let bareMs = 0;
-    let firstMs = 0;
-    for (const [run, set] of firstVisits.entries()) {
-      bareMs = bareDisplayImages(
-        join(dir, `bare-${run}`),
-        set.map((r) => r.path),
-      );
-      startDisplayPass(set);
-      firstMs = await load(urls(set));
-      await displayPassEnded();
-      ratios.push(firstMs / bareMs);
-    }
-    const sorted = [...ratios].sort((a, b) => a - b);
+    // A first visit of a set in this process, so that the later visit has its images made.
+    startDisplayPass(requested);
+    await load(urls(requested));
+    await displayPassEnded();
     await load(floorUrls);
     const floorMs = await load(floorUrls);
     const passStart = performance.now();
@@ -182,11 +246,6 @@ async function photoCards(root: string): Promise<void> {
     const passMs = performance.now() - passStart;
     const afterPassMs = await load(urls(passed));
     const laterMs = await load(urls(requested));
-    console.log(
-      `${CARDS} photo cards of 24 MP originals, first visit before the background pass has finished: ${firstMs.toFixed(0)} ms; ` +
-        `bare sharp script with every core ${bareMs.toFixed(0)} ms (last run); ratio over ${RUNS} runs ` +
-        `min ${sorted[0].toFixed(2)} / median ${sorted[Math.floor(RUNS / 2)].toFixed(2)} / max ${sorted[RUNS - 1].toFixed(2)} (target <= 1.3)`,
-    );
     console.log(
       `${CARDS} photo cards after the background pass (${passMs.toFixed(0)} ms): ${afterPassMs.toFixed(0)} ms; ` +
         `480-px JPEGs directly ${floorMs.toFixed(0)} ms; ratio ${(afterPassMs / floorMs).toFixed(2)} (target <= 1.5); ` +

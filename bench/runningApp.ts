@@ -17,6 +17,10 @@ import { EVENT_LOOP_REPORT_LINE } from "../src/main/startup/eventLoopReport";
 
 export interface RunningApp {
   child: ChildProcess;
+  /** The page server's origin, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  /** The session cookie ("name=value") the page is signed in with. */
+  cookie: string;
   /** Sends one request; resolves with the answer, rejects with a failure's message. */
   ask<T = unknown>(channel: string, ...args: unknown[]): Promise<T>;
   /** Calls the listener with each push on the channel; answers the function that ends it. */
@@ -153,6 +157,8 @@ export async function startRunningApp(
   let nextId = 1;
   return {
     child,
+    origin,
+    cookie,
     ask: <T>(channel: string, ...args: unknown[]) =>
       new Promise<T>((resolve, reject) => {
         const id = nextId++;
