@@ -1,7 +1,9 @@
-// The embedding job over 500 large JPEG assets (24 MP, each its own preview) against a bare
-// floor: eight stay-open ExifTool processes driven directly, doing the same writes (the same
-// arguments for each file) with nothing else. Then the job over 100 EPS assets with a
-// same-name JPEG preview, and a skip pass (signature scan) over the written JPEGs.
+// The embedding job over 500 large JPEG assets (24 MP, each its own preview), asked of the
+// running application through the page's bridge (the files imported and their metadata saved
+// through it first), against a bare floor: eight stay-open ExifTool processes driven directly,
+// doing the same writes (the same arguments for each file) with nothing else. Then the job
+// over 100 EPS assets with a same-name JPEG preview, and a skip pass (signature scan) over the
+// written JPEGs: these two run in the benchmark's own process.
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,8 +16,12 @@ import { buildWriteArgs } from "../src/main/metadata/exiftool";
 import { ensureExiftoolConfig } from "../src/main/metadata/exiftoolConfig";
 import { standardTagSet } from "../src/main/metadata/embeddedWrite";
 import { writeEps } from "../src/main/metadata/testSupport";
+import type { EmbedResult, ImportResult } from "../src/shared/libraryRecords";
+import type { FilePatch, FileRecord } from "../src/shared/records";
 import { addBenchAsset, BENCH_METADATA, photo } from "./benchAssets";
 import { startBareExiftool } from "./bareExiftool";
+import { prepareStore } from "./benchStore";
+import { startRunningApp, type RunningApp } from "./runningApp";
 
 const JPEGS = 500;
 const EPS_PAIRS = 100;
@@ -57,17 +63,48 @@ async function bareWrites(files: readonly string[], count: number): Promise<numb
   }
 }
 
+/** The page's metadata save of each file: the benchmark metadata, one update per file. */
+const BENCH_PATCH: FilePatch = {
+  title: BENCH_METADATA.title,
+  description: BENCH_METADATA.description,
+  keywords: BENCH_METADATA.keywords,
+  shutterstockCategory: BENCH_METADATA.shutterstockCategory,
+  shutterstockCategory2: BENCH_METADATA.shutterstockCategory2,
+  adobeCategory: BENCH_METADATA.adobeCategory,
+};
+
+/** Imports the folder's JPEGs through the bridge and saves the benchmark metadata on each. */
+async function importWithMetadata(app: RunningApp, folder: string): Promise<number[]> {
+  const result = await app.ask<ImportResult>("files:importPaths", [folder]);
+  if (result.imported.length !== JPEGS) {
+    throw new Error(`imported ${result.imported.length} of ${JPEGS} (failed ${result.failed.length})`);
+  }
+  const ids = result.imported.map((record) => record.id);
+  await Promise.all(
+    ids.map(async (id) => {
+      const saved = await app.ask<FileRecord>("files:update", id, BENCH_PATCH);
+      if (saved.title !== BENCH_METADATA.title || saved.keywords.length !== BENCH_METADATA.keywords.length) {
+        throw new Error(`the metadata of file ${id} was not saved`);
+      }
+    }),
+  );
+  return ids;
+}
+
 export default async function bench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "embed-bench-"));
+  const appData = join(dir, "app-data");
+  mkdirSync(appData);
+  prepareStore(appData);
   const previousUserData = process.env.KORVELLANE_USER_DATA;
   process.env.KORVELLANE_USER_DATA = join(dir, "data");
+  let app: RunningApp | null = null;
   try {
     initDatabase();
     const large = join(dir, "large.jpg");
     await photo(large, 6000, 4000);
-    // Process starts are not part of the figure: every member of the pool is running.
     const width = metadataExiftool.size;
-    await Promise.all(Array.from({ length: width }, () => metadataExiftool.execute(["-ver"])));
+    app = await startRunningApp(appData);
     const appMs: number[] = [];
     const floorMs: number[] = [];
     const ratios: number[] = [];
@@ -75,16 +112,20 @@ export default async function bench(): Promise<void> {
     let failed = 0;
     for (let run = 0; run < RUNS; run++) {
       const floorFiles = copies(large, join(dir, `floor-${run}`));
-      const appIds = copies(large, join(dir, `app-${run}`)).map((file) => addBenchAsset(file, file));
+      copies(large, join(dir, `app-${run}`));
       const floor = await bareWrites(floorFiles, width);
+      // Process starts are not part of the figure: the import has just grown the
+      // application's ExifTool pool to its full size, and its members are still running.
+      const ids = await importWithMetadata(app, join(dir, `app-${run}`));
       const t = performance.now();
-      const result = await embedMetadata(appIds, true);
-      const app = performance.now() - t;
+      const result = await app.ask<EmbedResult>("metadata:writeEmbedded", { ids, overwrite: true });
+      const ms = performance.now() - t;
       saved = result.savedFiles;
       failed = result.failedAssets;
-      appMs.push(app);
+      appMs.push(ms);
       floorMs.push(floor);
-      ratios.push(floor / app);
+      ratios.push(floor / ms);
+      await app.ask("files:remove", ids);
       rmSync(join(dir, `floor-${run}`), { recursive: true, force: true });
       rmSync(join(dir, `app-${run}`), { recursive: true, force: true });
     }
@@ -95,6 +136,10 @@ export default async function bench(): Promise<void> {
         `${median(floorMs).toFixed(0)} ms, ${rate(median(floorMs))} files/s; ratio over ${RUNS} runs ${spread(ratios)} (target >= 0.8)`,
     );
 
+    await app.stop();
+    app = null;
+
+    // The EPS job and the skip pass run in this process, on its own store.
     const source = join(dir, "source.jpg");
     await sharp({ create: { width: 640, height: 480, channels: 3, background: "#4477aa" } })
       .jpeg({ quality: 85 })
@@ -127,6 +172,7 @@ export default async function bench(): Promise<void> {
       `skip pass over ${JPEGS} embedded JPEGs (signature scan): ${skipMs.toFixed(0)} ms, skipped ${skipped.skippedAssets}`,
     );
   } finally {
+    await app?.stop();
     // The shared ExifTool instance stays up: later benchmarks of this run use it.
     closeConnection();
     if (previousUserData === undefined) delete process.env.KORVELLANE_USER_DATA;
