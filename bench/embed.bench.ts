@@ -21,7 +21,8 @@ import type { FilePatch, FileRecord } from "../src/shared/records";
 import { addBenchAsset, BENCH_METADATA, photo } from "./benchAssets";
 import { startBareExiftool } from "./bareExiftool";
 import { prepareStore } from "./benchStore";
-import { startRunningApp, type RunningApp } from "./runningApp";
+import { fetchPageImages, startRunningApp, type RunningApp } from "./runningApp";
+import { thumbnailRoutePath } from "../src/shared/thumbnailUrl";
 
 const JPEGS = 500;
 const EPS_PAIRS = 100;
@@ -80,6 +81,12 @@ async function importWithMetadata(app: RunningApp, folder: string): Promise<numb
     throw new Error(`imported ${result.imported.length} of ${JPEGS} (failed ${result.failed.length})`);
   }
   const ids = result.imported.map((record) => record.id);
+  // The user looks at the cards before embedding: the display images the import started are
+  // made, so the write does not share the cores with them.
+  const cards = result.imported.flatMap((record) =>
+    record.previewUrl ? [thumbnailRoutePath(record.previewUrl)] : [],
+  );
+  await fetchPageImages(app, cards);
   await Promise.all(
     ids.map(async (id) => {
       const saved = await app.ask<FileRecord>("files:update", id, BENCH_PATCH);

@@ -11,7 +11,6 @@
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
@@ -35,13 +34,18 @@ import { pageOrder, recordTimeMs } from "../src/shared/fileOrder";
 import type { ImportResult } from "../src/shared/libraryRecords";
 import { thumbnailRoutePath } from "../src/shared/thumbnailUrl";
 import { photo } from "./benchAssets";
-import { startRunningApp, type RunningApp } from "./runningApp";
+import {
+  fetchPageImages,
+  fetchStatus,
+  PAGE_REQUESTS_AT_ONCE,
+  startRunningApp,
+  type RunningApp,
+} from "./runningApp";
 
 const EPS_COUNT = 200;
 const SVG_COUNT = 200;
 const VIDEO_COUNT = 50;
 const JPEG_COUNT = 60;
-const PARALLEL_REQUESTS = 6; // what a browser opens per origin
 const CARDS = 200;
 /** Runs of the first visit and its floor: KORVELLANE_BENCH_RUNS, else 3. */
 const RUNS = Number(process.env.KORVELLANE_BENCH_RUNS) || 3;
@@ -53,23 +57,6 @@ function svgDrawing(seed: number): string {
     return `<circle cx="${x}" cy="${y}" r="${40 + (i % 7) * 10}" fill="hsl(${(seed + i * 9) % 360},70%,50%)" opacity="0.7"/>`;
   }).join("");
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1600" height="1200" viewBox="0 0 1600 1200"><rect width="1600" height="1200" fill="#eee"/>${shapes}</svg>`;
-}
-
-function fetchStatus(
-  port: number,
-  host: string,
-  cookie: string,
-  path: string,
-): Promise<{ status: number; bytes: number }> {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port, path, headers: { Host: host, Cookie: cookie } }, (res) => {
-      let bytes = 0;
-      res.on("data", (c: Buffer) => (bytes += c.length));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, bytes }));
-    });
-    req.on("error", reject);
-    req.end();
-  });
 }
 
 async function timed(label: string, count: number, work: () => Promise<void>): Promise<void> {
@@ -112,22 +99,6 @@ console.log(performance.now() - start);
   return Number(run.stdout.trim());
 }
 
-/** Fetches the paths from the running application's page server, six at a time, in order. */
-async function fetchInOrder(app: RunningApp, paths: string[]): Promise<number> {
-  const { port, host } = new URL(app.origin);
-  let served = 0;
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: PARALLEL_REQUESTS }, async () => {
-      while (next < paths.length) {
-        const answer = await fetchStatus(Number(port), host, app.cookie, paths[next++]);
-        if (answer.status === 200 && answer.bytes > 0) served++;
-      }
-    }),
-  );
-  return served;
-}
-
 /**
  * The first visit as a user meets it: the built application imports the folder's photos
  * through the bridge (which starts its background pass), then the cards' images are asked
@@ -141,7 +112,7 @@ async function firstVisit(app: RunningApp, paths: string[]): Promise<number> {
   const sources = cards.flatMap((record) =>
     record.previewUrl ? [thumbnailRoutePath(record.previewUrl)] : [],
   );
-  const served = await fetchInOrder(app, sources);
+  const served = await fetchPageImages(app, sources);
   const ms = performance.now() - start;
   if (served !== CARDS) throw new Error(`the running application served ${served} of ${CARDS} card images`);
   return ms;
@@ -331,7 +302,7 @@ export default async function bench(): Promise<void> {
       let bytes = 0;
       const t = performance.now();
       await Promise.all(
-        Array.from({ length: PARALLEL_REQUESTS }, async () => {
+        Array.from({ length: PAGE_REQUESTS_AT_ONCE }, async () => {
           for (let id = queue.shift(); id !== undefined; id = queue.shift()) {
             const answer = await fetchStatus(
               server.port,
@@ -346,7 +317,7 @@ export default async function bench(): Promise<void> {
       );
       const ms = performance.now() - t;
       console.log(
-        `thumbnail route: ${served}/${JPEG_COUNT} 24-MP JPEGs served in ${ms.toFixed(0)} ms (${PARALLEL_REQUESTS} at a time, ${(bytes / 1048576).toFixed(0)} MiB, ${(ms / JPEG_COUNT).toFixed(1)} ms each)`,
+        `thumbnail route: ${served}/${JPEG_COUNT} 24-MP JPEGs served in ${ms.toFixed(0)} ms (${PAGE_REQUESTS_AT_ONCE} at a time, ${(bytes / 1048576).toFixed(0)} MiB, ${(ms / JPEG_COUNT).toFixed(1)} ms each)`,
       );
     } finally {
       await server.close();

@@ -194,3 +194,43 @@ export async function longestEventLoopDelay(app: RunningApp): Promise<number> {
   );
   return Number(line[1]);
 }
+
+// What a browser opens at once per origin.
+export const PAGE_REQUESTS_AT_ONCE = 6;
+
+/** One GET of the page server, as the page sends it (its Host and cookie). */
+export function fetchStatus(
+  port: number,
+  host: string,
+  cookie: string,
+  path: string,
+): Promise<{ status: number; bytes: number }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path, headers: { Host: host, Cookie: cookie } }, (res) => {
+      let bytes = 0;
+      res.on("data", (c: Buffer) => (bytes += c.length));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, bytes }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/**
+ * Asks the running application's page server for the paths as the page asks for its images:
+ * in order, six at a time, with the page's cookie. Answers how many came back whole.
+ */
+export async function fetchPageImages(app: RunningApp, paths: string[]): Promise<number> {
+  const { port, host } = new URL(app.origin);
+  let served = 0;
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: PAGE_REQUESTS_AT_ONCE }, async () => {
+      while (next < paths.length) {
+        const answer = await fetchStatus(Number(port), host, app.cookie, paths[next++]);
+        if (answer.status === 200 && answer.bytes > 0) served++;
+      }
+    }),
+  );
+  return served;
+}
