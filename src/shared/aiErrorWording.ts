@@ -44,6 +44,11 @@ function messageOf(value: unknown): string {
   }
 }
 
+/** Whether a failure text is Gemini's answer that the model is overloaded for now. */
+export function isHighDemandText(text: string): boolean {
+  return HIGH_DEMAND.test(text);
+}
+
 function thousands(digits: string): number {
   return Math.round(Number(digits) / 1000);
 }
@@ -68,7 +73,7 @@ export function cleanAiErrorMessage(value: unknown): string {
     .replace(ACCOUNT_PREFIX, "")
     .replace(ERROR_PREFIX, "");
 
-  if (HIGH_DEMAND.test(text)) return "Model high demand · try later";
+  if (isHighDemandText(text)) return "Model high demand · try later";
   if (DAILY_TOKENS.test(text)) return dailyTokenText(text);
   if (DAILY_REQUESTS.test(text)) {
     const limit = LIMIT_NUMBER.exec(text);

@@ -3,6 +3,7 @@
 // answer frame with those lists empty; the page's transport puts the items back in order.
 // The sender gives the event loop a turn between texts, so a list of many thousand rows
 // holds no other request up for long, neither its making into text nor its sending.
+import { errorText } from "../../shared/errorText";
 import type { MainFrame } from "../../shared/shellProtocol";
 
 /** Items of a list sent in one part frame; a list no longer than this goes as it is. */
@@ -17,8 +18,18 @@ function unsendable(id: number, error: unknown): string {
     id,
     ok: false,
     name: "Error",
-    msg: `The answer could not be sent to the page: ${(error as Error).message}`,
+    msg: `The answer could not be sent to the page: ${errorText(error)}`,
   } satisfies MainFrame);
+}
+
+/** The text of a frame; an answer that cannot be made into JSON becomes a failure. */
+export function encodeMainFrame(frame: MainFrame): string {
+  try {
+    return JSON.stringify(frame);
+  } catch (error) {
+    if (frame.t !== "res") throw error;
+    return unsendable(frame.id, error);
+  }
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -66,12 +77,7 @@ function withoutLists(value: unknown, lists: readonly LongList[], depth = 0): un
 export function* frameTexts(frame: MainFrame): Generator<string, void, undefined> {
   const lists = frame.t === "res" && frame.ok ? longLists(frame.v) : [];
   if (lists.length === 0) {
-    try {
-      yield JSON.stringify(frame);
-    } catch (error) {
-      if (frame.t !== "res") throw error;
-      yield unsendable(frame.id, error);
-    }
+    yield encodeMainFrame(frame);
     return;
   }
   const answer = frame as Extract<Answer, { ok: true }>;

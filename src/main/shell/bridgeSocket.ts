@@ -3,7 +3,7 @@
 import type { WebSocket } from "ws";
 import type { MainFrame, PageFrame } from "../../shared/shellProtocol";
 import { yieldToLoop } from "../clock";
-import { frameTexts } from "./answerSlices";
+import { encodeMainFrame, frameTexts } from "./answerSlices";
 import { dispatchRequest } from "./ipc";
 import { windowRegistry } from "./windows";
 import type { FrameSink, ShellWindow } from "./windows";
@@ -43,24 +43,6 @@ export function parsePageFrame(text: string): PageFrame | null {
       return typeof frame.v === "boolean" ? { t: "focus", v: frame.v } : null;
     default:
       return null;
-  }
-}
-
-/** The text of a frame; an answer that cannot be made into JSON becomes a failure. */
-export function encodeMainFrame(frame: MainFrame): string {
-  try {
-    return JSON.stringify(frame);
-  } catch (error) {
-    if (frame.t === "res") {
-      return JSON.stringify({
-        t: "res",
-        id: frame.id,
-        ok: false,
-        name: "Error",
-        msg: `The answer could not be sent to the page: ${(error as Error).message}`,
-      });
-    }
-    throw error;
   }
 }
 

@@ -30,8 +30,8 @@ const CUSTOM_MODEL = "__custom__";
 
 /** Where each provider's keys are made. */
 const KEY_PAGES = AI_PROVIDERS.map((provider) => {
-  const { service, keySite, keyPage } = providerTexts[provider];
-  return { service, site: keySite, page: keyPage };
+  const { keySite, keyPage } = providerTexts[provider];
+  return { service: aiProviderRules[provider].serviceName, site: keySite, page: keyPage };
 });
 
 export interface ApiAccountsTabProps {

@@ -1,5 +1,5 @@
-// What the API accounts tab shows of each AI provider: its key and quota pages, its names in
-// the provider choices and the hints of its fields.
+// What the API accounts tab shows of each AI provider beside its rules' names: its key and
+// quota pages, its names in the provider choices and the hints of its fields.
 import type { AiProvider } from "../../shared/records";
 import {
   GEMINI_API_KEY_PAGE,
@@ -10,8 +10,6 @@ import {
 } from "./generatorLinks";
 
 export interface ProviderTexts {
-  /** The service's name on its key shortcut ("Get Gemini API key"). */
-  service: string;
   /** The site where its keys are made. */
   keySite: string;
   keyPage: string;
@@ -28,7 +26,6 @@ export interface ProviderTexts {
 
 export const providerTexts: Readonly<Record<AiProvider, ProviderTexts>> = Object.freeze({
   gemini: {
-    service: "Gemini",
     keySite: "Google AI Studio",
     keyPage: GEMINI_API_KEY_PAGE,
     quotaPage: GEMINI_HOME_PAGE,
@@ -40,7 +37,6 @@ export const providerTexts: Readonly<Record<AiProvider, ProviderTexts>> = Object
     customModelExample: "e.g. gemini-3.1-pro",
   },
   groq: {
-    service: "Groq",
     keySite: "Groq Console",
     keyPage: GROQ_API_KEY_PAGE,
     quotaPage: GROQ_LIMITS_PAGE,

@@ -320,6 +320,20 @@ describe("pushed events", () => {
     expect(state().workflowRun?.id).toBe(3);
   });
 
+  it("reads again after a reconnect how the shown run went, asking for its workflow's runs only", async () => {
+    const asked: (number | null | undefined)[] = [];
+    const run = { id: 7, taskId: 4, status: "running", summary: "running" } as SchedulerRun;
+    const ended = { ...run, status: "completed", summary: "done" } as SchedulerRun;
+    const history = async (taskId?: number | null) => {
+      asked.push(taskId);
+      return taskId === 4 ? [ended] : [];
+    };
+    const { ops, state } = setup(fakeBridge({ scheduler: { history } }), { workflowRun: run });
+    await ops.readAgainAfterReconnect();
+    expect(asked).toEqual([4]);
+    expect(state().workflowRun).toEqual(ended);
+  });
+
   it("opens the account dialog when a poll finds the session ended with a notice", async () => {
     const signedIn: AccountState = {
       configured: true,

@@ -441,9 +441,10 @@ export function createShellOperations(deps: ShellOperationsDeps) {
         .then((update) => patch({ update }))
         .catch(() => {}),
       // The run card shows the run it has; a run that ended meanwhile shows how it ended.
+      // Only its workflow's runs are read.
       run
         ? bridge.scheduler
-            .history()
+            .history(run.taskId)
             .then((runs) => {
               const now = runs.find((other) => other.id === run.id);
               if (now && state().workflowRun?.id === run.id) patch({ workflowRun: now });

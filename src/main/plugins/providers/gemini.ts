@@ -1,5 +1,6 @@
 // Gemini as the generator speaks to it: its metadata and image-to-prompt requests, its model
 // list, its limits, and how the paced request reads its failures.
+import { isHighDemandText } from "../../../shared/aiErrorWording";
 import { aiProviderRules } from "../../../shared/aiProviders";
 import { aiServiceUrl } from "../aiServiceAddresses";
 import { DEFAULT_REQUEST_TIMEOUT_MS } from "../checkedFetch";
@@ -15,7 +16,6 @@ import {
 import { IMAGE_PROMPT_MAX_TOKENS, IMAGE_PROMPT_TEMPERATURE, sendPromptRequest } from "./promptSend";
 import type { AiProviderModule, PromptImage, PromptRequest } from "./types";
 
-const HIGH_DEMAND = /currently experiencing high demand|spikes in demand/i;
 export const HIGH_DEMAND_COOLDOWN_MS = 60_000;
 export const TIMEOUT_COOLDOWN_MS = 300_000;
 /** A retry hint longer than this ends the call: the quota will not come back soon. */
@@ -77,7 +77,7 @@ export const gemini: AiProviderModule = {
       return retryAfterMs > 0 ? Math.min(retryAfterMs + 2_000, LONGEST_RATE_LIMIT_WAIT_MS) : 12_000 * retry;
     },
     modelRest(message, timedOut) {
-      if (HIGH_DEMAND.test(message)) return { ms: HIGH_DEMAND_COOLDOWN_MS, ending: "overloaded" };
+      if (isHighDemandText(message)) return { ms: HIGH_DEMAND_COOLDOWN_MS, ending: "overloaded" };
       return timedOut ? { ms: TIMEOUT_COOLDOWN_MS, ending: "timedOut" } : null;
     },
     isPassing: (status) => [500, 502, 504].includes(status),
